@@ -1,0 +1,39 @@
+import { Suspense } from 'react';
+import { Outlet } from 'react-router';
+import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
+import { Spinner } from '../../ui/Spinner.tsx';
+
+/** The frame of every route under /auth/: soft colour discs, the logo and a white card. */
+export function AuthFrame() {
+  return (
+    <div className="relative isolate flex min-h-dvh flex-col items-center justify-center overflow-hidden bg-slate-100 px-4 py-10">
+      <div aria-hidden className="pointer-events-none absolute inset-0 -z-10">
+        <div className="absolute -top-32 -left-32 size-96 animate-[disc-pulse_6s_ease-in-out_infinite] rounded-full bg-sky-300/50 blur-3xl" />
+        <div className="absolute top-1/3 -right-40 size-[26rem] animate-[disc-pulse_6s_ease-in-out_2s_infinite] rounded-full bg-violet-300/40 blur-3xl" />
+        <div className="absolute -bottom-40 left-1/4 size-96 animate-[disc-pulse_6s_ease-in-out_4s_infinite] rounded-full bg-cyan-300/40 blur-3xl" />
+      </div>
+      <div className="w-full max-w-md">
+        <img
+          src="/assets/logo-brelum-negro.png"
+          alt="Brelum Logo"
+          width={220}
+          height={55}
+          className="mx-auto mb-8 h-[55px] w-[220px] transition-transform duration-300 hover:scale-105"
+        />
+        <main className="rounded-3xl border border-slate-200 bg-white p-6 shadow-xl shadow-slate-900/5 sm:p-8">
+          <ScreenBoundary>
+            <Suspense
+              fallback={
+                <div className="flex justify-center py-16 text-primary">
+                  <Spinner className="size-7" label="Cargando" />
+                </div>
+              }
+            >
+              <Outlet />
+            </Suspense>
+          </ScreenBoundary>
+        </main>
+      </div>
+    </div>
+  );
+}

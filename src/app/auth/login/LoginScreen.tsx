@@ -1,0 +1,129 @@
+import { ArrowRight, Building2, Lock, Mail } from 'lucide-react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { config } from '../../../config.ts';
+import { api, requireJson, statusOk, textField } from '../../../core/api.ts';
+import { saveLoginToken, saveLoginUser, saveMustChangePassword } from '../../../core/session.ts';
+import type { TechLoginAnswer } from '../../../model/auth.ts';
+import { paths } from '../../../paths.ts';
+import { Button } from '../../../ui/Button.tsx';
+import { Field } from '../../../ui/Field.tsx';
+import { MessageBox } from '../../../ui/MessageBox.tsx';
+
+const FALLBACK = 'Error al iniciar sesión';
+
+/** Sign-in with e-mail address and password. */
+export default function LoginScreen() {
+  const navigate = useNavigate();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy) return;
+    setMessage('');
+    setBusy(true);
+    const result = requireJson(
+      await api.send('/api/auth/tech-login', { form: 'base', method: 'POST', body: { email, password } }),
+    );
+    if (!alive.current) return;
+    setBusy(false);
+    if (result.kind === 'failure') {
+      setMessage(result.description);
+      return;
+    }
+    const answer = (result.body ?? {}) as TechLoginAnswer;
+    if (!statusOk(result)) {
+      if (answer.code === 'EMAIL_NOT_VERIFIED') {
+        navigate(paths.verify(textField(answer, 'email') ?? email));
+        return;
+      }
+      setMessage(textField(answer, 'error', 'message') ?? FALLBACK);
+      return;
+    }
+    saveLoginToken(typeof answer.token === 'string' ? answer.token : '');
+    saveMustChangePassword(answer.mustChangePassword === true);
+    saveLoginUser(answer.user);
+    navigate(paths.home);
+  };
+
+  return (
+    <div className="animate-[rise-in_400ms_ease-out]">
+      <div className="mb-7 text-center">
+        <h1 className="text-2xl font-bold tracking-tight text-slate-900">Portal Colaborador</h1>
+        <p className="mt-1.5 text-sm text-slate-600">Inicia sesión para gestionar tus servicios</p>
+      </div>
+
+      <form onSubmit={submit} className="space-y-5">
+        <Field
+          id="login-email"
+          label="Correo Electrónico"
+          icon={<Mail className="size-5" aria-hidden />}
+          type="email"
+          name="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder="tecnico@correo.com"
+          required
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <Field
+          id="login-password"
+          label="Contraseña"
+          icon={<Lock className="size-5" aria-hidden />}
+          type="password"
+          name="password"
+          autoComplete="current-password"
+          placeholder="••••••••"
+          required
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+
+        {message ? <MessageBox text={message} /> : null}
+
+        <div className="flex justify-end">
+          <Link
+            to={paths.recover}
+            className="text-sm font-medium text-primary-strong hover:underline focus-visible:outline-2 focus-visible:outline-primary"
+          >
+            ¿Olvidaste tu contraseña?
+          </Link>
+        </div>
+
+        <Button type="submit" busy={busy} busyLabel="Iniciando sesión" className="w-full">
+          Iniciar Sesión
+          <ArrowRight className="size-5" aria-hidden />
+        </Button>
+
+        <p className="border-t border-slate-200 pt-5 text-center text-sm text-slate-600">
+          ¿No tienes una cuenta?{' '}
+          <Link to={paths.register} className="font-semibold text-primary-strong hover:underline">
+            Regístrate aquí
+          </Link>
+        </p>
+      </form>
+
+      <div className="mt-5 border-t border-slate-200 pt-5">
+        <a
+          href={`${config.publicSiteUrl}/auth/login`}
+          className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white px-4 py-3 text-sm font-semibold text-slate-700 transition hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        >
+          <Building2 className="size-5" aria-hidden />
+          ¿Eres empresa? Ingresa aquí
+        </a>
+      </div>
+    </div>
+  );
+}

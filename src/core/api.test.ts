@@ -1,0 +1,235 @@
+import Cookies from 'js-cookie';
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { server } from '../test/server.ts';
+import {
+  type ApiAnswer,
+  ApiClient,
+  doubleOk,
+  envelopeOk,
+  failureMessage,
+  formApiRoot,
+  formPushRoot,
+  isRefusedToken,
+  requireJson,
+  statusOk,
+  textField,
+  transportTexts,
+} from './api.ts';
+import { onSessionExpired } from './sessionSignal.ts';
+
+const BASE = 'http://portal.test';
+const client = new ApiClient(BASE);
+
+function countSignals() {
+  let count = 0;
+  const stop = onSessionExpired(() => {
+    count += 1;
+  });
+  return { count: () => count, stop };
+}
+
+describe('roots', () => {
+  it.each([
+    ['https://api.brelum.co', 'https://api.brelum.co/api', 'wss://api.brelum.co/api'],
+    ['https://api.brelum.co/', 'https://api.brelum.co/api', 'wss://api.brelum.co/api'],
+    ['https://api.brelum.co/api', 'https://api.brelum.co/api', 'wss://api.brelum.co/api'],
+    ['https://api.brelum.co/api/', 'https://api.brelum.co/api', 'wss://api.brelum.co/api'],
+    ['https://api.brelum.co//', 'https://api.brelum.co//api', 'wss://api.brelum.co//api'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/api', 'ws://127.0.0.1:8080/api'],
+  ])('%s gives %s and %s', (base, apiRoot, pushRoot) => {
+    expect(formApiRoot(base)).toBe(apiRoot);
+    expect(formPushRoot(formApiRoot(base))).toBe(pushRoot);
+    const built = new ApiClient(base);
+    expect([built.apiRoot, built.pushRoot]).toEqual([apiRoot, pushRoot]);
+  });
+
+  it('forms a URL from the API root or from the base address', () => {
+    expect(client.url('/api/tech-profile', 'apiRoot')).toBe('http://portal.test/api/tech-profile');
+    expect(client.url('/api/tech-profile', 'base')).toBe('http://portal.test/api/tech-profile');
+    const prefixed = new ApiClient('https://x.co/api');
+    expect(prefixed.url('/api/tech-profile', 'apiRoot')).toBe('https://x.co/api/tech-profile');
+  });
+});
+
+describe('unauthorised check', () => {
+  it.each([
+    [401, 'http://portal.test/api/tech-profile', true],
+    [401, 'http://portal.test/api/auth/tech-verify-email', true],
+    [401, 'http://portal.test/api/auth/tech-login', false],
+    [401, 'http://portal.test/api/auth/tech-register', false],
+    [401, 'http://portal.test/api/servicios?from=login', false],
+    [401, 'http://portal.test/other/tech-profile', false],
+    [403, 'http://portal.test/api/tech-profile', false],
+    [401, 'http://portal.test/api/LOGIN', true],
+  ])('status %i at %s raises: %s', (status, url, raises) => {
+    expect(isRefusedToken(status, url)).toBe(raises);
+  });
+
+  it.each([
+    ['/api/tech-profile', HttpResponse.json({ success: false, error: 'x' }, { status: 401 }), 1],
+    ['/api/tech/services', new HttpResponse('<html>401</html>', { status: 401 }), 1],
+    [
+      '/api/auth/tech-login',
+      HttpResponse.json({ error: 'Correo o contraseña incorrectos.' }, { status: 401 }),
+      0,
+    ],
+    ['/api/auth/tech-register', HttpResponse.json({ message: 'no' }, { status: 401 }), 0],
+    ['/api/tech-profile', HttpResponse.json({ success: true, data: {} }), 0],
+  ])(
+    'an answer from %s raises the signal %i time(s) and still reaches the caller',
+    async (path, answer, signals) => {
+      server.use(http.all(`${BASE}${path}`, () => answer));
+      const probe = countSignals();
+      const result = await client.send(path, { form: 'base', method: 'POST', body: {} });
+      probe.stop();
+      expect(probe.count()).toBe(signals);
+      expect(result.kind).toBe('answer');
+    },
+  );
+});
+
+describe('send', () => {
+  function capture() {
+    const seen: { method: string; headers: Headers; body: string; url: string }[] = [];
+    server.use(
+      http.all(`${BASE}/api/*`, async ({ request }) => {
+        seen.push({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: request.method === 'GET' ? '' : await request.text(),
+        });
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    return seen;
+  }
+
+  it('sends a JSON body with the JSON content type and no token on an anonymous call', async () => {
+    const seen = capture();
+    await client.send('/api/auth/tecnico/recuperar', {
+      form: 'base',
+      method: 'POST',
+      body: { identifier: 'ana' },
+    });
+    expect(seen[0]?.headers.get('content-type')).toBe('application/json');
+    expect(seen[0]?.headers.get('authorization')).toBeNull();
+    expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ identifier: 'ana' });
+  });
+
+  it('never gives a multipart body the JSON content type', async () => {
+    const seen = capture();
+    const form = new FormData();
+    form.append('document', new Blob(['abc'], { type: 'image/png' }), 'cedula.png');
+    await client.send('/api/tech-profile/onboarding', {
+      form: 'apiRoot',
+      method: 'POST',
+      body: form,
+      auth: 'login',
+      headers: {},
+    });
+    const type = seen[0]?.headers.get('content-type') ?? '';
+    expect(type).not.toContain('application/json');
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0]?.body).toContain('name="document"');
+  });
+
+  it.each([
+    ['login', { token: 'A', tech_token: 'B' }, 'Bearer A'],
+    ['login', { tech_token: 'B' }, 'Bearer B'],
+    ['login', { token: '', tech_token: 'B' }, 'Bearer B'],
+    ['cookie', { tech_token: 'B' }, 'Bearer'],
+    ['cookie', { token: 'A', tech_token: 'B' }, 'Bearer A'],
+    ['login', {}, 'Bearer'],
+  ] as const)(
+    'a signed-in call with source %s and cookies %j carries %s',
+    async (source, cookies, expected) => {
+      for (const [name, value] of Object.entries(cookies)) Cookies.set(name, value, { path: '/' });
+      const seen = capture();
+      await client.send('/api/tech-profile', { form: 'apiRoot', auth: source });
+      expect(seen[0]?.headers.get('authorization')).toBe(expected);
+      expect(seen[0]?.headers.get('content-type')).toBeNull();
+    },
+  );
+
+  it('lets extra headers replace the defaults', async () => {
+    const seen = capture();
+    await client.send('/api/tech/upload-id', {
+      form: 'base',
+      method: 'POST',
+      body: { a: 1 },
+      headers: { 'Content-Type': 'text/plain', 'x-tenant-id': 'temp' },
+    });
+    expect(seen[0]?.headers.get('content-type')).toBe('text/plain');
+    expect(seen[0]?.headers.get('x-tenant-id')).toBe('temp');
+  });
+
+  it('reports a body that is not JSON, and requireJson turns it into a failure', async () => {
+    server.use(
+      http.get(
+        `${BASE}/api/x`,
+        () => new HttpResponse('<h1>Bad gateway</h1>', { status: 502, statusText: 'Bad Gateway' }),
+      ),
+    );
+    const result = await client.send('/api/x', { form: 'base' });
+    expect(result).toEqual({
+      kind: 'answer',
+      status: 502,
+      statusText: 'Bad Gateway',
+      body: undefined,
+      isJson: false,
+    });
+    expect(requireJson(result)).toEqual({ kind: 'failure', description: transportTexts.notJson });
+  });
+
+  it('gives a Spanish description when no answer arrives, and raises no signal', async () => {
+    server.use(http.get(`${BASE}/api/tech-profile`, () => HttpResponse.error()));
+    const probe = countSignals();
+    const result = await client.send('/api/tech-profile', { form: 'apiRoot', auth: 'login' });
+    probe.stop();
+    expect(result).toEqual({ kind: 'failure', description: transportTexts.offline });
+    expect(probe.count()).toBe(0);
+  });
+});
+
+describe('outcome tests and message rule', () => {
+  const answer = (status: number, body: unknown): ApiAnswer => ({
+    kind: 'answer',
+    status,
+    statusText: '',
+    body,
+    isJson: true,
+  });
+
+  it.each([
+    [200, { success: true }, true, true, true],
+    [299, { success: false }, true, false, false],
+    [400, { success: true }, false, true, false],
+    [200, { success: 'true' }, true, false, false],
+    [200, null, true, false, false],
+    [200, [true], true, false, false],
+  ])('status %i with %j: status %s, envelope %s, double %s', (status, body, s, e, d) => {
+    const a = answer(status, body);
+    expect([statusOk(a), envelopeOk(a), doubleOk(a)]).toEqual([s, e, d]);
+  });
+
+  it.each([
+    [{ error: 'Documento ilegible' }, 'Documento ilegible'],
+    [{ error: '' }, 'Respaldo'],
+    [{}, 'Respaldo'],
+    [{ error: { code: 7 } }, 'Respaldo'],
+    [{ error: 42 }, 'Respaldo'],
+    [{ error: ['a'] }, 'Respaldo'],
+    [null, 'Respaldo'],
+    ['texto suelto', 'Respaldo'],
+    [{ error: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>'],
+  ])('a failure with %j shows %s', (body, text) => {
+    expect(failureMessage(body, 'Respaldo')).toBe(text);
+  });
+
+  it('takes the first usable text of several keys', () => {
+    expect(textField({ error: '', message: 'Falta el correo' }, 'error', 'message')).toBe('Falta el correo');
+    expect(textField({ error: 3, message: null }, 'error', 'message')).toBeUndefined();
+  });
+});

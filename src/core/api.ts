@@ -1,0 +1,178 @@
+import { config } from '../config.ts';
+import { cookieToken, loginToken } from './session.ts';
+import { raiseSessionExpired } from './sessionSignal.ts';
+
+/** How a call's URL is formed: under the API root, or the base address plus the whole path. */
+export type UrlForm = 'apiRoot' | 'base';
+
+/** Which stored token a signed-in call carries: `loginToken` (with fallback) or cookie `token` alone. */
+export type TokenSource = 'login' | 'cookie';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface SendOptions {
+  /** How the URL is formed; each screen's calls name theirs. */
+  form: UrlForm;
+  method?: Method;
+  /** A JSON object (sent as JSON text) or a multipart form. */
+  body?: object | FormData;
+  /** Signed-in call: the token source. Absent: an anonymous call. */
+  auth?: TokenSource;
+  /** Added last; on a name clash they replace the defaults. */
+  headers?: Record<string, string>;
+  /** Lets a screen abandon a call it no longer needs. */
+  signal?: AbortSignal;
+}
+
+/** The server answered: status, reason phrase and the body parsed as JSON (when it was JSON). */
+export interface ApiAnswer {
+  kind: 'answer';
+  status: number;
+  statusText: string;
+  body: unknown;
+  isJson: boolean;
+}
+
+/** No answer arrived; `description` is a Spanish text fit for the screen. */
+export interface TransportFailure {
+  kind: 'failure';
+  description: string;
+}
+
+export type ApiResult = ApiAnswer | TransportFailure;
+
+/** The Spanish descriptions of a call that got no usable answer, kept in one place. */
+export const transportTexts = {
+  offline: 'No se pudo conectar con el servidor. Revisa tu conexión a internet e inténtalo de nuevo.',
+  notJson: 'El servidor respondió de forma inesperada. Inténtalo de nuevo en unos minutos.',
+} as const;
+
+/** `apiRoot`: the base address less one trailing "/", ending in "/api". */
+export function formApiRoot(baseAddress: string): string {
+  const trimmed = baseAddress.endsWith('/') ? baseAddress.slice(0, -1) : baseAddress;
+  return trimmed.endsWith('/api') ? trimmed : `${trimmed}/api`;
+}
+
+/** `pushRoot`: `apiRoot` with its leading "http" turned into "ws" (https gives wss). */
+export function formPushRoot(apiRoot: string): string {
+  return apiRoot.startsWith('http') ? `ws${apiRoot.slice(4)}` : apiRoot;
+}
+
+/** True when a 401 answer to `url` means the login token was refused. */
+export function isRefusedToken(status: number, url: string): boolean {
+  return status === 401 && url.includes('/api') && !url.includes('login') && !url.includes('register');
+}
+
+function pageOrigin(): string {
+  return typeof window === 'undefined' ? '' : window.location.origin;
+}
+
+export class ApiClient {
+  readonly baseAddress: string;
+  readonly apiRoot: string;
+  readonly pushRoot: string;
+
+  constructor(baseAddress: string) {
+    this.baseAddress = baseAddress;
+    this.apiRoot = formApiRoot(baseAddress);
+    this.pushRoot = formPushRoot(this.apiRoot);
+  }
+
+  /** The URL of a call written from the server's root, e.g. "/api/tech-profile". */
+  url(path: string, form: UrlForm): string {
+    if (form === 'base') return `${this.baseAddress}${path}`;
+    return `${this.apiRoot}${path.startsWith('/api') ? path.slice(4) : path}`;
+  }
+
+  async send(path: string, options: SendOptions): Promise<ApiResult> {
+    const url = this.url(path, options.form);
+    const headers: Record<string, string> = {};
+    let body: BodyInit | undefined;
+    if (options.body instanceof FormData) {
+      body = options.body;
+    } else if (options.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(options.body);
+    }
+    if (options.auth) {
+      const token = options.auth === 'cookie' ? cookieToken() : loginToken();
+      headers.Authorization = `Bearer ${token ?? ''}`;
+    }
+    Object.assign(headers, options.headers);
+
+    let response: Response;
+    try {
+      response = await fetch(url, { method: options.method ?? 'GET', headers, body, signal: options.signal });
+    } catch {
+      return { kind: 'failure', description: transportTexts.offline };
+    }
+    if (isRefusedToken(response.status, url)) raiseSessionExpired();
+
+    let text: string;
+    try {
+      text = await response.text();
+    } catch {
+      return { kind: 'failure', description: transportTexts.offline };
+    }
+    let parsed: unknown;
+    let isJson = true;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      isJson = false;
+    }
+    return { kind: 'answer', status: response.status, statusText: response.statusText, body: parsed, isJson };
+  }
+}
+
+/** The client every screen uses, built from the configured base address (or the page's origin). */
+export const api = new ApiClient(config.apiBaseUrl || pageOrigin());
+
+/** A JSON answer, or the failure a non-JSON answer counts as for most calls. */
+export type JsonResult = (ApiAnswer & { isJson: true }) | TransportFailure;
+
+export function requireJson(result: ApiResult): JsonResult {
+  if (result.kind === 'answer' && !result.isJson)
+    return { kind: 'failure', description: transportTexts.notJson };
+  return result as JsonResult;
+}
+
+function field(body: unknown, key: string): unknown {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+    ? (body as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** Status test: 200 to 299. */
+export function statusOk(answer: ApiAnswer): boolean {
+  return answer.status >= 200 && answer.status <= 299;
+}
+
+/** Envelope test: `success` is true. */
+export function envelopeOk(answer: ApiAnswer): boolean {
+  return field(answer.body, 'success') === true;
+}
+
+/** Double test: status and envelope both hold. */
+export function doubleOk(answer: ApiAnswer): boolean {
+  return statusOk(answer) && envelopeOk(answer);
+}
+
+/** The first of `keys` that holds a non-empty text; anything else counts as absent. */
+export function textField(body: unknown, ...keys: string[]): string | undefined {
+  for (const key of keys) {
+    const value = field(body, key);
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+/** The message rule: the answer's `error`, else the call's fallback. */
+export function failureMessage(body: unknown, fallback: string): string {
+  return textField(body, 'error') ?? fallback;
+}
+
+/** The payload `data` of an envelope answer. */
+export function envelopeData<T>(answer: ApiAnswer): T | undefined {
+  return field(answer.body, 'data') as T | undefined;
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { formatCop, formatCopCurrency, formatDate, toMoney } from './format.ts';
+
+const NBSP = '\u00a0';
+
+describe('formatCop', () => {
+  it.each([
+    [150000, '$150.000'],
+    [1234.5, '$1.234,5'],
+    ['150000.00', '$150.000'],
+    [' 2500 ', '$2.500'],
+    [0, '$0'],
+    [999, '$999'],
+    [1234567.891, '$1.234.567,891'],
+    [0.12345, '$0,123'],
+    [-45000, '-$45.000'],
+    ['1e6', '$1.000.000'],
+    [null, '$0'],
+    [undefined, '$0'],
+    ['', '$0'],
+    ['abc', '—'],
+    ['12abc', '—'],
+    [Number.NaN, '—'],
+    [Number.POSITIVE_INFINITY, '—'],
+    [{ amount: 5 }, '—'],
+    [true, '—'],
+  ])('%j is written %s', (value, text) => {
+    expect(formatCop(value)).toBe(text);
+  });
+});
+
+describe('formatCopCurrency', () => {
+  it.each([
+    [150000, `$${NBSP}150.000`],
+    [1500, `$${NBSP}1.500`],
+    [2.5, `$${NBSP}3`],
+    [3.5, `$${NBSP}4`],
+    [-2.5, `-$${NBSP}3`],
+    ['80000', `$${NBSP}80.000`],
+    ['n/a', '—'],
+  ])('%j is written %s', (value, text) => {
+    expect(formatCopCurrency(value)).toBe(text);
+  });
+});
+
+describe('toMoney', () => {
+  it('sums numbers and numeric texts, counting absent and unreadable amounts as 0', () => {
+    const amounts = [100000, '50000.50', null, undefined, 'abc', { x: 1 }, ''];
+    expect(amounts.reduce<number>((sum, a) => sum + toMoney(a), 0)).toBe(150000.5);
+  });
+});
+
+describe('formatDate (device zone America/Bogota, UTC-5)', () => {
+  it.each([
+    ['2026-12-05', '4/12/2026'],
+    ['2026-12-05T10:30:00Z', '5/12/2026'],
+    ['2026-12-05T03:00:00Z', '4/12/2026'],
+    ['2026-12-05T03:00:00', '5/12/2026'],
+    ['2026-01-31T23:59:59-05:00', '31/1/2026'],
+    ['2026-12-05T10:30:00.123+01:00', '5/12/2026'],
+    ['', '—'],
+    ['mañana', '—'],
+    ['2026-13-45', '—'],
+    ['December 5, 2026', '—'],
+    [null, '—'],
+    [undefined, '—'],
+    [1733400000000, '—'],
+  ])('%j is shown as %s', (value, text) => {
+    expect(formatDate(value)).toBe(text);
+  });
+});

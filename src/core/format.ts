@@ -1,0 +1,71 @@
+/** Shown where a money amount or a date cannot be read. */
+export const UNREADABLE = '—';
+
+const NUMERIC_TEXT = /^\s*[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?\s*$/;
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/** The amount as a number, or NaN when it is neither a number nor a numeric text. Absent is 0. */
+function readMoney(value: unknown): number {
+  if (isAbsent(value)) return 0;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
+  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
+  return Number.NaN;
+}
+
+/** Money as a number for sums: numbers and numeric texts; absent or unreadable counts as 0. */
+export function toMoney(value: unknown): number {
+  const amount = readMoney(value);
+  return Number.isNaN(amount) ? 0 : amount;
+}
+
+const copNumber = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3, useGrouping: 'always' });
+
+/** "$" followed directly by the es-CO figure: 150000 → "$150.000", 1234.5 → "$1.234,5". */
+export function formatCop(value: unknown): string {
+  const amount = readMoney(value);
+  if (Number.isNaN(amount)) return UNREADABLE;
+  const figure = copNumber.format(Math.abs(amount));
+  return amount < 0 && figure !== '0' ? `-$${figure}` : `$${figure}`;
+}
+
+const copCurrency = new Intl.NumberFormat('es-CO', {
+  style: 'currency',
+  currency: 'COP',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+  roundingMode: 'halfExpand',
+  useGrouping: 'always',
+});
+
+/** The es-CO currency form without fraction: "$", a no-break space, the grouped figure. */
+export function formatCopCurrency(value: unknown): string {
+  const amount = readMoney(value);
+  if (Number.isNaN(amount)) return UNREADABLE;
+  return copCurrency.format(amount);
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * Reads an ISO 8601 text as an instant: a date alone is midnight UTC, a date and time without
+ * offset is local time. Anything else gives nothing.
+ */
+export function parseIsoDate(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || !ISO_DATE.test(value.trim())) return undefined;
+  const date = new Date(value.trim());
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+const dateParts = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'numeric', year: 'numeric' });
+
+/** The calendar date in the device's zone as day/month/year, or "—" when it cannot be read. */
+export function formatDate(value: unknown): string {
+  const date = parseIsoDate(value);
+  if (!date) return UNREADABLE;
+  const parts = dateParts.formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')}`;
+}

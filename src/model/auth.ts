@@ -1,0 +1,36 @@
+/** Body of POST /api/auth/tech-login. */
+export interface TechLoginRequest {
+  email: string;
+  password: string;
+}
+
+/** The user record of a successful login, kept on the device as the stored user. */
+export interface LoginUser {
+  id: string | number;
+  techId: string | number;
+  username: string;
+  email: string;
+  mustChangePassword?: boolean;
+  [extra: string]: unknown;
+}
+
+/** The login answer: a bare object, not the envelope. */
+export interface TechLoginAnswer {
+  token?: string;
+  user?: LoginUser;
+  mustChangePassword?: boolean;
+  /** "EMAIL_NOT_VERIFIED" when the address still has to be confirmed. */
+  code?: string;
+  email?: string;
+  error?: string;
+  message?: string;
+}
+
+/** The answer envelope that most calls use. */
+export interface Envelope<T> {
+  success: boolean;
+  data?: T;
+  error?: string;
+  message?: string;
+  code?: string;
+}

@@ -1,0 +1,39 @@
+/** Account statuses the portal server assigns to a technician. */
+export type AccountStatus = 'pending_onboarding' | 'pending_verification' | 'active' | 'rejected';
+
+/** Mobility of the technician, sent and received with the same keys. */
+export interface VehicleInfo {
+  hasVehicle: boolean;
+  /** "motocicleta", "automovil", "camioneta", or empty when none is chosen. */
+  type: '' | 'motocicleta' | 'automovil' | 'camioneta';
+  hasLicense: boolean;
+  isOwner: boolean;
+}
+
+export type Gender = 'male' | 'female' | 'other';
+
+/** The technician's profile, `data` of GET /api/tech-profile. Field names are the server's. */
+export interface TechProfile {
+  id: string | number;
+  full_name?: string;
+  phone?: string;
+  email?: string;
+  document_number?: string;
+  gender?: Gender | string;
+  /** ISO 8601 date or date-time. */
+  birth_date?: string | null;
+  address?: string;
+  city?: string;
+  specialty?: string;
+  experience_years?: number | null;
+  vehicle_info?: VehicleInfo | null;
+  base_latitude?: number | null;
+  base_longitude?: number | null;
+  coverage_radius_km?: number | null;
+  /** Usually an AccountStatus; anything else is shown as an unknown state. */
+  status?: AccountStatus | string | null;
+  is_email_verified?: boolean;
+  current_rejection_reason?: string | null;
+  is_profile_complete?: boolean;
+  [extra: string]: unknown;
+}

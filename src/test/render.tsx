@@ -1,0 +1,40 @@
+import { render } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { BrowserRouter, useLocation } from 'react-router';
+import { vi } from 'vitest';
+import { AppRoutes } from '../routes.tsx';
+
+let currentLocation = { pathname: '/', search: '' };
+
+function LocationProbe() {
+  const location = useLocation();
+  currentLocation = { pathname: location.pathname, search: location.search };
+  return null;
+}
+
+/** Renders the real route table at `path`, as the client does after a load at that address. */
+export function renderRoute(path: string, options: { fakeTimers?: boolean } = {}) {
+  window.history.replaceState(null, '', path);
+  const user = userEvent.setup(
+    options.fakeTimers ? { advanceTimers: (ms) => vi.advanceTimersByTime(ms) } : {},
+  );
+  const view = render(
+    <BrowserRouter>
+      <AppRoutes />
+      <LocationProbe />
+    </BrowserRouter>,
+  );
+  return { user, ...view };
+}
+
+/** The route the client shows now (path and query). */
+export function location() {
+  return currentLocation;
+}
+
+/** A login token whose payload is `payload`, as the server would sign it (signature not checked). */
+export function fakeToken(payload: object): string {
+  const part = (value: object) =>
+    btoa(JSON.stringify(value)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.firma`;
+}
