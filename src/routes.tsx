@@ -1,11 +1,11 @@
 import { lazy } from 'react';
 import { Route, Routes } from 'react-router';
 import { AuthFrame } from './app/auth/AuthFrame.tsx';
-import { NotFound } from './app/NotFound.tsx';
 import { RootFrame } from './app/RootFrame.tsx';
 
 // Each screen is its own chunk, loaded when its route is first reached.
 const LoginScreen = lazy(() => import('./app/auth/login/LoginScreen.tsx'));
+const NotFound = lazy(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
 export function AppRoutes() {

@@ -2,7 +2,7 @@ import { Link } from 'react-router';
 import { paths } from '../paths.ts';
 
 /** The plain page of a route the client does not have. */
-export function NotFound() {
+export default function NotFound() {
   return (
     <main className="flex min-h-dvh flex-col items-center justify-center gap-3 bg-white px-6 text-center">
       <h1 className="text-5xl font-bold text-slate-900">404</h1>

@@ -1,4 +1,3 @@
-import { CircleAlert, CircleCheck } from 'lucide-react';
 import { useEffect, useState } from 'react';
 
 export type NoticeKind = 'success' | 'error';
@@ -61,11 +60,14 @@ export function Notices() {
               : 'border-emerald-200 bg-emerald-50 text-emerald-800'
           }`}
         >
-          {notice.kind === 'error' ? (
-            <CircleAlert className="mt-0.5 size-4 shrink-0" aria-hidden />
-          ) : (
-            <CircleCheck className="mt-0.5 size-4 shrink-0" aria-hidden />
-          )}
+          <span
+            aria-hidden
+            className={`mt-0.5 flex size-4 shrink-0 items-center justify-center rounded-full text-[10px] leading-none font-bold text-white ${
+              notice.kind === 'error' ? 'bg-red-600' : 'bg-emerald-600'
+            }`}
+          >
+            {notice.kind === 'error' ? '!' : '✓'}
+          </span>
           <span>{notice.text}</span>
         </div>
       ))}

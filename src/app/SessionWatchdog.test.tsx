@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import Cookies from 'js-cookie';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../core/api.ts';
 import { browser } from '../core/browser.ts';
+import { allCookies, getCookie, setCookie } from '../core/cookies.ts';
 import { fakeToken, location, renderRoute } from '../test/render.tsx';
 import { server } from '../test/server.ts';
 
@@ -22,7 +22,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('SessionWatchdog', () => {
   it('shows the dialog at start for an expired token, with its texts and controls', async () => {
-    Cookies.set('token', fakeToken({ exp: startSeconds - 60 }), { path: '/' });
+    setCookie('token', fakeToken({ exp: startSeconds - 60 }));
     renderRoute('/oficios');
     const shown = await screen.findByRole('dialog', { name: 'Sesión Caducada' });
     expect(
@@ -35,7 +35,7 @@ describe('SessionWatchdog', () => {
   });
 
   it('tests the token again every minute', async () => {
-    Cookies.set('token', fakeToken({ exp: startSeconds + 30 }), { path: '/' });
+    setCookie('token', fakeToken({ exp: startSeconds + 30 }));
     renderRoute('/services');
     await screen.findByText('Página no encontrada');
     expect(dialog()).toBeNull();
@@ -53,14 +53,14 @@ describe('SessionWatchdog', () => {
     '/auth/restablecer',
     '/verify',
   ])('is not drawn on %s', async (path) => {
-    Cookies.set('token', 'sin-puntos', { path: '/' });
+    setCookie('token', 'sin-puntos');
     renderRoute(path);
     await act(async () => {});
     expect(dialog()).toBeNull();
   });
 
   it('remembers a signal taken on the login screen and shows it after the login', async () => {
-    Cookies.set('token', 'ilegible', { path: '/' });
+    setCookie('token', 'ilegible');
     server.use(
       http.post(`${window.location.origin}/api/auth/tech-login`, () =>
         HttpResponse.json({ token: fakeToken({ exp: startSeconds + 3600 }), user: { username: 'ana' } }),
@@ -89,12 +89,12 @@ describe('SessionWatchdog', () => {
 
   it('"Cerrar aviso" hides it and clears nothing; an expired token brings it back at the next test', async () => {
     const token = fakeToken({ exp: startSeconds - 1 });
-    Cookies.set('token', token, { path: '/' });
+    setCookie('token', token);
     localStorage.setItem('user', '{"username":"ana"}');
     const { user } = renderRoute('/profile');
     await user.click(await screen.findByRole('button', { name: 'Cerrar aviso' }));
     expect(dialog()).toBeNull();
-    expect(Cookies.get('token')).toBe(token);
+    expect(getCookie('token')).toBe(token);
     expect(localStorage.getItem('user')).toBe('{"username":"ana"}');
     act(() => vi.advanceTimersByTime(60_000));
     expect(dialog()).not.toBeNull();
@@ -102,14 +102,14 @@ describe('SessionWatchdog', () => {
 
   it('"Aceptar" clears the sign-in, keeps the password flag and reloads at the login screen', async () => {
     const reloadAt = vi.spyOn(browser, 'reloadAt').mockImplementation(() => {});
-    Cookies.set('token', fakeToken({ exp: startSeconds - 1 }), { path: '/' });
-    Cookies.set('tech_token', 'otro', { path: '/' });
+    setCookie('token', fakeToken({ exp: startSeconds - 1 }));
+    setCookie('tech_token', 'otro');
     localStorage.setItem('user', '{}');
     localStorage.setItem('tech_user', '{}');
     localStorage.setItem('brelum.debe-cambiar-password', '1');
     const { user } = renderRoute('/register');
     await user.click(await screen.findByRole('button', { name: 'Aceptar' }));
-    expect(Cookies.get()).toEqual({});
+    expect(allCookies()).toEqual({});
     expect(localStorage.getItem('user')).toBeNull();
     expect(localStorage.getItem('tech_user')).toBeNull();
     expect(localStorage.getItem('brelum.debe-cambiar-password')).toBe('1');

@@ -1,4 +1,3 @@
-import Cookies from 'js-cookie';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { server } from '../test/server.ts';
@@ -16,6 +15,7 @@ import {
   textField,
   transportTexts,
 } from './api.ts';
+import { setCookie } from './cookies.ts';
 import { onSessionExpired } from './sessionSignal.ts';
 
 const BASE = 'http://portal.test';
@@ -145,7 +145,7 @@ describe('send', () => {
   ] as const)(
     'a signed-in call with source %s and cookies %j carries %s',
     async (source, cookies, expected) => {
-      for (const [name, value] of Object.entries(cookies)) Cookies.set(name, value, { path: '/' });
+      for (const [name, value] of Object.entries(cookies)) setCookie(name, value);
       const seen = capture();
       await client.send('/api/tech-profile', { form: 'apiRoot', auth: source });
       expect(seen[0]?.headers.get('authorization')).toBe(expected);

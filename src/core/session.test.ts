@@ -1,6 +1,6 @@
-import Cookies from 'js-cookie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeToken } from '../test/render.tsx';
+import { allCookies, getCookie, setCookie } from './cookies.ts';
 import {
   checkTokenExpiry,
   clearSignIn,
@@ -34,7 +34,7 @@ describe('login token', () => {
     [{ token: '', tech_token: '' }, undefined],
     [{}, undefined],
   ])('cookies %j give %s', (cookies, expected) => {
-    for (const [name, value] of Object.entries(cookies)) Cookies.set(name, value, { path: '/' });
+    for (const [name, value] of Object.entries(cookies)) setCookie(name, value);
     expect(loginToken()).toBe(expected);
   });
 
@@ -46,9 +46,9 @@ describe('login token', () => {
     expect(written).toMatch(/^token=abc\.def\.ghi;/);
     expect(written).toContain('path=/');
     expect(written).toContain(`expires=${new Date('2026-12-30T12:00:00Z').toUTCString()}`);
-    expect(written).toContain('sameSite=Lax');
+    expect(written).toContain('SameSite=Lax');
     expect(written.toLowerCase()).not.toContain('secure');
-    expect(Cookies.get('token')).toBe('abc.def.ghi');
+    expect(getCookie('token')).toBe('abc.def.ghi');
   });
 });
 
@@ -112,13 +112,13 @@ describe('stored user', () => {
 
 describe('clearSignIn', () => {
   it('removes both cookies and both user keys, keeping the must-change-password flag', () => {
-    Cookies.set('token', 'A', { path: '/' });
-    Cookies.set('tech_token', 'B', { path: '/' });
+    setCookie('token', 'A');
+    setCookie('tech_token', 'B');
     localStorage.setItem('user', '{}');
     localStorage.setItem('tech_user', '{}');
     saveMustChangePassword(true);
     clearSignIn();
-    expect(Cookies.get()).toEqual({});
+    expect(allCookies()).toEqual({});
     expect(localStorage.getItem('user')).toBeNull();
     expect(localStorage.getItem('tech_user')).toBeNull();
     expect(localStorage.getItem(storeKeys.mustChangePassword)).toBe('1');
@@ -143,7 +143,7 @@ describe('checkTokenExpiry', () => {
     ['with a middle that is not JSON', `aaa.${btoa('hola').replace(/=+$/, '')}.bbb`, 1],
     ['with only a header and a payload', `x.${btoa(JSON.stringify({ exp: nowSeconds - 5 }))}`, 1],
   ])('a token %s raises the signal %i time(s)', (_, token, signals) => {
-    Cookies.set('token', token, { path: '/' });
+    setCookie('token', token);
     expect(signalsDuring(() => checkTokenExpiry(now))).toBe(signals);
   });
 
@@ -155,14 +155,14 @@ describe('checkTokenExpiry', () => {
       .replace(/\//g, '_')
       .replace(/=+$/, '');
     expect(b64).toMatch(/[-_]/);
-    Cookies.set('token', `h.${b64}.s`, { path: '/' });
+    setCookie('token', `h.${b64}.s`);
     expect(signalsDuring(() => checkTokenExpiry(now))).toBe(1);
   });
 
   it('never tests tech_token, and does nothing without a token cookie', () => {
-    Cookies.set('tech_token', fakeToken({ exp: 1 }), { path: '/' });
+    setCookie('tech_token', fakeToken({ exp: 1 }));
     expect(signalsDuring(() => checkTokenExpiry(now))).toBe(0);
-    Cookies.set('token', '', { path: '/' });
+    setCookie('token', '');
     expect(signalsDuring(() => checkTokenExpiry(now))).toBe(0);
   });
 });

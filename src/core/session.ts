@@ -1,4 +1,4 @@
-import Cookies from 'js-cookie';
+import { getCookie, removeCookie, setCookie } from './cookies.ts';
 import { raiseSessionExpired } from './sessionSignal.ts';
 
 /** Names of what the client keeps on the device. */
@@ -36,18 +36,18 @@ function parseObject(text: string): StoredUser | null {
 
 /** Cookie `token`, else cookie `tech_token`, else nothing (empty values count as absent). */
 export function loginToken(): string | undefined {
-  return Cookies.get(storeKeys.tokenCookie) || Cookies.get(storeKeys.altTokenCookie) || undefined;
+  return getCookie(storeKeys.tokenCookie) || getCookie(storeKeys.altTokenCookie) || undefined;
 }
 
 /** Cookie `token` alone, for the calls that take no fallback. */
 export function cookieToken(): string | undefined {
-  return Cookies.get(storeKeys.tokenCookie) || undefined;
+  return getCookie(storeKeys.tokenCookie) || undefined;
 }
 
 /** Writes the login token for 7 days on path "/". */
 export function saveLoginToken(token: string): void {
-  Cookies.set(storeKeys.tokenCookie, token, {
-    expires: TOKEN_DAYS,
+  setCookie(storeKeys.tokenCookie, token, {
+    days: TOKEN_DAYS,
     path: '/',
     sameSite: 'Lax',
     secure: window.location.protocol === 'https:',
@@ -99,8 +99,8 @@ export function mergeStoredUser(fields: StoredUser): void {
 
 /** Removes both token cookies and both user keys; keeps the must-change-password flag. */
 export function clearSignIn(): void {
-  Cookies.remove(storeKeys.tokenCookie, { path: '/' });
-  Cookies.remove(storeKeys.altTokenCookie, { path: '/' });
+  removeCookie(storeKeys.tokenCookie, '/');
+  removeCookie(storeKeys.altTokenCookie, '/');
   try {
     window.localStorage.removeItem(storeKeys.user);
     window.localStorage.removeItem(storeKeys.techUser);
@@ -127,7 +127,7 @@ function decodeBase64Url(part: string): string {
  * never expires here; the server stays the judge of its validity.
  */
 export function checkTokenExpiry(now: number = Date.now()): void {
-  const token = Cookies.get(storeKeys.tokenCookie);
+  const token = getCookie(storeKeys.tokenCookie);
   if (!token) return;
   let payload: unknown;
   try {

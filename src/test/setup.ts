@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
-import Cookies from 'js-cookie';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { allCookies, removeCookie } from '../core/cookies.ts';
 import { server } from './server.ts';
 
 // The test document has no modal dialogs; give <dialog> the two calls the client uses.
@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   server.resetHandlers();
-  for (const name of Object.keys(Cookies.get())) Cookies.remove(name, { path: '/' });
+  for (const name of Object.keys(allCookies())) removeCookie(name);
   window.localStorage.clear();
   window.history.replaceState(null, '', '/');
 });

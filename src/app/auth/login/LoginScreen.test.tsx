@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
-import Cookies from 'js-cookie';
 import { delay, HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { transportTexts } from '../../../core/api.ts';
+import { getCookie } from '../../../core/cookies.ts';
 import { onSessionExpired } from '../../../core/sessionSignal.ts';
 import { location, renderRoute } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
@@ -74,7 +74,7 @@ describe('LoginScreen', () => {
     expect(sent.bodies).toEqual([{ email: 'ana@correo.co', password: ' clave con espacios ' }]);
     expect(sent.headers[0]?.get('content-type')).toBe('application/json');
     expect(sent.headers[0]?.get('authorization')).toBeNull();
-    expect(Cookies.get('token')).toBe('h.p.s');
+    expect(getCookie('token')).toBe('h.p.s');
     expect(localStorage.getItem('brelum.debe-cambiar-password')).toBe('1');
     expect(JSON.parse(localStorage.getItem('user') ?? '')).toEqual({
       id: 'u1',
@@ -111,7 +111,7 @@ describe('LoginScreen', () => {
     expect(new URLSearchParams(location().search).get('email')).toBe(
       (extra as { email?: string }).email || typed,
     );
-    expect(Cookies.get('token')).toBeUndefined();
+    expect(getCookie('token')).toBeUndefined();
     expect(localStorage.getItem('user')).toBeNull();
   });
 
@@ -138,7 +138,7 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Contraseña')).toHaveValue('mala');
     expect(screen.getByRole('button', { name: /Iniciar Sesión/ })).toBeEnabled();
     expect(location().pathname).toBe('/auth/login');
-    expect(Cookies.get('token')).toBeUndefined();
+    expect(getCookie('token')).toBeUndefined();
   });
 
   it.each([
