@@ -35,7 +35,8 @@ export default function ExpiredDialog({ onClose, onAccept }: ExpiredDialogProps)
         <p id="sesion-caducada-texto" className="mt-2 text-sm leading-relaxed text-slate-600">
           Tu sesión se ha cerrado por inactividad porque superaste el tiempo de sesión.
         </p>
-        <Button className="mt-6 w-full" onClick={onAccept}>
+        {/* The expected answer gets the focus, not the close mark in the corner. */}
+        <Button className="mt-6 w-full" onClick={onAccept} data-autofocus>
           Aceptar
         </Button>
       </div>

@@ -31,7 +31,7 @@ describe('SessionWatchdog', () => {
       ),
     ).toBeInTheDocument();
     expect(within(shown).getByRole('button', { name: 'Cerrar aviso' })).toBeInTheDocument();
-    expect(within(shown).getByRole('button', { name: 'Aceptar' })).toBeInTheDocument();
+    expect(within(shown).getByRole('button', { name: 'Aceptar' })).toHaveFocus();
   });
 
   it('tests the token again every minute', async () => {

@@ -13,7 +13,8 @@ interface DialogProps {
 
 /**
  * A modal dialog on the platform's own `<dialog>`: focus moves in and the page behind is inert.
- * It sits in the top layer, above every other element of the page.
+ * It sits in the top layer, above every other element of the page. The control marked
+ * `data-autofocus` receives the focus on opening.
  */
 export function Dialog({ open, labelledBy, describedBy, onCancel, className = '', children }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -21,7 +22,11 @@ export function Dialog({ open, labelledBy, describedBy, onCancel, className = ''
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (open && !dialog.open) dialog.showModal();
+    if (open && !dialog.open) {
+      dialog.showModal();
+      // The platform focuses the first control; a screen may name a better one.
+      dialog.querySelector<HTMLElement>('[data-autofocus]')?.focus();
+    }
     if (!open && dialog.open) dialog.close();
   }, [open]);
 

@@ -1,0 +1,50 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** The demo accounts of the reference server's seed. */
+export const demo = {
+  password: process.env.BRELUM_DEMO_PASSWORD ?? 'Brelum2026*',
+  active: 'activo@demo.brelum.co',
+  activeUnverified: 'sinverificar@demo.brelum.co',
+  onboarding: 'onboarding@demo.brelum.co',
+  review: 'revision@demo.brelum.co',
+  rejected: 'rechazado@demo.brelum.co',
+  pendingEmail: 'pendiente@demo.brelum.co',
+} as const;
+
+/** A token the client reads as expired; the server would refuse it too. */
+export function expiredToken(): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'tec_x', exp: 1_700_000_000 })}.firma`;
+}
+
+export const test = base.extend<{
+  signIn: (email: string, password?: string) => Promise<void>;
+  expectAccessible: () => Promise<void>;
+}>({
+  signIn: async ({ page }, use) => {
+    await use(async (email, password = demo.password) => {
+      await page.goto('/auth/login');
+      await page.getByLabel('Correo Electrónico').fill(email);
+      await page.getByLabel('Contraseña').fill(password);
+      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    });
+  },
+  expectAccessible: async ({ page }, use) => {
+    await use(async () => {
+      const results = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+        .analyze();
+      expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
+        [],
+      );
+    });
+  },
+});
+
+export { expect };
+
+/** Saves a screenshot to look at under e2e/.output/screens. */
+export async function snap(page: Page, name: string) {
+  await page.screenshot({ path: `e2e/.output/screens/${name}.png`, fullPage: true, animations: 'disabled' });
+}

@@ -1,0 +1,52 @@
+// Size of what phones download: the gzip size of the JavaScript and CSS that the first visit to
+// /auth/login loads, and of every chunk loaded later. Run after `vite build` (`npm run bench`).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const DIST = 'dist';
+const BUDGET = { js: 90_000, css: 12_000 };
+// The screen chunks that /auth/login loads besides the entry.
+const FIRST_VISIT_SCREENS = ['src/app/auth/login/LoginScreen.tsx'];
+
+const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'));
+const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+if (!entryKey) throw new Error('No entry in the build manifest');
+
+const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+const kb = (bytes) => `${(bytes / 1000).toFixed(2)} KB`;
+
+/** Files a chunk needs before it runs: itself, its static imports and their CSS. */
+function closure(key, files = new Set()) {
+  const chunk = manifest[key];
+  if (!chunk || files.has(chunk.file)) return files;
+  files.add(chunk.file);
+  for (const css of chunk.css ?? []) files.add(css);
+  for (const dep of chunk.imports ?? []) closure(dep, files);
+  return files;
+}
+
+const first = closure(entryKey);
+for (const screen of FIRST_VISIT_SCREENS) closure(screen, first);
+
+const rows = [...first].map((file) => ({ file, gzip: gz(file) }));
+const js = rows.filter((r) => r.file.endsWith('.js')).reduce((sum, r) => sum + r.gzip, 0);
+const css = rows.filter((r) => r.file.endsWith('.css')).reduce((sum, r) => sum + r.gzip, 0);
+
+console.log('First visit to /auth/login (gzip):');
+for (const row of rows) console.log(`  ${row.file.padEnd(44)} ${kb(row.gzip).padStart(10)}`);
+console.log(`  ${'JavaScript'.padEnd(44)} ${kb(js).padStart(10)}   budget ${kb(BUDGET.js)}`);
+console.log(`  ${'CSS'.padEnd(44)} ${kb(css).padStart(10)}   budget ${kb(BUDGET.css)}`);
+
+console.log('\nLoaded later (gzip, each chunk alone):');
+const later = new Set();
+for (const [key, chunk] of Object.entries(manifest)) {
+  if (!chunk.file.endsWith('.js') || first.has(chunk.file) || later.has(chunk.file)) continue;
+  later.add(chunk.file);
+  console.log(`  ${(chunk.src ?? key).padEnd(44)} ${kb(gz(chunk.file)).padStart(10)}`);
+}
+
+if (js > BUDGET.js || css > BUDGET.css) {
+  console.error('\nThe first screen is over its budget.');
+  process.exitCode = 1;
+}

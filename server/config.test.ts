@@ -1,0 +1,93 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig, SECRET_FILE } from './config.ts';
+
+let cwd: string;
+beforeEach(() => {
+  cwd = mkdtempSync(join(tmpdir(), 'brelum-config-'));
+});
+afterEach(() => rmSync(cwd, { recursive: true, force: true }));
+
+const mode = (path: string) => statSync(path).mode & 0o777;
+
+describe('loadConfig', () => {
+  it('falls back to the defaults, relative to the working folder', () => {
+    const config = loadConfig({}, cwd);
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: join(cwd, '.data'),
+      dbFile: join(cwd, '.data', 'brelum.db'),
+      demoPassword: 'Brelum2026*',
+      staticDir: join(cwd, 'dist'),
+    });
+    expect(existsSync(join(cwd, '.data'))).toBe(true);
+  });
+
+  it('takes every setting from the environment', () => {
+    const secret = 'una-clave-larga-de-pruebas-de-32-bytes!!';
+    const config = loadConfig(
+      {
+        PORT: '18080',
+        HOST: '0.0.0.0',
+        BRELUM_DATA_DIR: 'datos',
+        BRELUM_JWT_SECRET: secret,
+        BRELUM_DEMO_PASSWORD: 'Otra*2026',
+        BRELUM_STATIC_DIR: '/srv/brelum',
+      },
+      cwd,
+    );
+    expect(config).toMatchObject({
+      port: 18080,
+      host: '0.0.0.0',
+      dataDir: join(cwd, 'datos'),
+      demoPassword: 'Otra*2026',
+      staticDir: '/srv/brelum',
+    });
+    expect(Buffer.from(config.jwtSecret).toString()).toBe(secret);
+    expect(existsSync(join(cwd, 'datos', SECRET_FILE))).toBe(false);
+  });
+
+  it.each(['abc', '-1', '65536', '80.5', '8080x'])('refuses PORT=%j', (PORT) => {
+    expect(() => loadConfig({ PORT }, cwd)).toThrow(/PORT/);
+  });
+
+  it('refuses a short BRELUM_JWT_SECRET', () => {
+    expect(() => loadConfig({ BRELUM_JWT_SECRET: 'corta' }, cwd)).toThrow(/al menos 32/);
+  });
+});
+
+describe('the generated signing key', () => {
+  it('is created once with mode 0600 and reused on the next start', () => {
+    const first = loadConfig({}, cwd);
+    const file = join(first.dataDir, SECRET_FILE);
+    expect(mode(file)).toBe(0o600);
+    expect(first.jwtSecret).toHaveLength(32);
+    const written = readFileSync(file, 'utf8');
+
+    const second = loadConfig({}, cwd);
+    expect(Buffer.from(second.jwtSecret).equals(Buffer.from(first.jwtSecret))).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(written);
+  });
+
+  it('differs between data folders', () => {
+    const a = loadConfig({ BRELUM_DATA_DIR: 'a' }, cwd).jwtSecret;
+    const b = loadConfig({ BRELUM_DATA_DIR: 'b' }, cwd).jwtSecret;
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(false);
+  });
+
+  it('has its permissions tightened again if they were loosened', () => {
+    const file = join(loadConfig({}, cwd).dataDir, SECRET_FILE);
+    chmodSync(file, 0o644);
+    loadConfig({}, cwd);
+    expect(mode(file)).toBe(0o600);
+  });
+
+  it.each(['', 'no-es-hex', 'abcd'])('refuses a damaged key file holding %j', (content) => {
+    const dataDir = loadConfig({}, cwd).dataDir;
+    writeFileSync(join(dataDir, SECRET_FILE), content);
+    expect(() => loadConfig({}, cwd)).toThrow(/no contiene una clave válida/);
+  });
+});

@@ -1,0 +1,121 @@
+import Database from 'better-sqlite3';
+
+export type DB = Database.Database;
+
+/**
+ * One step of the schema. `version` numbers are unique and ascending; a step runs once, inside a
+ * transaction, and is recorded in `schema_migrations`. To change the schema, append a new step to
+ * `migrations` below — never edit a step that has already shipped.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  up: string | ((db: DB) => void);
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'technicians',
+    up: `
+      CREATE TABLE technicians (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL DEFAULT 0 CHECK (must_change_password IN (0, 1)),
+        full_name TEXT NOT NULL DEFAULT '',
+        phone TEXT NOT NULL DEFAULT '',
+        document_number TEXT NOT NULL DEFAULT '',
+        gender TEXT NOT NULL DEFAULT '' CHECK (gender IN ('', 'male', 'female', 'other')),
+        birth_date TEXT,
+        address TEXT NOT NULL DEFAULT '',
+        city TEXT NOT NULL DEFAULT '',
+        specialty TEXT NOT NULL DEFAULT '',
+        experience_years INTEGER CHECK (experience_years IS NULL OR experience_years >= 0),
+        vehicle_info TEXT NOT NULL
+          DEFAULT '{"hasVehicle":false,"type":"","hasLicense":false,"isOwner":false}'
+          CHECK (json_valid(vehicle_info)),
+        base_latitude REAL CHECK (base_latitude IS NULL OR base_latitude BETWEEN -90 AND 90),
+        base_longitude REAL CHECK (base_longitude IS NULL OR base_longitude BETWEEN -180 AND 180),
+        coverage_radius_km REAL CHECK (coverage_radius_km IS NULL OR coverage_radius_km > 0),
+        status TEXT NOT NULL DEFAULT 'pending_onboarding'
+          CHECK (status IN ('pending_onboarding', 'pending_verification', 'active', 'rejected')),
+        is_email_verified INTEGER NOT NULL DEFAULT 0 CHECK (is_email_verified IN (0, 1)),
+        email_verification_pending INTEGER NOT NULL DEFAULT 0 CHECK (email_verification_pending IN (0, 1)),
+        current_rejection_reason TEXT,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX technicians_status ON technicians (status);
+    `,
+  },
+];
+
+/** Opens (or creates) the database file, or an in-memory one for ':memory:'. */
+export function openDatabase(file: string): DB {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export function schemaVersion(db: DB): number {
+  ensureMigrationTable(db);
+  const row = db.prepare('SELECT MAX(version) AS version FROM schema_migrations').get() as {
+    version: number | null;
+  };
+  return row.version ?? 0;
+}
+
+/**
+ * Brings the schema up to date. Returns the versions applied now (empty when nothing was pending).
+ * Refuses a database written by a newer build, whose schema this code does not know.
+ */
+export function runMigrations(db: DB, list: readonly Migration[] = migrations): number[] {
+  checkOrder(list);
+  ensureMigrationTable(db);
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
+  );
+  const latestKnown = list.at(-1)?.version ?? 0;
+  const latestApplied = Math.max(0, ...applied);
+  if (latestApplied > latestKnown) {
+    throw new Error(
+      `La base de datos tiene el esquema ${latestApplied}, más nuevo que el que conoce este servidor (${latestKnown}).`,
+    );
+  }
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const done: number[] = [];
+  for (const step of list) {
+    if (applied.has(step.version)) continue;
+    db.transaction(() => {
+      if (typeof step.up === 'string') db.exec(step.up);
+      else step.up(db);
+      record.run(step.version, step.name, new Date().toISOString());
+    })();
+    done.push(step.version);
+  }
+  return done;
+}
+
+function ensureMigrationTable(db: DB): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  ) STRICT`);
+}
+
+function checkOrder(list: readonly Migration[]): void {
+  let previous = 0;
+  for (const step of list) {
+    if (!Number.isInteger(step.version) || step.version <= previous) {
+      throw new Error(`Migración "${step.name}": la versión ${step.version} no sigue a ${previous}.`);
+    }
+    previous = step.version;
+  }
+}

@@ -1,0 +1,91 @@
+import { serve } from '@hono/node-server';
+import { createApp } from './app.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase, runMigrations } from './db.ts';
+import { verifyPassword } from './security.ts';
+import { type DemoAccount, listDemoAccounts, seedDemo } from './seed.ts';
+import { countTechnicians, findTechnicianByEmail } from './technicians.ts';
+
+const STATUS_LABELS: Record<DemoAccount['status'], string> = {
+  active: 'activo',
+  pending_onboarding: 'registro pendiente',
+  pending_verification: 'en revisión',
+  rejected: 'rechazado',
+};
+
+function printTable(rows: string[][]): void {
+  const widths = rows[0]?.map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length))) ?? [];
+  const line = (row: string[]) => row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  ');
+  const [head, ...body] = rows;
+  if (!head) return;
+  console.log(`  ${line(head)}`);
+  console.log(`  ${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const row of body) console.log(`  ${line(row)}`);
+}
+
+async function main(): Promise<void> {
+  const seed = process.argv.slice(2).includes('--seed');
+  const config = loadConfig();
+  const db = openDatabase(config.dbFile);
+  const applied = runMigrations(db);
+  if (applied.length > 0) console.log(`Esquema de la base de datos actualizado (${applied.join(', ')}).`);
+
+  let accounts: DemoAccount[] = [];
+  if (seed) {
+    if (countTechnicians(db) === 0) {
+      accounts = await seedDemo(db, config.demoPassword);
+      console.log('Cuentas de demostración creadas.');
+    } else {
+      accounts = listDemoAccounts(config.demoPassword);
+    }
+  }
+
+  const app = createApp({ db, jwtSecret: config.jwtSecret, staticDir: config.staticDir });
+  const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, async (info) => {
+    const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+    console.log(`Portal de Colaboradores de Brelum en http://${shownHost}:${info.port}`);
+    if (accounts.length > 0) {
+      const rows = [['Correo', 'Usuario', 'Contraseña', 'Estado', 'Correo verificado', 'Nota']];
+      for (const a of accounts) {
+        const stored = findTechnicianByEmail(db, a.email);
+        const passwordOk = stored ? await verifyPassword(a.password, stored.password_hash) : false;
+        rows.push([
+          a.email,
+          a.username,
+          stored ? (passwordOk ? a.password : '(distinta: se creó con otra)') : '(no existe)',
+          STATUS_LABELS[a.status],
+          a.emailVerified ? 'sí' : a.emailVerificationPending ? 'no (código pendiente)' : 'no',
+          a.note,
+        ]);
+      }
+      console.log('\nCuentas de demostración:');
+      printTable(rows);
+    }
+  });
+
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    const reason =
+      error.code === 'EADDRINUSE'
+        ? `el puerto ${config.port} ya está en uso`
+        : (error.message ?? String(error));
+    console.error(`No se pudo iniciar el servidor: ${reason}.`);
+    db.close();
+    process.exit(1);
+  });
+
+  const stop = () => {
+    server.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    // Open keep-alive connections must not hold the process forever.
+    setTimeout(() => process.exit(0), 3000).unref();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`No se pudo iniciar el servidor: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { jwtVerify, SignJWT } from 'jose';
+
+// Stored form: scrypt$N$r$p$<salt base64url>$<hash base64url>
+const COST = { N: 16384, r: 8, p: 1 } as const;
+const SALT_BYTES = 16;
+const HASH_BYTES = 32;
+// Upper bounds for parameters read back from the database, so a damaged row cannot stall the server.
+const MAX_N = 1 << 20;
+const MAX_R = 32;
+const MAX_P = 16;
+
+function derive(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
+  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
+  return new Promise<Buffer>((done, fail) => {
+    scrypt(password.normalize('NFC'), salt, keylen, options, (error, key) =>
+      error ? fail(error) : done(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const hash = await derive(password, salt, COST.N, COST.r, COST.p, HASH_BYTES);
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), hash.toString('base64url')].join('$');
+}
+
+interface ParsedHash {
+  N: number;
+  r: number;
+  p: number;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map((part) => (/^\d{1,8}$/.test(part) ? Number(part) : Number.NaN));
+  if (N === undefined || r === undefined || p === undefined) return null;
+  const powerOfTwo = N > 1 && (N & (N - 1)) === 0;
+  if (!powerOfTwo || N > MAX_N || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return null;
+  const salt = Buffer.from(parts[4] ?? '', 'base64url');
+  const hash = Buffer.from(parts[5] ?? '', 'base64url');
+  if (salt.length < 8 || hash.length < 16 || hash.length > 128) return null;
+  return { N, r, p, salt, hash };
+}
+
+/** True when `password` matches `stored`. A stored value in an unknown form never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const candidate = await derive(password, parsed.salt, parsed.N, parsed.r, parsed.p, parsed.hash.length);
+  return timingSafeEqual(candidate, parsed.hash);
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Spends the same work as checking a real password. Used when the account does not exist, so
+ * the answer time does not tell which addresses are registered.
+ */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+}
+
+export const TOKEN_LIFETIME_SECONDS = 7 * 24 * 60 * 60;
+
+/** Signs a session token (HS256) for one technician, valid for seven days from `nowMs`. */
+export async function signTechToken(secret: Uint8Array, techId: string, nowMs: number = Date.now()) {
+  const issuedAt = Math.floor(nowMs / 1000);
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setSubject(techId)
+    .setIssuedAt(issuedAt)
+    .setExpirationTime(issuedAt + TOKEN_LIFETIME_SECONDS)
+    .sign(secret);
+}
+
+/** The technician id a valid token names, or null for any token that is malformed, forged or expired. */
+export async function verifyTechToken(
+  secret: Uint8Array,
+  token: string,
+  nowMs: number = Date.now(),
+): Promise<string | null> {
+  try {
+    const { payload } = await jwtVerify(token, secret, {
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'exp'],
+      currentDate: new Date(nowMs),
+    });
+    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
+  } catch {
+    return null;
+  }
+}

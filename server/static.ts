@@ -1,0 +1,165 @@
+import { readFileSync, realpathSync, type Stats, statSync } from 'node:fs';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import type { Context, MiddlewareHandler } from 'hono';
+import { isApiPath } from './http.ts';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.wasm': 'application/wasm',
+};
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const NOT_BUILT_TEXT =
+  'El portal todavía no está compilado. Ejecuta `npm run build` y vuelve a cargar la página.';
+
+// Vite names built files `[name]-[hash][ext]` with an 8-character hash.
+const HASHED_NAME = /-([A-Za-z0-9_-]{8})\.[A-Za-z0-9]+$/;
+
+/**
+ * True for a built file whose name carries its content hash. A plain word such as "-principal"
+ * also has eight letters, so a hash must hold at least one digit, capital or underscore: a wrong
+ * "yes" would pin a changing file in browsers for a year, a wrong "no" only costs a revalidation.
+ */
+export function looksHashed(fileName: string): boolean {
+  const hash = HASHED_NAME.exec(fileName)?.[1];
+  return hash !== undefined && /[0-9A-Z_]/.test(hash);
+}
+
+type Resolved = { kind: 'bad' } | { kind: 'path'; segments: string[] };
+
+/** Splits the raw URL path into decoded segments, refusing anything that could leave the folder. */
+function segmentsOf(rawPath: string): Resolved {
+  const segments: string[] = [];
+  for (const part of rawPath.split('/')) {
+    if (part === '') continue;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(part);
+    } catch {
+      return { kind: 'bad' };
+    }
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what is refused
+    if (decoded === '.' || decoded === '..' || /[/\\\u0000-\u001f]/.test(decoded)) return { kind: 'bad' };
+    segments.push(decoded);
+  }
+  return { kind: 'path', segments };
+}
+
+function statOrNull(path: string): Stats | null {
+  try {
+    return statSync(path);
+  } catch {
+    return null;
+  }
+}
+
+function isInside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root + sep);
+}
+
+/** Serves the built client from `staticDir`, answering every other page address with index.html. */
+export function serveClient(staticDir: string): MiddlewareHandler {
+  const root = resolve(staticDir);
+  let manifest: { mtimeMs: number; files: Set<string> } | undefined;
+
+  /** Files the build manifest lists as output; each of them carries a content hash. */
+  function manifestFiles(): Set<string> {
+    const file = join(root, '.vite', 'manifest.json');
+    const stats = statOrNull(file);
+    if (!stats) return new Set();
+    if (manifest?.mtimeMs === stats.mtimeMs) return manifest.files;
+    const files = new Set<string>();
+    try {
+      const entries = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      for (const entry of Object.values(entries)) {
+        const e = entry as { file?: unknown; css?: unknown; assets?: unknown };
+        for (const name of [
+          e.file,
+          ...(Array.isArray(e.css) ? e.css : []),
+          ...(Array.isArray(e.assets) ? e.assets : []),
+        ]) {
+          if (typeof name === 'string') files.add(name);
+        }
+      }
+    } catch {
+      // An unreadable manifest only means fewer files are marked immutable.
+    }
+    manifest = { mtimeMs: stats.mtimeMs, files };
+    return files;
+  }
+
+  function send(c: Context, path: string, stats: Stats, cacheControl: string): Response {
+    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string> = {
+      'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': cacheControl,
+      ETag: etag,
+    };
+    const ifNoneMatch = c.req.header('If-None-Match');
+    if (ifNoneMatch?.split(',').some((tag) => tag.trim() === etag)) {
+      return new Response(null, { status: 304, headers });
+    }
+    return new Response(readFileSync(path), { status: 200, headers });
+  }
+
+  function sendIndex(c: Context): Response {
+    const index = join(root, 'index.html');
+    const stats = statOrNull(index);
+    if (!stats?.isFile()) {
+      return new Response(NOT_BUILT_TEXT, {
+        status: 503,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
+      });
+    }
+    return send(c, index, stats, 'no-cache');
+  }
+
+  return async (c, next) => {
+    if (isApiPath(c.req.path)) return next();
+    const resolved = segmentsOf(new URL(c.req.url).pathname);
+    if (resolved.kind === 'bad') {
+      return new Response('Ruta no válida.', {
+        status: 400,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      });
+    }
+    const { segments } = resolved;
+    // Hidden entries (the build manifest, editor leftovers) are never served as files.
+    const hidden = segments.some((s) => s.startsWith('.'));
+    if (segments.length > 0 && !hidden) {
+      const path = join(root, ...segments);
+      const stats = isInside(root, path) ? statOrNull(path) : null;
+      if (stats?.isFile() && isInside(realpathSync(root), realpathSync(path))) {
+        const relative = segments.join('/');
+        const hashed =
+          segments[0] === 'assets' && (manifestFiles().has(relative) || looksHashed(basename(path)));
+        return send(c, path, stats, hashed ? IMMUTABLE : 'no-cache');
+      }
+    }
+    // A missing built file must fail clearly: index.html parsed as a script only hides the cause.
+    if (segments[0] === 'assets' && segments.length > 1) {
+      return new Response('Archivo no encontrado.', {
+        status: 404,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
+      });
+    }
+    return sendIndex(c);
+  };
+}
