@@ -32,6 +32,7 @@ export const test = base.extend<{
   },
   expectAccessible: async ({ page }, use) => {
     await use(async () => {
+      await settled(page);
       const results = await new AxeBuilder({ page })
         .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
         .analyze();
@@ -43,6 +44,21 @@ export const test = base.extend<{
 });
 
 export { expect };
+
+/**
+ * Waits for the finite animations and transitions under way (entrances, fades, button states),
+ * so that colours are judged as they rest, not halfway through a fade.
+ */
+export async function settled(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
 
 /** Saves a screenshot to look at under e2e/.output/screens. */
 export async function snap(page: Page, name: string) {

@@ -5,6 +5,7 @@ import { RootFrame } from './app/RootFrame.tsx';
 
 // Each screen is its own chunk, loaded when its route is first reached.
 const LoginScreen = lazy(() => import('./app/auth/login/LoginScreen.tsx'));
+const PortalShell = lazy(() => import('./app/portal/PortalShell.tsx'));
 const NotFound = lazy(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -14,6 +15,11 @@ export function AppRoutes() {
       <Route element={<RootFrame />}>
         <Route element={<AuthFrame />}>
           <Route path="/auth/login" element={<LoginScreen />} />
+        </Route>
+        {/* The portal: shell and account gate stay in place while its routes change. */}
+        <Route element={<PortalShell />}>
+          {/* The home screen: the shell and the gate, with an empty screen area for now. */}
+          <Route index element={null} />
         </Route>
         <Route path="*" element={<NotFound />} />
       </Route>

@@ -1,6 +1,7 @@
 /**
- * Full reloads of the client. Kept behind one object so that tests can watch them: the test
- * environment cannot navigate a real document.
+ * What the client asks of the browser beyond the page: full reloads, the system alert and the
+ * clipboard. Kept behind one object so that tests can watch them: the test environment cannot
+ * navigate a real document or show a system alert.
  */
 export const browser = {
   /** Reloads the client in full at `path`, dropping every screen's state. */
@@ -10,5 +11,31 @@ export const browser = {
   /** Reloads the client in full at the current route. */
   reload(): void {
     window.location.reload();
+  },
+  /** The blocking system alert. */
+  alert(text: string): void {
+    window.alert(text);
+  },
+  /**
+   * Writes `text` to the clipboard. Resolves when written, rejects when refused. Pages served
+   * without https have no clipboard interface; the older copy command covers them.
+   */
+  async copyText(text: string): Promise<void> {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text);
+      return;
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.append(area);
+    area.select();
+    try {
+      if (!document.execCommand('copy')) throw new Error('copia rechazada');
+    } finally {
+      area.remove();
+    }
   },
 };

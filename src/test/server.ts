@@ -1,4 +1,11 @@
+import { ws } from 'msw';
 import { setupServer } from 'msw/node';
 
-/** The network of the component tests: each test adds the answers it needs. */
-export const server = setupServer();
+/** The portal's push connection, as the component tests see it. */
+export const push = ws.link(/\/api\/tech\/ws(\?|$)/);
+
+/**
+ * The network of the component tests: each test adds the answers it needs. The push connection
+ * is accepted and left silent unless a test speaks on it.
+ */
+export const server = setupServer(push.addEventListener('connection', () => {}));

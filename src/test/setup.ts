@@ -35,3 +35,13 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 afterAll(() => server.close());
+
+// The test document cannot make local addresses for picked files; the previews only need one.
+if (typeof URL.createObjectURL !== 'function') {
+  let made = 0;
+  URL.createObjectURL = () => {
+    made += 1;
+    return `blob:${window.location.origin}/vista-${made}`;
+  };
+  URL.revokeObjectURL = () => {};
+}

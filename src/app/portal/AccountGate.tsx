@@ -1,0 +1,122 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { api, envelopeData, envelopeOk, failureMessage, requireJson } from '../../core/api.ts';
+import { loginToken, mergeStoredUser } from '../../core/session.ts';
+import type { TechProfile } from '../../model/profile.ts';
+import { paths } from '../../paths.ts';
+import { Spinner } from '../../ui/Spinner.tsx';
+import {
+  InReviewScreen,
+  SyncErrorScreen,
+  UnknownStatusScreen,
+  UnverifiedEmailStrip,
+} from './GateScreens.tsx';
+import { OnboardingForm, type OnboardingPick } from './OnboardingForm.tsx';
+
+export const gateTexts = {
+  profileFallback: 'Error obteniendo el perfil',
+  connection: 'Error de conexión con el servidor',
+  network: 'Error de red',
+  uploadFallback: 'No pudimos enviar tus documentos. Inténtalo de nuevo.',
+} as const;
+
+/**
+ * Lets the portal route's screen through only for an active account; any other status gets its
+ * status screen in the screen's place. The profile is loaded once per start of the portal frame:
+ * the gate lives in the frame's layout, so moving between portal routes keeps it.
+ */
+export function AccountGate({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  const [loading, setLoading] = useState(true);
+  const [profile, setProfile] = useState<TechProfile>();
+  const [error, setError] = useState<string>();
+  const [sending, setSending] = useState(false);
+
+  // Once per start of the frame: `navigate` changes with every route, and must not reload.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: deliberately run on mount only.
+  useEffect(() => {
+    const token = loginToken();
+    if (!token) {
+      setLoading(false);
+      navigate(paths.login);
+      return;
+    }
+    const load = new AbortController();
+    void (async () => {
+      const result = requireJson(
+        await api.send('/api/tech-profile', { form: 'apiRoot', auth: 'login', signal: load.signal }),
+      );
+      if (load.signal.aborted) return;
+      if (result.kind === 'failure') {
+        console.error('No se pudo cargar el perfil:', result.description);
+        setError(gateTexts.connection);
+      } else if (envelopeOk(result)) {
+        const data = envelopeData<TechProfile>(result);
+        if (data !== null && typeof data === 'object') {
+          setProfile(data);
+          mergeStoredUser({ ...data, isProfileComplete: data.is_profile_complete });
+        } else {
+          setError(gateTexts.profileFallback);
+        }
+      } else {
+        setError(failureMessage(result.body, gateTexts.profileFallback));
+      }
+      setLoading(false);
+    })();
+    return () => load.abort();
+  }, []);
+
+  const send = async ({ document, avatar }: OnboardingPick) => {
+    if (sending) return;
+    setSending(true);
+    const form = new FormData();
+    form.append('document', document);
+    form.append('avatar', avatar);
+    const result = requireJson(
+      await api.send('/api/tech-profile/onboarding', {
+        form: 'apiRoot',
+        method: 'POST',
+        auth: 'login',
+        body: form,
+      }),
+    );
+    if (result.kind === 'failure') setError(gateTexts.network);
+    else if (envelopeOk(result)) setProfile((shown) => shown && { ...shown, status: 'pending_verification' });
+    else setError(failureMessage(result.body, gateTexts.uploadFallback));
+    setSending(false);
+  };
+
+  if (loading) {
+    return (
+      <div className="flex min-h-[calc(100dvh-10rem)] items-center justify-center text-primary">
+        <Spinner className="size-9" label="Cargando tu perfil" />
+      </div>
+    );
+  }
+  if (!profile) return error === undefined ? null : <SyncErrorScreen error={error} />;
+
+  switch (profile.status) {
+    case 'active':
+      return (
+        <>
+          {profile.is_email_verified !== true && <UnverifiedEmailStrip email={profile.email} />}
+          {children}
+        </>
+      );
+    case 'pending_verification':
+      return <InReviewScreen />;
+    case 'pending_onboarding':
+    case 'rejected':
+      return (
+        <OnboardingForm
+          rejected={profile.status === 'rejected'}
+          rejectionReason={profile.current_rejection_reason}
+          error={error}
+          sending={sending}
+          onSend={send}
+        />
+      );
+    default:
+      return <UnknownStatusScreen />;
+  }
+}

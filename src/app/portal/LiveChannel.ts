@@ -1,0 +1,76 @@
+import { useEffect, useRef } from 'react';
+import { api } from '../../core/api.ts';
+import { loginToken } from '../../core/session.ts';
+
+/** The one push message the portal acts on: a bid of the technician's was accepted. */
+export interface BidAcceptedFrame {
+  event: 'bid_accepted';
+  serviceCode: string;
+  serviceType: string;
+}
+
+/** Every frame the client understands; anything else the server sends is ignored. */
+export type PushFrame = BidAcceptedFrame;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Reads one text frame; `undefined` for frames that are not JSON or of another kind. */
+export function readPushFrame(data: unknown): PushFrame | undefined {
+  if (typeof data !== 'string') return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const frame = value as Record<string, unknown>;
+  if (frame.event !== 'bid_accepted') return undefined;
+  return {
+    event: 'bid_accepted',
+    serviceCode: text(frame.serviceCode),
+    serviceType: text(frame.serviceType),
+  };
+}
+
+/** The address of the push connection for `token`. */
+export function liveChannelUrl(token: string): string {
+  return `${api.pushRoot}/tech/ws?token=${encodeURIComponent(token)}`;
+}
+
+/**
+ * Opens one push connection for the login token, when there is one, and hands each understood
+ * frame to `onFrame`. Returns the function that closes it. A connection the server closes, or one
+ * that fails, stays closed: nothing is reported and nothing reconnects.
+ */
+export function openLiveChannel(onFrame: (frame: PushFrame) => void): () => void {
+  const token = loginToken();
+  if (!token) return () => {};
+  let socket: WebSocket;
+  try {
+    socket = new WebSocket(liveChannelUrl(token));
+  } catch {
+    return () => {};
+  }
+  socket.addEventListener('message', (event: MessageEvent) => {
+    const frame = readPushFrame(event.data);
+    if (frame) onFrame(frame);
+  });
+  return () => socket.close();
+}
+
+/**
+ * Keeps the push connection open while the calling component lives. The connection belongs to
+ * the technician `key` (never sent; the token is the only credential): a new key closes it and
+ * opens another.
+ */
+export function useLiveChannel(key: string | undefined, onFrame: (frame: PushFrame) => void): void {
+  const latest = useRef(onFrame);
+  latest.current = onFrame;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key alone decides when to reconnect.
+  useEffect(() => {
+    return openLiveChannel((frame) => latest.current(frame));
+  }, [key]);
+}

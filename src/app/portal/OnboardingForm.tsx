@@ -1,0 +1,204 @@
+import { ImageIcon, Upload, UserRound } from 'lucide-react';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { logOut } from '../../core/session.ts';
+import { Button } from '../../ui/Button.tsx';
+import { MessageBox } from '../../ui/MessageBox.tsx';
+
+export interface OnboardingPick {
+  document: File;
+  avatar: File;
+}
+
+interface OnboardingFormProps {
+  rejected: boolean;
+  rejectionReason: string | null | undefined;
+  error: string | undefined;
+  sending: boolean;
+  onSend: (pick: OnboardingPick) => void;
+}
+
+/** The identity documents an account owes before its review: card photo, selfie and consent. */
+export function OnboardingForm({ rejected, rejectionReason, error, sending, onSend }: OnboardingFormProps) {
+  const navigate = useNavigate();
+  const [document, setDocument] = useState<File>();
+  const [avatar, setAvatar] = useState<File>();
+  const [consent, setConsent] = useState(false);
+  const ready = document !== undefined && avatar !== undefined && consent;
+
+  // The button is enabled only when everything is given, so it sends directly.
+  const submit = (event?: FormEvent<HTMLFormElement>) => {
+    event?.preventDefault();
+    if (!document || !avatar || !consent || sending) return;
+    onSend({ document, avatar });
+  };
+
+  return (
+    <div className="px-4 py-6">
+      <form
+        onSubmit={submit}
+        className="mx-auto w-full max-w-3xl animate-[rise-in_300ms_ease-out] rounded-3xl border border-slate-200 bg-white p-6 shadow-xl shadow-slate-900/5 sm:p-8"
+      >
+        <header className="flex items-center gap-4">
+          <div className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-sky-100 text-primary">
+            <UserRound className="size-6" aria-hidden />
+          </div>
+          <div>
+            <h1 className="text-xl font-bold text-slate-900">Completa tu Perfil</h1>
+            <p className="text-sm text-slate-600">Paso obligatorio para aceptar servicios colaboradores</p>
+          </div>
+        </header>
+
+        {rejected ? (
+          <div className="mt-6 rounded-2xl border-2 border-red-300 bg-red-50 p-4 text-red-800">
+            <p className="text-sm font-bold">Tu solicitud anterior fue rechazada por la siguiente razón:</p>
+            <p className="mt-2 rounded-xl bg-white px-3 py-2 text-sm break-words text-slate-800">
+              {rejectionReason || 'Razón no especificada'}
+            </p>
+            <p className="mt-2 text-xs">
+              Por favor, revisa que las fotos sean claras, legibles y cumplan con los requisitos, y vuelve a
+              enviarlas.
+            </p>
+          </div>
+        ) : (
+          <p className="mt-6 rounded-2xl border border-sky-200 bg-sky-50 p-4 text-sm text-sky-900">
+            Para garantizar la confianza y seguridad de las empresas que contratan servicios, requerimos
+            validar tu identidad oficial.
+          </p>
+        )}
+
+        <div className="mt-6 grid gap-4 sm:grid-cols-2">
+          <PickArea
+            id="onboarding-documento"
+            label="1. Foto de Cédula (Frente) "
+            icon={<Upload className="size-7" aria-hidden />}
+            file={document}
+            onPick={setDocument}
+          />
+          <PickArea
+            id="onboarding-selfie"
+            label="2. Foto de Perfil (Selfie) "
+            icon={<ImageIcon className="size-7" aria-hidden />}
+            file={avatar}
+            onPick={setAvatar}
+          />
+        </div>
+
+        <section
+          aria-labelledby="politica-datos"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard.
+          tabIndex={0}
+          className="mt-6 h-36 overflow-y-auto rounded-2xl border border-slate-200 bg-slate-50 p-4 text-sm leading-relaxed text-slate-700 focus-visible:outline-2 focus-visible:outline-primary"
+        >
+          <h2 id="politica-datos" className="font-bold text-slate-900">
+            Política de Tratamiento de Datos
+          </h2>
+          <p className="mt-2">
+            Al adjuntar y enviar estos documentos, usted autoriza a Brelum a recopilar, almacenar y procesar
+            su imagen y documento de identidad con fines exclusivos de validación de identidad para operar en
+            la plataforma.
+          </p>
+          <p className="mt-2">
+            Garantizamos que sus datos serán encriptados y no serán compartidos públicamente. Solo su nombre,
+            foto de perfil y calificaciones serán visibles para las empresas contratantes.
+          </p>
+        </section>
+
+        <label className="mt-5 flex cursor-pointer items-start gap-3 text-sm text-slate-700">
+          <input
+            type="checkbox"
+            required
+            checked={consent}
+            onChange={(event) => setConsent(event.target.checked)}
+            className="mt-0.5 size-5 shrink-0 cursor-pointer accent-primary"
+          />
+          <span>He leído y acepto la Política de Tratamiento de Datos.</span>
+        </label>
+
+        {error !== undefined && (
+          <div className="mt-5">
+            <MessageBox text={error} />
+          </div>
+        )}
+
+        <div className="mt-6 flex gap-3">
+          <Button variant="plain" onClick={() => logOut(navigate)}>
+            Cancelar
+          </Button>
+          <Button
+            className="flex-1"
+            onClick={() => submit()}
+            disabled={!ready}
+            busy={sending}
+            busyLabel="Enviando documentos"
+          >
+            <UserRound className="size-5" aria-hidden />
+            Enviar Perfil para Revisión
+          </Button>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+interface PickAreaProps {
+  id: string;
+  label: string;
+  icon: ReactNode;
+  file: File | undefined;
+  onPick: (file: File | undefined) => void;
+}
+
+/** A dashed box around an image picker, showing the picked image so it can be checked before sending. */
+function PickArea({ id, label, icon, file, onPick }: PickAreaProps) {
+  const preview = usePreview(file);
+  return (
+    <div>
+      <label htmlFor={id} className="mb-2 block text-sm font-semibold text-slate-700">
+        {label}
+        <span className="text-red-600">*</span>
+      </label>
+      <label
+        htmlFor={id}
+        className="relative flex h-44 cursor-pointer flex-col items-center justify-center gap-2 overflow-hidden rounded-2xl border-2 border-dashed border-slate-300 bg-slate-50 p-4 text-center text-slate-500 transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20"
+      >
+        {preview ? (
+          <img
+            src={preview}
+            alt={`Vista previa: ${file?.name ?? ''}`}
+            className="h-full w-full object-contain"
+          />
+        ) : (
+          <>
+            {icon}
+            <span className="text-sm font-medium">Toca para elegir una imagen</span>
+          </>
+        )}
+        <input
+          id={id}
+          type="file"
+          accept="image/*"
+          required
+          onChange={(event) => onPick(event.target.files?.[0])}
+          className="absolute inset-0 cursor-pointer opacity-0"
+        />
+      </label>
+      {file && <p className="mt-1.5 truncate text-xs text-slate-500">{file.name}</p>}
+    </div>
+  );
+}
+
+/** A local address for showing `file`, released when the file changes or the picker goes. */
+function usePreview(file: File | undefined): string | undefined {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    if (!file) {
+      setUrl(undefined);
+      return;
+    }
+    const made = URL.createObjectURL(file);
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [file]);
+  return url;
+}

@@ -1,0 +1,192 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import type { WebSocketClientConnectionProtocol } from 'msw';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browser } from '../../core/browser.ts';
+import { allCookies, setCookie } from '../../core/cookies.ts';
+import { answerProfile, profileOf, signedIn } from '../../test/portal.ts';
+import { location, renderRoute } from '../../test/render.tsx';
+import { push, server } from '../../test/server.ts';
+import { LIVE_NOTICE_LEAVE_MS, LIVE_NOTICE_MS } from './LiveNotice.tsx';
+import { NavBar } from './NavBar.tsx';
+
+/** Records every push connection the client opens, and lets the test speak on it. */
+function listenPush() {
+  const clients: WebSocketClientConnectionProtocol[] = [];
+  const closed: WebSocketClientConnectionProtocol[] = [];
+  server.use(
+    push.addEventListener('connection', ({ client }) => {
+      clients.push(client);
+      client.addEventListener('close', () => closed.push(client));
+    }),
+  );
+  return { clients, closed };
+}
+
+async function openShell(user: Record<string, unknown> = { id: 'tec_1', username: 'ana.tecnica' }) {
+  signedIn(user);
+  answerProfile(profileOf());
+  const view = renderRoute('/');
+  await screen.findByRole('navigation', { name: 'Navegación principal' });
+  await waitFor(() => expect(screen.queryByRole('status', { name: 'Cargando tu perfil' })).toBeNull());
+  return view;
+}
+
+describe('PortalShell: user badge and logout', () => {
+  it('shows no badge without a user name', async () => {
+    await openShell({ id: 'tec_1' });
+    expect(screen.queryByRole('button', { name: /^@/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cerrar sesión' })).toBeInTheDocument();
+  });
+
+  it('copies "@name" and then says so in a system alert', async () => {
+    const alert = vi.spyOn(browser, 'alert').mockImplementation(() => {});
+    const { user } = await openShell();
+    const badge = screen.getByRole('button', { name: '@ana.tecnica' });
+    expect(badge).toHaveAttribute(
+      'title',
+      'Tu usuario (compártelo para que las empresas te envíen servicios directos)',
+    );
+    await user.click(badge);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Usuario @ana.tecnica copiado'));
+    expect(await navigator.clipboard.readText()).toBe('@ana.tecnica');
+  });
+
+  it('still shows the alert when the clipboard refuses', async () => {
+    const alert = vi.spyOn(browser, 'alert').mockImplementation(() => {});
+    const { user } = await openShell();
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(
+      new DOMException('denegado', 'NotAllowedError'),
+    );
+    await user.click(screen.getByRole('button', { name: '@ana.tecnica' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Usuario @ana.tecnica copiado'));
+  });
+
+  it('logout clears the sign-in, opens the login screen and closes the push connection', async () => {
+    const { clients, closed } = listenPush();
+    setCookie('tech_token', 'otro.token.firma', { path: '/' });
+    const { user } = await openShell();
+    await waitFor(() => expect(clients).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(await screen.findByRole('heading', { name: 'Portal Colaborador' })).toBeInTheDocument();
+    expect(location().pathname).toBe('/auth/login');
+    expect(allCookies()).toEqual({});
+    expect([localStorage.getItem('user'), localStorage.getItem('tech_user')]).toEqual([null, null]);
+    await waitFor(() => expect(closed).toHaveLength(1));
+  });
+});
+
+describe('PortalShell: navigation bar', () => {
+  it('links the five sections in order', async () => {
+    await openShell();
+    const nav = screen.getByRole('navigation', { name: 'Navegación principal' });
+    expect(
+      within(nav)
+        .getAllByRole('link')
+        .map((link) => [link.textContent, link.getAttribute('href')]),
+    ).toEqual([
+      ['Oportunidades', '/oportunidades'],
+      ['Mis oficios', '/oficios'],
+      ['Órdenes', '/services'],
+      ['Finanzas', '/finances'],
+      ['Perfil', '/profile'],
+    ]);
+  });
+
+  it.each([
+    { path: '/', active: [] },
+    { path: '/services', active: ['Órdenes'] },
+    { path: '/services/detail', active: [] },
+    { path: '/oficios', active: ['Mis oficios'] },
+    { path: '/profile', active: ['Perfil'] },
+  ])('on $path the active entries are $active', ({ path, active }) => {
+    render(
+      <MemoryRouter initialEntries={[path]}>
+        <NavBar />
+      </MemoryRouter>,
+    );
+    const current = screen
+      .getAllByRole('link')
+      .filter((link) => link.getAttribute('aria-current') === 'page');
+    expect(current.map((link) => link.textContent)).toEqual(active);
+  });
+});
+
+describe('PortalShell: live channel', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('opens one connection with the login token percent-encoded', async () => {
+    const { clients } = listenPush();
+    signedIn();
+    setCookie('token', 'a+b/c=d', { path: '/' });
+    answerProfile(profileOf());
+    renderRoute('/');
+    await waitFor(() => expect(clients).toHaveLength(1));
+    expect(clients[0]?.url.href).toBe('ws://localhost:3000/api/tech/ws?token=a%2Bb%2Fc%3Dd');
+  });
+
+  it('with no token stored opens no connection', async () => {
+    const { clients } = listenPush();
+    window.localStorage.setItem('user', JSON.stringify({ id: 'tec_1', username: 'ana' }));
+    renderRoute('/');
+    expect(await screen.findByRole('heading', { name: 'Portal Colaborador' })).toBeInTheDocument();
+    expect(clients).toHaveLength(0);
+  });
+
+  it('shows each accepted bid for 6 s from its own arrival; a later one outlives the earlier timer', async () => {
+    const { clients } = listenPush();
+    await openShell();
+    await waitFor(() => expect(clients).toHaveLength(1));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const client = clients[0] as WebSocketClientConnectionProtocol;
+    const frame = (code: string) =>
+      JSON.stringify({ event: 'bid_accepted', serviceCode: code, serviceType: 'Instalación de fibra' });
+
+    await act(async () => client.send(frame('SRV-001')));
+    expect(screen.getByText('¡Tu puja fue aceptada!')).toBeInTheDocument();
+    expect(screen.getByText('SRV-001 · Instalación de fibra')).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(3000));
+    await act(async () => client.send(frame('SRV-002')));
+    expect(screen.queryByText('SRV-001 · Instalación de fibra')).toBeNull();
+    expect(screen.getByText('SRV-002 · Instalación de fibra')).toBeInTheDocument();
+
+    // The first showing's time runs out: the second one stays.
+    act(() => vi.advanceTimersByTime(3000 + LIVE_NOTICE_LEAVE_MS));
+    expect(screen.getByText('SRV-002 · Instalación de fibra')).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(LIVE_NOTICE_MS - 3000 - LIVE_NOTICE_LEAVE_MS - 1));
+    expect(screen.getByText('SRV-002 · Instalación de fibra').closest('[aria-hidden]')).toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByText('SRV-002 · Instalación de fibra').closest('[aria-hidden]')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(LIVE_NOTICE_LEAVE_MS));
+    expect(screen.queryByText('¡Tu puja fue aceptada!')).toBeNull();
+  });
+
+  it.each([
+    { frame: 'no es json' },
+    { frame: JSON.stringify({ event: 'bid_rejected', serviceCode: 'SRV-9', serviceType: 'Poda' }) },
+    { frame: JSON.stringify(['bid_accepted']) },
+    { frame: JSON.stringify({ serviceCode: 'SRV-9' }) },
+  ])('ignores the frame $frame', async ({ frame }) => {
+    const { clients } = listenPush();
+    await openShell();
+    await waitFor(() => expect(clients).toHaveLength(1));
+    await act(async () => clients[0]?.send(frame));
+    await act(async () =>
+      clients[0]?.send(JSON.stringify({ event: 'bid_accepted', serviceCode: 'OK', serviceType: 'Ok' })),
+    );
+    expect(await screen.findByText('OK · Ok')).toBeInTheDocument();
+    expect(screen.getAllByText('¡Tu puja fue aceptada!')).toHaveLength(1);
+  });
+
+  it('does not reconnect after the server closes the connection', async () => {
+    const { clients } = listenPush();
+    await openShell();
+    await waitFor(() => expect(clients).toHaveLength(1));
+    act(() => clients[0]?.close());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(clients).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
