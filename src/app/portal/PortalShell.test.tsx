@@ -1,5 +1,4 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import type { WebSocketClientConnectionProtocol } from 'msw';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browser } from '../../core/browser.ts';
@@ -9,6 +8,9 @@ import { location, renderRoute } from '../../test/render.tsx';
 import { push, server } from '../../test/server.ts';
 import { LIVE_NOTICE_LEAVE_MS, LIVE_NOTICE_MS } from './LiveNotice.tsx';
 import { NavBar } from './NavBar.tsx';
+
+type PushListener = Extract<Parameters<typeof push.addEventListener>, ['connection', unknown]>[1];
+type WebSocketClientConnectionProtocol = Parameters<PushListener>[0]['client'];
 
 /** Records every push connection the client opens, and lets the test speak on it. */
 function listenPush() {
