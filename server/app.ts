@@ -10,6 +10,8 @@ export interface AppOptions {
   db: DB;
   /** Key for signing session tokens (HS256). */
   jwtSecret: Uint8Array;
+  /** Folder for uploaded documents; created when the first file arrives. */
+  uploadDir: string;
   /** Folder with the built client; without it only the API is served. */
   staticDir?: string;
   /** Clock in milliseconds, `Date.now` unless a test moves time. */
@@ -18,7 +20,12 @@ export interface AppOptions {
 
 /** Builds the portal's HTTP app. All state lives in the options and the returned app. */
 export function createApp(opts: AppOptions): Hono<AppEnv> {
-  const deps: AppDeps = { db: opts.db, jwtSecret: opts.jwtSecret, now: opts.now ?? Date.now };
+  const deps: AppDeps = {
+    db: opts.db,
+    jwtSecret: opts.jwtSecret,
+    uploadDir: opts.uploadDir,
+    now: opts.now ?? Date.now,
+  };
   const app = new Hono<AppEnv>();
 
   app.use('*', guard());

@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig, SECRET_FILE } from './config.ts';
+import { ADMIN_TOKEN_FILE, loadConfig, SECRET_FILE } from './config.ts';
 
 let cwd: string;
 beforeEach(() => {
@@ -20,6 +20,10 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: join(cwd, '.data'),
       dbFile: join(cwd, '.data', 'brelum.db'),
+      uploadDir: join(cwd, '.data', 'uploads'),
+      adminPort: 8081,
+      adminTokenFile: join(cwd, '.data', 'admin-token'),
+      adminInfoFile: join(cwd, '.data', 'admin.json'),
       demoPassword: 'Brelum2026*',
       staticDir: join(cwd, 'dist'),
     });
@@ -28,9 +32,12 @@ describe('loadConfig', () => {
 
   it('takes every setting from the environment', () => {
     const secret = 'una-clave-larga-de-pruebas-de-32-bytes!!';
+    const adminToken = 'token_de_administracion-de-pruebas';
     const config = loadConfig(
       {
         PORT: '18080',
+        BRELUM_ADMIN_PORT: '0',
+        BRELUM_ADMIN_TOKEN: adminToken,
         HOST: '0.0.0.0',
         BRELUM_DATA_DIR: 'datos',
         BRELUM_JWT_SECRET: secret,
@@ -43,15 +50,33 @@ describe('loadConfig', () => {
       port: 18080,
       host: '0.0.0.0',
       dataDir: join(cwd, 'datos'),
+      adminPort: 0,
+      adminToken,
+      adminTokenFile: undefined,
       demoPassword: 'Otra*2026',
       staticDir: '/srv/brelum',
     });
     expect(Buffer.from(config.jwtSecret).toString()).toBe(secret);
     expect(existsSync(join(cwd, 'datos', SECRET_FILE))).toBe(false);
+    expect(existsSync(join(cwd, 'datos', ADMIN_TOKEN_FILE))).toBe(false);
   });
 
-  it.each(['abc', '-1', '65536', '80.5', '8080x'])('refuses PORT=%j', (PORT) => {
-    expect(() => loadConfig({ PORT }, cwd)).toThrow(/PORT/);
+  it.each(['abc', '-1', '65536', '80.5', '8080x', '1e3'])(
+    'refuses PORT and BRELUM_ADMIN_PORT=%j',
+    (value) => {
+      expect(() => loadConfig({ PORT: value }, cwd)).toThrow(/^PORT=/);
+      expect(() => loadConfig({ BRELUM_ADMIN_PORT: value }, cwd)).toThrow(/^BRELUM_ADMIN_PORT=/);
+    },
+  );
+
+  it.each([
+    ['too short', 'corto-123'],
+    ['with spaces', 'un token con espacios y bastante largo'],
+    ['with other signs', 'token$de$administracion$largo$2026'],
+  ])('refuses a BRELUM_ADMIN_TOKEN %s', (_case, BRELUM_ADMIN_TOKEN) => {
+    expect(() => loadConfig({ BRELUM_ADMIN_TOKEN }, cwd)).toThrow(
+      /BRELUM_ADMIN_TOKEN debe tener al menos 24/,
+    );
   });
 
   it('refuses a short BRELUM_JWT_SECRET', () => {
@@ -90,4 +115,34 @@ describe('the generated signing key', () => {
     writeFileSync(join(dataDir, SECRET_FILE), content);
     expect(() => loadConfig({}, cwd)).toThrow(/no contiene una clave válida/);
   });
+});
+
+describe('the generated admin token', () => {
+  it('is created once with mode 0600 and reused, its permissions tightened again', () => {
+    const first = loadConfig({}, cwd);
+    const file = join(first.dataDir, ADMIN_TOKEN_FILE);
+    expect(first.adminTokenFile).toBe(file);
+    expect(mode(file)).toBe(0o600);
+    expect(first.adminToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.adminToken);
+
+    chmodSync(file, 0o644);
+    expect(loadConfig({}, cwd).adminToken).toBe(first.adminToken);
+    expect(mode(file)).toBe(0o600);
+  });
+
+  it('differs between data folders', () => {
+    expect(loadConfig({ BRELUM_DATA_DIR: 'a' }, cwd).adminToken).not.toBe(
+      loadConfig({ BRELUM_DATA_DIR: 'b' }, cwd).adminToken,
+    );
+  });
+
+  it.each(['', 'corto', 'con espacios y más texto de relleno'])(
+    'refuses a damaged token file holding %j',
+    (content) => {
+      const dataDir = loadConfig({}, cwd).dataDir;
+      writeFileSync(join(dataDir, ADMIN_TOKEN_FILE), content);
+      expect(() => loadConfig({}, cwd)).toThrow(/no contiene un token válido/);
+    },
+  );
 });

@@ -8,14 +8,28 @@ export interface Config {
   /** Absolute folder holding the database and the generated signing key. */
   dataDir: string;
   dbFile: string;
+  /** Where uploaded documents and photos are kept. */
+  uploadDir: string;
   jwtSecret: Uint8Array;
+  /** Port of the admin API, always bound to 127.0.0.1; 0 picks a free one. */
+  adminPort: number;
+  adminToken: string;
+  /** The file holding the generated admin token; undefined when BRELUM_ADMIN_TOKEN gives it. */
+  adminTokenFile: string | undefined;
+  /** Written on start with the admin API's address, so the CLI finds it. */
+  adminInfoFile: string;
   demoPassword: string;
   /** Absolute folder with the built client. */
   staticDir: string;
 }
 
 export const SECRET_FILE = 'jwt-secret';
+export const ADMIN_TOKEN_FILE = 'admin-token';
+export const ADMIN_INFO_FILE = 'admin.json';
+export const UPLOADS_FOLDER = 'uploads';
 const MIN_SECRET_BYTES = 32;
+const MIN_ADMIN_TOKEN_LENGTH = 24;
+const ADMIN_TOKEN_FORM = /^[A-Za-z0-9_-]{24,256}$/;
 
 /**
  * Reads the settings from the environment. Creates the data folder and, when no signing key is
@@ -24,12 +38,18 @@ const MIN_SECRET_BYTES = 32;
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
   const dataDir = resolve(cwd, nonEmpty(env.BRELUM_DATA_DIR) ?? '.data');
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const envAdminToken = nonEmpty(env.BRELUM_ADMIN_TOKEN);
   return {
-    port: parsePort(env.PORT),
+    port: parsePort('PORT', env.PORT, 8080),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dataDir,
     dbFile: join(dataDir, 'brelum.db'),
+    uploadDir: join(dataDir, UPLOADS_FOLDER),
     jwtSecret: jwtSecretFrom(nonEmpty(env.BRELUM_JWT_SECRET), dataDir),
+    adminPort: parsePort('BRELUM_ADMIN_PORT', env.BRELUM_ADMIN_PORT, 8081),
+    adminToken: adminTokenFrom(envAdminToken, dataDir),
+    adminTokenFile: envAdminToken === undefined ? join(dataDir, ADMIN_TOKEN_FILE) : undefined,
+    adminInfoFile: join(dataDir, ADMIN_INFO_FILE),
     demoPassword: nonEmpty(env.BRELUM_DEMO_PASSWORD) ?? 'Brelum2026*',
     staticDir: resolve(cwd, nonEmpty(env.BRELUM_STATIC_DIR) ?? 'dist'),
   };
@@ -39,13 +59,25 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
-function parsePort(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return 8080;
+function parsePort(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
   const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT="${value}" no es un puerto válido (0 a 65535).`);
+  if (!/^\s*\d+\s*$/.test(value) || port > 65535) {
+    throw new Error(`${name}="${value}" no es un puerto válido (0 a 65535).`);
   }
   return port;
+}
+
+/** Creates `file` with `content` unless it exists, and keeps it readable by its owner alone. */
+function privateFile(file: string, content: () => string): string {
+  try {
+    writeFileSync(file, content(), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // Keep the file private even if someone loosened its permissions.
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  return readFileSync(file, 'utf8').trim();
 }
 
 /** The signing key: BRELUM_JWT_SECRET when set, else the one kept in `<dataDir>/jwt-secret`. */
@@ -58,16 +90,30 @@ export function jwtSecretFrom(envSecret: string | undefined, dataDir: string): U
     return bytes;
   }
   const file = join(dataDir, SECRET_FILE);
-  try {
-    writeFileSync(file, `${randomBytes(MIN_SECRET_BYTES).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  // Keep the key private even if someone loosened the file's permissions.
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const text = readFileSync(file, 'utf8').trim();
+  const text = privateFile(file, () => `${randomBytes(MIN_SECRET_BYTES).toString('hex')}\n`);
   if (!/^(?:[0-9a-f]{2}){32,}$/i.test(text)) {
     throw new Error(`El archivo ${file} no contiene una clave válida; bórralo para generar una nueva.`);
   }
   return new Uint8Array(Buffer.from(text, 'hex'));
+}
+
+/**
+ * The admin API's token: BRELUM_ADMIN_TOKEN when set, else the one generated into
+ * `<dataDir>/admin-token` on the first start. The token itself is never printed.
+ */
+export function adminTokenFrom(envToken: string | undefined, dataDir: string): string {
+  if (envToken !== undefined) {
+    if (!ADMIN_TOKEN_FORM.test(envToken)) {
+      throw new Error(
+        `BRELUM_ADMIN_TOKEN debe tener al menos ${MIN_ADMIN_TOKEN_LENGTH} caracteres, solo letras, cifras, "-" y "_".`,
+      );
+    }
+    return envToken;
+  }
+  const file = join(dataDir, ADMIN_TOKEN_FILE);
+  const token = privateFile(file, () => `${randomBytes(32).toString('base64url')}\n`);
+  if (!ADMIN_TOKEN_FORM.test(token)) {
+    throw new Error(`El archivo ${file} no contiene un token válido; bórralo para generar uno nuevo.`);
+  }
+  return token;
 }

@@ -5,6 +5,8 @@ import type { DB } from './db.ts';
 export interface AppDeps {
   db: DB;
   jwtSecret: Uint8Array;
+  /** Folder where uploaded documents and photos are written. */
+  uploadDir: string;
   /** Milliseconds since the epoch; tests move it to check expiry and lockouts. */
   now: () => number;
 }
@@ -22,7 +24,11 @@ export const texts = {
 } as const;
 
 /** Envelope for a failed API call. */
-export function fail(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500, error: string) {
+export function fail(
+  c: Context,
+  status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 422 | 429 | 500,
+  error: string,
+) {
   return c.json({ success: false, error }, status);
 }
 

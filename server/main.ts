@@ -1,9 +1,8 @@
-import { serve } from '@hono/node-server';
-import { createApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase, runMigrations } from './db.ts';
 import { verifyPassword } from './security.ts';
 import { type DemoAccount, listDemoAccounts, seedDemo } from './seed.ts';
+import { type RunningServer, startServer } from './start.ts';
 import { countTechnicians, findTechnicianByEmail } from './technicians.ts';
 
 const STATUS_LABELS: Record<DemoAccount['status'], string> = {
@@ -40,49 +39,59 @@ async function main(): Promise<void> {
     }
   }
 
-  const app = createApp({ db, jwtSecret: config.jwtSecret, staticDir: config.staticDir });
-  const server = serve({ fetch: app.fetch, hostname: config.host, port: config.port }, async (info) => {
-    const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-    console.log(`Portal de Colaboradores de Brelum en http://${shownHost}:${info.port}`);
-    if (accounts.length > 0) {
-      const rows = [['Correo', 'Usuario', 'Contraseña', 'Estado', 'Correo verificado', 'Nota']];
-      for (const a of accounts) {
-        const stored = findTechnicianByEmail(db, a.email);
-        const passwordOk = stored ? await verifyPassword(a.password, stored.password_hash) : false;
-        rows.push([
-          a.email,
-          a.username,
-          stored ? (passwordOk ? a.password : '(distinta: se creó con otra)') : '(no existe)',
-          STATUS_LABELS[a.status],
-          a.emailVerified ? 'sí' : a.emailVerificationPending ? 'no (código pendiente)' : 'no',
-          a.note,
-        ]);
-      }
-      console.log('\nCuentas de demostración:');
-      printTable(rows);
-    }
-  });
-
-  server.on('error', (error: NodeJS.ErrnoException) => {
-    const reason =
-      error.code === 'EADDRINUSE'
-        ? `el puerto ${config.port} ya está en uso`
-        : (error.message ?? String(error));
-    console.error(`No se pudo iniciar el servidor: ${reason}.`);
+  let server: RunningServer;
+  try {
+    server = await startServer({
+      db,
+      jwtSecret: config.jwtSecret,
+      uploadDir: config.uploadDir,
+      staticDir: config.staticDir,
+      host: config.host,
+      port: config.port,
+      adminPort: config.adminPort,
+      adminToken: config.adminToken,
+      adminInfoFile: config.adminInfoFile,
+    });
+  } catch (error) {
     db.close();
-    process.exit(1);
-  });
+    const { code, port } = error as NodeJS.ErrnoException & { port?: number };
+    if (code === 'EADDRINUSE') throw new Error(`el puerto ${port ?? config.port} ya está en uso.`);
+    throw error;
+  }
 
-  const stop = () => {
-    server.close(() => {
+  console.log(`Portal de Colaboradores de Brelum en ${server.url}`);
+  // The token stays in its file (or in the environment): only where to find it is printed.
+  const tokenSource = config.adminTokenFile ?? 'la variable BRELUM_ADMIN_TOKEN';
+  console.log(`API de administración en ${server.adminUrl} (token en ${tokenSource}).`);
+  console.log('Órdenes de administración: npm run admin -- ayuda');
+  if (accounts.length > 0) {
+    const rows = [['Correo', 'Usuario', 'Contraseña', 'Estado', 'Correo verificado', 'Nota']];
+    for (const a of accounts) {
+      const stored = findTechnicianByEmail(db, a.email);
+      const passwordOk = stored ? await verifyPassword(a.password, stored.password_hash) : false;
+      rows.push([
+        a.email,
+        a.username,
+        stored ? (passwordOk ? a.password : '(distinta: se creó con otra)') : '(no existe)',
+        STATUS_LABELS[a.status],
+        a.emailVerified ? 'sí' : a.emailVerificationPending ? 'no (código pendiente)' : 'no',
+        a.note,
+      ]);
+    }
+    console.log('\nCuentas de demostración:');
+    printTable(rows);
+  }
+
+  const shutdown = () => {
+    // Open connections must not hold the process forever.
+    setTimeout(() => process.exit(0), 3000).unref();
+    server.close().finally(() => {
       db.close();
       process.exit(0);
     });
-    // Open keep-alive connections must not hold the process forever.
-    setTimeout(() => process.exit(0), 3000).unref();
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
 }
 
 main().catch((error: unknown) => {

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { authTexts, requireTech } from './auth.ts';
 import type { AppDeps, AppEnv } from './http.ts';
 import { fail } from './http.ts';
+import { onboardingHandlers } from './onboarding.ts';
 import { findTechnicianById, toTechProfile } from './technicians.ts';
 
 export function profileRoutes(deps: AppDeps): Hono<AppEnv> {
@@ -13,6 +14,10 @@ export function profileRoutes(deps: AppDeps): Hono<AppEnv> {
     if (!tech) return fail(c, 401, authTexts.invalidSession);
     return c.json({ success: true, data: toTechProfile(tech) });
   });
+
+  // The session is checked before the body is read, so an anonymous upload costs nothing.
+  const onboarding = onboardingHandlers(deps);
+  routes.post('/onboarding', requireTech(deps), onboarding.limit, onboarding.upload);
 
   return routes;
 }

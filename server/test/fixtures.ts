@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createApp } from '../app.ts';
 import { type DB, openDatabase, runMigrations } from '../db.ts';
 import { seedDemo } from '../seed.ts';
@@ -34,10 +36,12 @@ export function manualClock(start = Date.UTC(2026, 2, 2, 15, 0, 0)) {
 
 export function testApp(
   db: DB,
-  options: { now?: () => number; staticDir?: string; secret?: Uint8Array } = {},
+  options: { now?: () => number; staticDir?: string; secret?: Uint8Array; uploadDir?: string } = {},
 ) {
   const jwtSecret = options.secret ?? newSecret();
-  const app = createApp({ db, jwtSecret, now: options.now, staticDir: options.staticDir });
+  // Nothing is written there unless an upload succeeds; tests that upload pass their own folder.
+  const uploadDir = options.uploadDir ?? join(tmpdir(), `brelum-uploads-${randomBytes(6).toString('hex')}`);
+  const app = createApp({ db, jwtSecret, uploadDir, now: options.now, staticDir: options.staticDir });
   return { app, jwtSecret };
 }
 

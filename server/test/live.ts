@@ -1,0 +1,132 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import type { DB } from '../db.ts';
+import { type RunningServer, startServer } from '../start.ts';
+import { newSecret } from './fixtures.ts';
+
+export const ADMIN_TOKEN = 'token-de-administracion-para-pruebas';
+const WAIT_MS = 5000;
+
+export interface LiveServer extends RunningServer {
+  jwtSecret: Uint8Array;
+  dataDir: string;
+  /** Stops the server and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/** A real portal and admin listener on free loopback ports, over `db`. */
+export async function liveServer(
+  db: DB,
+  options: { adminInfo?: boolean; heartbeatMs?: number } = {},
+): Promise<LiveServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'brelum-live-'));
+  const jwtSecret = newSecret();
+  const running = await startServer({
+    db,
+    jwtSecret,
+    uploadDir: join(dataDir, 'uploads'),
+    host: '127.0.0.1',
+    port: 0,
+    adminPort: 0,
+    adminToken: ADMIN_TOKEN,
+    adminInfoFile: options.adminInfo ? join(dataDir, 'admin.json') : undefined,
+    heartbeatMs: options.heartbeatMs,
+  });
+  return {
+    ...running,
+    jwtSecret,
+    dataDir,
+    async stop() {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function pushUrl(server: RunningServer, token: string, path = '/api/tech/ws'): string {
+  return `${server.url.replace(/^http/, 'ws')}${path}?token=${encodeURIComponent(token)}`;
+}
+
+function timeout(what: string): Error {
+  return new Error(`Tiempo agotado esperando ${what}`);
+}
+
+/** An open client socket that keeps every text frame it receives. */
+export async function connect(
+  url: string,
+  options: WebSocket.ClientOptions = {},
+): Promise<{ socket: WebSocket; frames: unknown[] }> {
+  const socket = new WebSocket(url, options);
+  const frames: unknown[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(timeout('la conexión')), WAIT_MS);
+    socket.once('open', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    socket.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+  return { socket, frames };
+}
+
+/** Status and body of an upgrade the server refused. */
+export function refusedUpgrade(url: string): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    const timer = setTimeout(() => reject(timeout('la respuesta')), WAIT_MS);
+    socket.once('open', () => {
+      clearTimeout(timer);
+      socket.terminate();
+      reject(new Error('El servidor aceptó la conexión'));
+    });
+    socket.once('unexpected-response', (_req, res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+      });
+      res.on('end', () => {
+        clearTimeout(timer);
+        resolve({ status: res.statusCode ?? 0, body: text === '' ? null : JSON.parse(text) });
+      });
+    });
+    socket.once('error', () => {});
+  });
+}
+
+/** Resolves with the close code once the socket is closed. */
+export function closed(socket: WebSocket): Promise<number> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve(-1);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(timeout('el cierre')), WAIT_MS);
+    socket.once('close', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+/** Waits until `check` holds, looking every few milliseconds. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + WAIT_MS;
+  while (!check()) {
+    if (Date.now() > end) throw timeout(what);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Calls the admin API of `server` with the admin token. */
+export async function adminCall(server: RunningServer, path: string, body?: unknown, token = ADMIN_TOKEN) {
+  const res = await fetch(`${server.adminUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(WAIT_MS),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
