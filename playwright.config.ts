@@ -44,6 +44,8 @@ export default defineConfig({
       PORT: String(PORT),
       HOST: '127.0.0.1',
       BRELUM_DATA_DIR: 'e2e/.output/data',
+      // The admin API takes any free port; the CLI finds it in the data folder.
+      BRELUM_ADMIN_PORT: '0',
       BRELUM_STATIC_DIR: 'dist',
     },
   },

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
@@ -11,6 +12,18 @@ export const demo = {
   rejected: 'rechazado@demo.brelum.co',
   pendingEmail: 'pendiente@demo.brelum.co',
 } as const;
+
+/** The data folder of the reference server the browser tests run against. */
+export const E2E_DATA_DIR = 'e2e/.output/data';
+
+/** Runs a command of the admin CLI against the test server; returns what it printed. */
+export function admin(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'server/admin-cli.ts', ...args], {
+    env: { ...process.env, BRELUM_DATA_DIR: E2E_DATA_DIR },
+    encoding: 'utf8',
+    timeout: 20_000,
+  });
+}
 
 /** A token the client reads as expired; the server would refuse it too. */
 export function expiredToken(): string {

@@ -1,5 +1,5 @@
 import { BriefcaseBusiness, DollarSign, Hammer, Radar, UserRound } from 'lucide-react';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Link, useLocation } from 'react-router';
 import { paths } from '../../paths.ts';
 
@@ -11,9 +11,15 @@ const entries = [
   { label: 'Perfil', to: paths.profile, Icon: UserRound },
 ] as const;
 
+interface Box {
+  left: number;
+  width: number;
+}
+
 /**
  * The bottom navigation. The entry whose route equals the current one exactly is active; a
  * highlight springs from the former active entry to the new one. No entry is active elsewhere.
+ * Entries take the width their labels need, and share the rest, so no label is cut on a phone.
  */
 export function NavBar() {
   const { pathname } = useLocation();
@@ -22,30 +28,48 @@ export function NavBar() {
   const lastActive = useRef(0);
   if (active >= 0) lastActive.current = active;
   const at = active >= 0 ? active : lastActive.current;
+  const list = useRef<HTMLUListElement>(null);
+  const [box, setBox] = useState<Box>();
+
+  useLayoutEffect(() => {
+    const measure = () => {
+      const entry = list.current?.children.item(at + 1) as HTMLElement | null | undefined;
+      if (entry) setBox({ left: entry.offsetLeft, width: entry.offsetWidth });
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [at]);
 
   return (
-    <nav aria-label="Navegación principal" className="fixed inset-x-3 bottom-3 z-20 mx-auto max-w-xl">
-      <ul className="relative grid grid-cols-5 rounded-3xl border border-slate-200 bg-white/95 p-1.5 shadow-xl shadow-slate-900/10 backdrop-blur">
+    <nav
+      aria-label="Navegación principal"
+      className="fixed inset-x-2 bottom-2 z-20 mx-auto max-w-xl sm:bottom-3"
+    >
+      <ul
+        ref={list}
+        className="relative flex rounded-3xl border border-slate-200 bg-white/95 p-1 shadow-xl shadow-slate-900/10 backdrop-blur"
+      >
         <li
           aria-hidden
-          className={`pointer-events-none absolute inset-y-1.5 left-1.5 w-[calc((100%-0.75rem)/5)] rounded-2xl bg-primary-soft transition-[translate,opacity] duration-600 ease-spring ${
-            active >= 0 ? 'opacity-100' : 'opacity-0'
+          className={`pointer-events-none absolute inset-y-1 left-0 rounded-2xl bg-primary-soft transition-[translate,width,opacity] duration-600 ease-spring ${
+            active >= 0 && box ? 'opacity-100' : 'opacity-0'
           }`}
-          style={{ translate: `${at * 100}% 0` }}
+          style={box ? { translate: `${box.left}px 0`, width: `${box.width}px` } : undefined}
         />
         {entries.map(({ label, to, Icon }, index) => {
           const current = index === active;
           return (
-            <li key={to} className="relative">
+            <li key={to} className="relative flex-auto">
               <Link
                 to={to}
                 aria-current={current ? 'page' : undefined}
-                className={`flex flex-col items-center gap-1 rounded-2xl px-1 py-2 text-[11px] leading-tight font-semibold transition-colors focus-visible:outline-2 focus-visible:outline-primary ${
+                className={`flex flex-col items-center gap-1 rounded-2xl px-1.5 py-2 text-[11px] leading-tight font-semibold whitespace-nowrap transition-colors focus-visible:outline-2 focus-visible:outline-primary ${
                   current ? 'text-primary' : 'text-slate-600 hover:text-slate-900'
                 }`}
               >
                 <Icon className="size-5" strokeWidth={current ? 2.6 : 1.8} aria-hidden />
-                <span className="max-w-full truncate">{label}</span>
+                {label}
               </Link>
             </li>
           );
