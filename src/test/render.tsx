@@ -1,7 +1,7 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { BrowserRouter, useLocation } from 'react-router';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import { AppRoutes } from '../routes.tsx';
 
 let currentLocation = { pathname: '/', search: '' };
@@ -37,4 +37,15 @@ export function fakeToken(payload: object): string {
   const part = (value: object) =>
     btoa(JSON.stringify(value)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.firma`;
+}
+
+/**
+ * Gives the network and the router real turns until `done` holds. For tests that hold the
+ * timers: Testing Library's own waits sleep on a held timer.
+ */
+export async function until(done: () => boolean) {
+  for (let turn = 0; turn < 200 && !done(); turn += 1) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  expect(done()).toBe(true);
 }

@@ -1,5 +1,5 @@
 import { ArrowRight, Building2, Lock, Mail } from 'lucide-react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { config } from '../../../config.ts';
 import { api, requireJson, statusOk, textField } from '../../../core/api.ts';
@@ -9,6 +9,7 @@ import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { MessageBox } from '../../../ui/MessageBox.tsx';
+import { useAlive } from '../../../ui/useAlive.ts';
 
 const FALLBACK = 'Error al iniciar sesión';
 
@@ -19,14 +20,7 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useAlive();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

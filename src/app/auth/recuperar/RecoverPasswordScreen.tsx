@@ -1,0 +1,111 @@
+import { ArrowLeft, Check, Mail } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import { Link } from 'react-router';
+import { api, failureMessage, requireJson, statusOk } from '../../../core/api.ts';
+import { paths } from '../../../paths.ts';
+import { Button } from '../../../ui/Button.tsx';
+import { Field } from '../../../ui/Field.tsx';
+import { MessageBox } from '../../../ui/MessageBox.tsx';
+import { useAlive } from '../../../ui/useAlive.ts';
+
+const FALLBACK = 'No se pudo procesar la solicitud.';
+
+/** Asks the server to e-mail a link for a new password, given the account's e-mail or user name. */
+export default function RecoverPasswordScreen() {
+  const [identifier, setIdentifier] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string>();
+  const alive = useAlive();
+
+  const trimmed = identifier.trim();
+  const ready = trimmed.length >= 3 && !busy;
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!ready) return;
+    setError(undefined);
+    setBusy(true);
+    const result = requireJson(
+      await api.send('/api/auth/tecnico/recuperar', {
+        form: 'base',
+        method: 'POST',
+        body: { identificador: trimmed },
+      }),
+    );
+    if (!alive.current) return;
+    setBusy(false);
+    if (result.kind === 'failure') {
+      setError(result.description);
+    } else if (!statusOk(result)) {
+      setError(failureMessage(result.body, FALLBACK));
+    } else {
+      setSent(true);
+    }
+  };
+
+  if (sent) {
+    return (
+      <div className="animate-[rise-in_400ms_ease-out] py-2 text-center">
+        <div className="mx-auto flex size-16 items-center justify-center rounded-full bg-emerald-100 text-emerald-700">
+          <Check className="size-8" strokeWidth={2.5} aria-hidden />
+        </div>
+        <h1 className="mt-5 text-2xl font-bold tracking-tight text-slate-900">Revisa tu correo</h1>
+        <p className="mt-3 text-sm leading-relaxed text-slate-700">
+          Si la cuenta existe, te enviamos un enlace para crear una contraseña nueva. Vence en una hora.
+        </p>
+        <p className="mt-3 text-xs leading-relaxed text-slate-600">
+          ¿No llega? Míralo en spam, o inténtalo de nuevo en unos minutos.
+        </p>
+        <Link
+          to={paths.login}
+          className="mt-7 inline-block text-sm font-semibold text-primary-strong hover:underline focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        >
+          Volver a iniciar sesión
+        </Link>
+      </div>
+    );
+  }
+
+  return (
+    <div className="animate-[rise-in_400ms_ease-out]">
+      <Link
+        to={paths.login}
+        className="-ml-1 inline-flex items-center gap-1.5 rounded-lg px-1 py-1 text-sm font-medium text-slate-600 transition hover:text-slate-900 focus-visible:outline-2 focus-visible:outline-primary"
+      >
+        <ArrowLeft className="size-4" aria-hidden />
+        Volver
+      </Link>
+
+      <div className="mt-4 mb-6">
+        <h1 className="text-2xl font-bold tracking-tight text-slate-900">¿Olvidaste tu contraseña?</h1>
+        <p className="mt-1.5 text-sm text-slate-600">
+          Escribe tu correo o tu usuario y te enviamos un enlace para crear una nueva.
+        </p>
+      </div>
+
+      <form onSubmit={submit} className="space-y-5">
+        {error !== undefined && <MessageBox text={error} />}
+
+        <Field
+          id="ident"
+          label="Correo o usuario"
+          icon={<Mail className="size-5" aria-hidden />}
+          type="text"
+          name="identificador"
+          autoComplete="username"
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder="tecnico@correo.com o @tuusuario"
+          required
+          value={identifier}
+          onChange={(e) => setIdentifier(e.target.value)}
+        />
+
+        <Button type="submit" busy={busy} busyText="Enviar enlace" disabled={!ready} className="w-full">
+          Enviar enlace
+        </Button>
+      </form>
+    </div>
+  );
+}

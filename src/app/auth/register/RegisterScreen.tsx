@@ -1,0 +1,244 @@
+import { ArrowRight, CircleAlert, Lock, Mail, Phone, User } from 'lucide-react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { api, failureMessage, requireJson, statusOk, textField } from '../../../core/api.ts';
+import type { TechRegistration } from '../../../model/enrolment.ts';
+import { paths } from '../../../paths.ts';
+import { Button } from '../../../ui/Button.tsx';
+import { ErrorBox } from '../../../ui/ErrorBox.tsx';
+import { Field } from '../../../ui/Field.tsx';
+import { SuccessBox } from '../../../ui/SuccessBox.tsx';
+import { DocumentDrop } from './DocumentDrop.tsx';
+import { SpecialitySelect } from './SpecialitySelect.tsx';
+import { TermsCheck } from './TermsCheck.tsx';
+
+/** The five form values, each written by its own field. */
+type FormValues = Pick<TechRegistration, 'fullName' | 'email' | 'password' | 'phone' | 'speciality'>;
+
+const EMPTY_FORM: FormValues = { fullName: '', email: '', password: '', phone: '', speciality: 'FTTH' };
+
+export const MOVE_TO_VERIFY_MS = 2000;
+
+const texts = {
+  termsMissing: 'Debes aceptar los Términos y Condiciones para continuar.',
+  documentMissing: 'Por favor sube tu documento de identidad para validación.',
+  notAnImage: 'Por favor, sube una imagen (JPG, PNG). Los archivos PDF no son soportados.',
+  uploadFallback: 'Error al validar documento.',
+  registerFallback: 'Error al registrar colaborador',
+  registered: 'Registro exitoso. Revisa tu correo para el código de verificación.',
+} as const;
+
+/** Why an attempt stopped: the text for the error box. */
+class AttemptFailed extends Error {}
+
+/** Opening an account: the identity photo is checked and stored first, then the account is created. */
+export default function RegisterScreen() {
+  const navigate = useNavigate();
+  const [form, setForm] = useState<FormValues>(EMPTY_FORM);
+  const [document, setDocument] = useState<File>();
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const [busy, setBusy] = useState(false);
+  const leaving = useRef<AbortController>(null);
+  const moveTimer = useRef<number>(undefined);
+
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => {
+      controller.abort();
+      window.clearTimeout(moveTimer.current);
+    };
+  }, []);
+
+  const setValue = (key: keyof FormValues) => (value: string) =>
+    setForm((current) => ({ ...current, [key]: value }));
+
+  const chooseDocument = (file: File | undefined) => {
+    if (!file) return;
+    if (!file.type.startsWith('image/')) {
+      setError(texts.notAnImage);
+      setDocument(undefined);
+      return;
+    }
+    setError('');
+    setDocument(file);
+  };
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy || success) return;
+    if (!termsAccepted) {
+      setError(texts.termsMissing);
+      return;
+    }
+    // Edits made while the calls run change neither the calls nor the move that follows.
+    const values = form;
+    const file = document;
+    setError('');
+    setSuccess('');
+    setBusy(true);
+    if (!file) {
+      setError(texts.documentMissing);
+      setBusy(false);
+      return;
+    }
+    const signal = leaving.current?.signal;
+    try {
+      const documentNumber = await uploadDocument(file, values.email, signal);
+      await registerTechnician(values, documentNumber, signal);
+      if (signal?.aborted) return;
+      setSuccess(texts.registered);
+      moveTimer.current = window.setTimeout(() => navigate(paths.verify(values.email)), MOVE_TO_VERIFY_MS);
+    } catch (failure) {
+      if (signal?.aborted) return;
+      if (!(failure instanceof AttemptFailed)) throw failure;
+      setError(failure.message);
+    } finally {
+      if (!signal?.aborted) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="animate-[rise-in_400ms_ease-out]">
+      <div className="mb-7 text-center">
+        <h1 className="text-2xl font-bold tracking-tight text-slate-900">Únete al Equipo</h1>
+        <p className="mt-1.5 text-sm text-slate-600">
+          Regístrate como colaborador y empieza a recibir servicios
+        </p>
+      </div>
+
+      <form onSubmit={submit} className="space-y-5">
+        {error ? <ErrorBox icon={CircleAlert} text={error} /> : null}
+        {success ? <SuccessBox text={success} /> : null}
+
+        <Field
+          id="fullName"
+          label="Nombre Completo"
+          icon={<User className="size-5" aria-hidden />}
+          type="text"
+          name="fullName"
+          autoComplete="name"
+          placeholder="Juan Pérez"
+          required
+          value={form.fullName}
+          onChange={(e) => setValue('fullName')(e.target.value)}
+        />
+        <Field
+          id="email"
+          label="Correo Electrónico"
+          icon={<Mail className="size-5" aria-hidden />}
+          type="email"
+          name="email"
+          inputMode="email"
+          autoComplete="email"
+          placeholder="tecnico@correo.com"
+          required
+          value={form.email}
+          onChange={(e) => setValue('email')(e.target.value)}
+        />
+        <Field
+          id="phone"
+          label="Teléfono"
+          icon={<Phone className="size-5" aria-hidden />}
+          type="tel"
+          name="phone"
+          inputMode="tel"
+          autoComplete="tel"
+          placeholder="300 123 4567"
+          required
+          value={form.phone}
+          onChange={(e) => setValue('phone')(e.target.value)}
+        />
+        <SpecialitySelect value={form.speciality} onChange={setValue('speciality')} />
+        <Field
+          id="password"
+          label="Contraseña"
+          icon={<Lock className="size-5" aria-hidden />}
+          type="password"
+          name="password"
+          autoComplete="new-password"
+          placeholder="••••••••"
+          required
+          value={form.password}
+          onChange={(e) => setValue('password')(e.target.value)}
+        />
+
+        <DocumentDrop file={document} onChoose={chooseDocument} />
+
+        <TermsCheck checked={termsAccepted} onChange={setTermsAccepted} />
+
+        <Button
+          type="submit"
+          busy={busy}
+          busyLabel="Registrando"
+          disabled={success !== ''}
+          className="w-full"
+        >
+          Registrarme
+          <ArrowRight className="size-5" aria-hidden />
+        </Button>
+
+        <p className="border-t border-slate-200 pt-5 text-center text-sm text-slate-600">
+          ¿Ya tienes cuenta?{' '}
+          <Link to={paths.login} className="font-semibold text-primary-strong hover:underline">
+            Inicia sesión aquí
+          </Link>
+        </p>
+      </form>
+    </div>
+  );
+}
+
+/** Sends the identity photo for its check; gives the stored image's path when the answer has one. */
+async function uploadDocument(
+  file: File,
+  email: string,
+  signal: AbortSignal | undefined,
+): Promise<string | undefined> {
+  const body = new FormData();
+  body.append('file', file, file.name);
+  const result = requireJson(
+    await api.send('/api/tech/upload-id', {
+      form: 'base',
+      method: 'POST',
+      body,
+      headers: { 'x-tenant-id': 'temp', 'x-tech-id': email },
+      signal,
+    }),
+  );
+  if (result.kind === 'failure') throw new AttemptFailed(result.description);
+  if (!statusOk(result)) throw new AttemptFailed(failureMessage(result.body, texts.uploadFallback));
+  const path = (result.body as { minio_path?: unknown } | null)?.minio_path;
+  return typeof path === 'string' ? path : undefined;
+}
+
+/** Creates the account, carrying the stored image's path as `documentNumber`. */
+async function registerTechnician(
+  values: FormValues,
+  documentNumber: string | undefined,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  const body: TechRegistration = {
+    fullName: values.fullName,
+    email: values.email,
+    password: values.password,
+    phone: values.phone,
+    speciality: values.speciality,
+    ...(documentNumber === undefined ? {} : { documentNumber }),
+  };
+  const result = requireJson(
+    await api.send('/api/auth/tech-register', {
+      form: 'base',
+      method: 'POST',
+      body,
+      headers: { 'x-tenant-slug': 'brelum' },
+      signal,
+    }),
+  );
+  if (result.kind === 'failure') throw new AttemptFailed(result.description);
+  if (!statusOk(result)) {
+    throw new AttemptFailed(textField(result.body, 'message') ?? texts.registerFallback);
+  }
+}

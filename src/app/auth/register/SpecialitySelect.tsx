@@ -1,0 +1,37 @@
+import { ChevronDown, Wrench } from 'lucide-react';
+
+/** The trades offered at sign-up; each option's value is its label. */
+export const SPECIALITIES = ['FTTH', 'HFC', 'DTH', 'Cobre', 'Redes Inalámbricas', 'Otro'] as const;
+
+/** The drop-down list of the main speciality, drawn like the text fields around it. */
+export function SpecialitySelect({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  return (
+    <div>
+      <label htmlFor="speciality" className="mb-1.5 block text-sm font-semibold text-slate-700">
+        Especialidad Principal
+      </label>
+      <div className="relative">
+        <span className="pointer-events-none absolute inset-y-0 left-3.5 flex items-center text-slate-400">
+          <Wrench className="size-5" aria-hidden />
+        </span>
+        <select
+          id="speciality"
+          name="speciality"
+          required
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          className="block min-h-12 w-full cursor-pointer appearance-none rounded-xl border border-slate-300 bg-slate-50 py-3 pr-11 pl-11 text-base text-slate-900 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+        >
+          {SPECIALITIES.map((option) => (
+            <option key={option} value={option}>
+              {option}
+            </option>
+          ))}
+        </select>
+        <span className="pointer-events-none absolute inset-y-0 right-3.5 flex items-center text-slate-500">
+          <ChevronDown className="size-5" aria-hidden />
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,139 @@
+import { Check, Lock, TriangleAlert } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import { Link, useSearchParams } from 'react-router';
+import { api, failureMessage, requireJson, statusOk } from '../../../core/api.ts';
+import { paths } from '../../../paths.ts';
+import { Button } from '../../../ui/Button.tsx';
+import { Field } from '../../../ui/Field.tsx';
+import { MessageBox } from '../../../ui/MessageBox.tsx';
+import { useAlive } from '../../../ui/useAlive.ts';
+
+const FALLBACK = 'No se pudo cambiar la contraseña.';
+/** Counted in UTF-16 code units, as the text field's own `minLength` counts them. */
+const MIN_LENGTH = 8;
+
+/** Sets a new password with the token of the e-mailed link. */
+export default function ResetPasswordScreen() {
+  const [query] = useSearchParams();
+  // The link's token is read once; a later change of the address does not replace it.
+  const [token] = useState(() => query.get('token') ?? '');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
+  const [error, setError] = useState<string>();
+  const alive = useAlive();
+
+  if (token === '') return <IncompleteLink />;
+  if (done) return <PasswordChanged />;
+
+  const mismatch = repeat !== '' && repeat !== password;
+  const ready = password.length >= MIN_LENGTH && repeat === password && !busy;
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!ready) return;
+    setError(undefined);
+    setBusy(true);
+    const result = requireJson(
+      await api.send('/api/auth/restablecer', { form: 'base', method: 'POST', body: { token, password } }),
+    );
+    if (!alive.current) return;
+    setBusy(false);
+    if (result.kind === 'failure') {
+      setError(result.description);
+    } else if (!statusOk(result)) {
+      setError(failureMessage(result.body, FALLBACK));
+    } else {
+      setDone(true);
+    }
+  };
+
+  return (
+    <div className="animate-[rise-in_400ms_ease-out]">
+      <div className="mb-6">
+        <h1 className="text-2xl font-bold tracking-tight text-slate-900">Crea tu contraseña nueva</h1>
+        <p className="mt-1.5 text-sm text-slate-600">Mínimo 8 caracteres.</p>
+      </div>
+
+      <form onSubmit={submit} className="space-y-5">
+        {error !== undefined && <MessageBox text={error} />}
+
+        <Field
+          id="pass"
+          label="Contraseña nueva"
+          icon={<Lock className="size-5" aria-hidden />}
+          type="password"
+          name="password"
+          autoComplete="new-password"
+          minLength={MIN_LENGTH}
+          required
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <div>
+          <Field
+            id="rep"
+            label="Repítela"
+            icon={<Lock className="size-5" aria-hidden />}
+            type="password"
+            name="repeticion"
+            autoComplete="new-password"
+            required
+            aria-invalid={mismatch || undefined}
+            aria-describedby={mismatch ? 'rep-aviso' : undefined}
+            value={repeat}
+            onChange={(e) => setRepeat(e.target.value)}
+          />
+          {mismatch && (
+            <p id="rep-aviso" className="mt-1.5 text-sm font-medium text-red-700">
+              Las contraseñas no coinciden.
+            </p>
+          )}
+        </div>
+
+        <Button type="submit" busy={busy} busyText="Guardar contraseña" disabled={!ready} className="w-full">
+          Guardar contraseña
+        </Button>
+      </form>
+    </div>
+  );
+}
+
+function IncompleteLink() {
+  return (
+    <div className="animate-[rise-in_400ms_ease-out] py-2 text-center">
+      <div className="mx-auto flex size-16 items-center justify-center rounded-full bg-amber-100 text-amber-700">
+        <TriangleAlert className="size-8" aria-hidden />
+      </div>
+      <h1 className="mt-5 text-2xl font-bold tracking-tight text-slate-900">Enlace incompleto</h1>
+      <p className="mt-3 text-sm leading-relaxed text-slate-700">
+        Abre el enlace tal como llegó en el correo, sin recortarlo.
+      </p>
+      <Link
+        to={paths.recover}
+        className="mt-7 inline-block text-sm font-semibold text-primary-strong hover:underline focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+      >
+        Pedir un enlace nuevo
+      </Link>
+    </div>
+  );
+}
+
+function PasswordChanged() {
+  return (
+    <div className="animate-[rise-in_400ms_ease-out] py-2 text-center">
+      <div className="mx-auto flex size-16 items-center justify-center rounded-full bg-emerald-100 text-emerald-700">
+        <Check className="size-8" strokeWidth={2.5} aria-hidden />
+      </div>
+      <h1 className="mt-5 text-2xl font-bold tracking-tight text-slate-900">Contraseña actualizada</h1>
+      <p className="mt-3 text-sm leading-relaxed text-slate-700">Ya puedes entrar con tu contraseña nueva.</p>
+      <Link
+        to={paths.login}
+        className="mt-7 flex min-h-12 w-full items-center justify-center rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-white shadow-lg shadow-primary/25 transition hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+      >
+        Iniciar sesión
+      </Link>
+    </div>
+  );
+}

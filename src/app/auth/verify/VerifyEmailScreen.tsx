@@ -1,0 +1,114 @@
+import { KeyRound, TriangleAlert } from 'lucide-react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { api, failureMessage, requireJson, statusOk } from '../../../core/api.ts';
+import type { EmailVerification } from '../../../model/enrolment.ts';
+import { paths } from '../../../paths.ts';
+import { Button } from '../../../ui/Button.tsx';
+import { ErrorBox } from '../../../ui/ErrorBox.tsx';
+import { SuccessBox } from '../../../ui/SuccessBox.tsx';
+
+export const CODE_LENGTH = 6;
+export const MOVE_TO_LOGIN_MS = 2000;
+
+const FALLBACK = 'Código inválido';
+const VERIFIED = '¡Correo verificado con éxito! Redirigiendo...';
+
+/** Confirms a new account's address with the six-digit code e-mailed to it. */
+export default function VerifyEmailScreen() {
+  const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
+  // The address is fixed for the life of the screen.
+  const [address] = useState(() => searchParams.get('email') ?? '');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+  const leaving = useRef<AbortController>(null);
+  // Each success schedules its own move; a later attempt does not call off an earlier one.
+  const moveTimers = useRef<number[]>([]);
+  const ready = code.length === CODE_LENGTH;
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const timers = moveTimers.current;
+    leaving.current = controller;
+    return () => {
+      controller.abort();
+      for (const timer of timers) window.clearTimeout(timer);
+    };
+  }, []);
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (busy || !ready) return;
+    setError('');
+    setSuccess('');
+    setBusy(true);
+    const signal = leaving.current?.signal;
+    const body: EmailVerification = { email: address, code };
+    const result = requireJson(
+      await api.send('/api/auth/tech-verify-email', { form: 'base', method: 'POST', body, signal }),
+    );
+    if (signal?.aborted) return;
+    setBusy(false);
+    if (result.kind === 'failure') {
+      setError(result.description);
+      return;
+    }
+    if (!statusOk(result)) {
+      setError(failureMessage(result.body, FALLBACK));
+      return;
+    }
+    setSuccess(VERIFIED);
+    moveTimers.current.push(window.setTimeout(() => navigate(paths.login), MOVE_TO_LOGIN_MS));
+  };
+
+  return (
+    <div className="animate-[rise-in_400ms_ease-out]">
+      <div className="mb-7 flex flex-col items-center text-center">
+        <div className="mb-4 flex size-16 items-center justify-center rounded-full bg-primary-soft text-primary-strong">
+          <KeyRound className="size-8" aria-hidden />
+        </div>
+        <h1 className="text-2xl font-bold tracking-tight text-slate-900">Verificar Correo</h1>
+        <p className="mt-1.5 text-sm break-words text-slate-600">
+          Hemos enviado un código de 6 dígitos a{' '}
+          {address ? (
+            <>
+              <br />
+              <strong className="font-semibold break-all text-slate-900">{address}</strong>
+            </>
+          ) : null}
+        </p>
+      </div>
+
+      <form onSubmit={submit} className="space-y-5">
+        {error ? <ErrorBox icon={TriangleAlert} text={error} /> : null}
+        {success ? <SuccessBox text={success} /> : null}
+
+        <div>
+          <label htmlFor="code" className="sr-only">
+            Código de Verificación
+          </label>
+          <input
+            id="code"
+            name="code"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            required
+            maxLength={CODE_LENGTH}
+            placeholder="000000"
+            value={code}
+            onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, ''))}
+            className="block min-h-14 w-full rounded-xl border border-slate-300 bg-slate-50 px-4 py-3 text-center font-mono text-2xl tracking-[0.5em] indent-[0.5em] text-slate-900 placeholder:text-slate-500 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+          />
+        </div>
+
+        <Button type="submit" busy={busy} busyText="Verificando..." disabled={!ready} className="w-full">
+          Verificar Código
+        </Button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,152 @@
+import { Camera, CircleAlert, CloudUpload, IdCard } from 'lucide-react';
+import { type ChangeEvent, useEffect, useState } from 'react';
+import { config } from '../../config.ts';
+import { api, envelopeOk, requireJson, textField } from '../../core/api.ts';
+import { Button } from '../../ui/Button.tsx';
+import { ErrorBox } from '../../ui/ErrorBox.tsx';
+import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
+import { SuccessBox } from '../../ui/SuccessBox.tsx';
+import { useAlive } from '../../ui/useAlive.ts';
+
+/** The fixed applicant identifier this check sends to the identity-document service. */
+const TECH_ID = 'nuevo-colaborador-123';
+
+const texts = {
+  notImage:
+    'Por favor, sube una imagen (JPG, PNG). Los archivos PDF u otros formatos no son soportados por nuestra IA de reconocimiento.',
+  network: 'Error de red conectando con la IA de validación.',
+} as const;
+
+interface CheckResult {
+  kind: 'success' | 'error';
+  text: string;
+}
+
+/**
+ * Step 1 of a contractor registration: a photo of the citizenship card goes to the
+ * identity-document service, whose character recognition reads it, and its verdict is shown.
+ */
+export default function ContractorIdCheckScreen() {
+  return (
+    <div className="min-h-dvh bg-slate-200">
+      <div className="mx-auto flex min-h-dvh w-full max-w-md flex-col bg-white shadow-xl shadow-slate-900/10">
+        <header className="bg-slate-900 px-6 pt-8 pb-7 text-white">
+          <h1 className="text-2xl font-bold tracking-tight">Registro de Contratista</h1>
+          <p className="mt-1 text-sm text-slate-300">Paso 1: Validación de Identidad</p>
+        </header>
+        <ScreenBoundary>
+          <IdCheck />
+        </ScreenBoundary>
+      </div>
+    </div>
+  );
+}
+
+function IdCheck() {
+  const [file, setFile] = useState<File>();
+  const [preview, setPreview] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<CheckResult>();
+  const alive = useAlive();
+
+  // Each local preview address is released when it is replaced or the screen is left.
+  useEffect(() => {
+    if (!preview) return;
+    return () => URL.revokeObjectURL(preview);
+  }, [preview]);
+
+  const pick = (event: ChangeEvent<HTMLInputElement>) => {
+    const picked = event.target.files?.[0];
+    if (!picked) return;
+    if (!picked.type.startsWith('image/')) {
+      setFile(undefined);
+      setPreview(undefined);
+      setResult({ kind: 'error', text: texts.notImage });
+      return;
+    }
+    setFile(picked);
+    setPreview(URL.createObjectURL(picked));
+    setResult(undefined);
+  };
+
+  const validate = async () => {
+    if (!file || !preview || busy) return;
+    setBusy(true);
+    setResult(undefined);
+    const form = new FormData();
+    form.append('file', file, file.name);
+    const answer = requireJson(
+      await api.send('/api/tech/upload-id', {
+        form: 'base',
+        method: 'POST',
+        body: form,
+        headers: { 'x-tenant-id': config.idCheckTenantId, 'x-tech-id': TECH_ID },
+      }),
+    );
+    if (!alive.current) return;
+    setBusy(false);
+    if (answer.kind === 'failure') {
+      console.error('Validación de identidad sin respuesta:', answer.description);
+      setResult({ kind: 'error', text: texts.network });
+    } else if (envelopeOk(answer)) {
+      setResult({ kind: 'success', text: textField(answer.body, 'message') ?? '' });
+    } else {
+      setResult({ kind: 'error', text: textField(answer.body, 'error') ?? '' });
+    }
+  };
+
+  return (
+    <div className="flex flex-1 animate-[rise-in_400ms_ease-out] flex-col gap-5 px-5 py-6">
+      <section
+        aria-labelledby="cedula-titulo"
+        className="flex gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 text-sky-900"
+      >
+        <IdCard className="mt-0.5 size-6 shrink-0 text-primary" aria-hidden />
+        <div>
+          <h2 id="cedula-titulo" className="font-bold">
+            Cédula de Ciudadanía
+          </h2>
+          <p className="mt-1 text-sm leading-relaxed">
+            Por seguridad, nuestra IA leerá tu documento. Asegúrate de tomar la foto con buena luz y enfoque.
+          </p>
+        </div>
+      </section>
+
+      {preview ? (
+        <div className="relative overflow-hidden rounded-2xl border border-slate-200 bg-slate-100">
+          <img src={preview} alt="Vista previa" className="h-60 w-full object-cover" />
+          <button
+            type="button"
+            onClick={() => setPreview(undefined)}
+            className="absolute top-2 right-2 rounded-lg bg-slate-900/80 px-3 py-1.5 text-xs font-semibold text-white shadow backdrop-blur-sm transition hover:bg-slate-900 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
+          >
+            Cambiar foto
+          </button>
+        </div>
+      ) : (
+        <label className="flex h-60 cursor-pointer flex-col items-center justify-center gap-3 rounded-2xl border-2 border-dashed border-slate-300 bg-slate-50 p-6 text-center transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20">
+          <span className="flex size-14 items-center justify-center rounded-full bg-white text-primary shadow-sm">
+            <Camera className="size-7" aria-hidden />
+          </span>
+          <span className="font-semibold text-slate-800">Tomar foto o subir galería</span>
+          <span className="text-xs text-slate-600">Formato JPG o PNG</span>
+          <input type="file" accept="image/*" capture="environment" onChange={pick} className="sr-only" />
+        </label>
+      )}
+
+      {result?.kind === 'success' && <SuccessBox text={result.text} />}
+      {result?.kind === 'error' && <ErrorBox text={result.text} icon={CircleAlert} />}
+
+      <Button
+        onClick={validate}
+        disabled={!preview}
+        busy={busy}
+        busyText="Analizando OCR..."
+        className="mt-auto w-full disabled:bg-slate-400 disabled:shadow-none"
+      >
+        <CloudUpload className="size-5" aria-hidden />
+        Validar Documento
+      </Button>
+    </div>
+  );
+}
