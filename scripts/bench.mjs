@@ -6,8 +6,8 @@ import { gzipSync } from 'node:zlib';
 
 const DIST = 'dist';
 const BUDGET = { js: 90_000, css: 12_000 };
-// The screen chunks that /auth/login loads besides the entry.
-const FIRST_VISIT_SCREENS = ['src/app/auth/login/LoginScreen.tsx'];
+// Lazy screen chunks that /auth/login loads besides the entry (none: the login ships in it).
+const FIRST_VISIT_SCREENS = [];
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'));
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);

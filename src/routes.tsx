@@ -1,10 +1,13 @@
 import { lazy } from 'react';
 import { Route, Routes } from 'react-router';
 import { AuthFrame } from './app/auth/AuthFrame.tsx';
+import LoginScreen from './app/auth/login/LoginScreen.tsx';
 import { RootFrame } from './app/RootFrame.tsx';
 
-// Each screen is its own chunk, loaded when its route is first reached.
-const LoginScreen = lazy(() => import('./app/auth/login/LoginScreen.tsx'));
+// The login is the first screen: it ships in the entry, which spares phones a round trip and
+// the overhead of a chunk of its own before anything shows. Every other screen is its own
+// chunk, loaded when its route is first reached.
+
 const RegisterScreen = lazy(() => import('./app/auth/register/RegisterScreen.tsx'));
 const VerifyEmailScreen = lazy(() => import('./app/auth/verify/VerifyEmailScreen.tsx'));
 const RecoverPasswordScreen = lazy(() => import('./app/auth/recuperar/RecoverPasswordScreen.tsx'));
