@@ -135,7 +135,56 @@ describe('npm run admin', () => {
     const { code, out } = await admin(['ayuda']);
     expect(code).toBe(0);
     expect(out).toMatch(/^Uso: npm run admin -- <orden>/m);
-    for (const command of ['cuentas', 'aprobar', 'rechazar', 'puja-aceptada']) expect(out).toContain(command);
+    for (const command of ['cuentas', 'aprobar', 'rechazar', 'puja-aceptada', 'bandeja']) {
+      expect(out).toContain(command);
+    }
+  });
+
+  describe('bandeja', () => {
+    const recover = (identificador: string) =>
+      fetch(`${server.url}/api/auth/tecnico/recuperar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identificador }),
+        signal: AbortSignal.timeout(5000),
+      });
+
+    it('prints the messages to an address, newest first, with the reset link of the running portal', async () => {
+      expect((await recover('laura.gomez')).status).toBe(200);
+      expect((await recover('sinverificar@demo.brelum.co')).status).toBe(200);
+      const { code, out, err } = await admin(['bandeja', 'Sinverificar@demo.brelum.co']);
+      expect({ code, err }).toEqual({ code: 0, err: '' });
+      const messages = out.split(`\n\n${'-'.repeat(60)}\n\n`);
+      expect(messages).toHaveLength(2);
+      for (const message of messages) {
+        expect(message).toMatch(
+          /^Para: sinverificar@demo\.brelum\.co\nAsunto: Crea tu contraseña nueva de Brelum\nFecha: \d{4}-\d\d-\d\dT[\d:.]+Z\n\nHola, Laura Marcela Gómez:\n/,
+        );
+      }
+      const links = messages.map((m) => /http\S+/.exec(m)?.[0]);
+      expect(links[0]).toMatch(new RegExp(`^${server.url}/auth/restablecer\\?token=[A-Za-z0-9_-]{43}$`));
+      expect(links[0]).not.toBe(links[1]);
+      expect(await admin(['bandeja', 'nadie@demo.brelum.co'])).toEqual({
+        code: 0,
+        out: 'No hay correos para nadie@demo.brelum.co.',
+        err: '',
+      });
+    });
+
+    it('outbox --json gives the messages as the admin API lists them', async () => {
+      expect((await recover('activo@demo.brelum.co')).status).toBe(200);
+      const { code, out } = await admin(['outbox', 'activo@demo.brelum.co', '--json']);
+      expect(code).toBe(0);
+      expect(JSON.parse(out)).toEqual([
+        {
+          id: expect.any(Number),
+          to: 'activo@demo.brelum.co',
+          subject: 'Crea tu contraseña nueva de Brelum',
+          body: expect.stringContaining(`${server.url}/auth/restablecer?token=`),
+          created_at: expect.any(String),
+        },
+      ]);
+    });
   });
 
   describe('fails with a clear message', () => {

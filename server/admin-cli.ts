@@ -2,6 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ADMIN_INFO_FILE, ADMIN_TOKEN_FILE } from './config.ts';
+import { formatMail, type OutboxMessage } from './mail.ts';
 
 /** What `runAdmin` needs from the outside world; tests hand in their own. */
 export interface AdminIo {
@@ -22,9 +23,11 @@ Uso: npm run admin -- <orden> [argumentos] [--json]
   aprobar <correo|id>                              Aprueba la cuenta: pasa a activa.
   rechazar <correo|id> <motivo...>                 Rechaza la cuenta con el motivo indicado.
   puja-aceptada <correo|id> <código> <tipo...>     Avisa al técnico de que su puja fue aceptada.
+  bandeja [correo]                                 Muestra los correos enviados, los más nuevos
+                                                   primero; con un correo, solo los dirigidos a él.
   ayuda                                            Muestra esta ayuda.
 
-También en inglés: accounts, approve, reject, bid-accepted, help.
+También en inglés: accounts, approve, reject, bid-accepted, outbox, help.
 Con --json se escribe la respuesta del servidor tal cual, en JSON.
 
 Variables:
@@ -242,6 +245,19 @@ const bidAccepted: Command = async (args, { io, json, target }) => {
   );
 };
 
+const outbox: Command = async (args, { io, json, target }) => {
+  const to = args[0]?.trim();
+  const query = to ? `?to=${encodeURIComponent(to)}` : '';
+  const data = (await call(io, target(), `/admin/outbox${query}`)) as OutboxMessage[];
+  if (json) return io.out(JSON.stringify(data, null, 2));
+  if (data.length === 0)
+    return io.out(to ? `No hay correos para ${to}.` : 'La bandeja de salida está vacía.');
+  data.forEach((message, i) => {
+    if (i > 0) io.out(`\n${'-'.repeat(60)}\n`);
+    io.out(formatMail(message));
+  });
+};
+
 const help: Command = async (_args, { io }) => io.out(HELP);
 
 const COMMANDS: Readonly<Record<string, Command>> = {
@@ -253,6 +269,8 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   reject,
   'puja-aceptada': bidAccepted,
   'bid-accepted': bidAccepted,
+  bandeja: outbox,
+  outbox,
   ayuda: help,
   help,
   '--help': help,

@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AccountStatus } from '../src/model/profile.ts';
+import { outboxRoutes } from './admin-outbox.ts';
 import type { DB } from './db.ts';
 import { fail, texts } from './http.ts';
 import type { PushHub } from './push.ts';
@@ -187,6 +188,7 @@ export function createAdminApp(deps: AdminDeps): Hono {
 
   app.route('/admin/accounts', accountRoutes(deps));
   app.route('/admin/push', pushRoutes(deps));
+  app.route('/admin/outbox', outboxRoutes(deps));
 
   app.notFound((c) => fail(c, 404, texts.notFound));
   app.onError((error, c) => {

@@ -2,9 +2,16 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { createMiddleware } from 'hono/factory';
 import type { LoginUser } from '../src/model/auth.ts';
+import type { DB } from './db.ts';
 import { type AppDeps, type AppEnv, fail, texts } from './http.ts';
-import { burnPasswordCheck, signTechToken, verifyPassword, verifyTechToken } from './security.ts';
-import { findTechnicianByEmail, findTechnicianById, normalizeEmail } from './technicians.ts';
+import { resendEmailCode } from './registration.ts';
+import { burnPasswordCheck, signTechToken, verifyPassword, verifyTechSession } from './security.ts';
+import {
+  findTechnicianByEmail,
+  findTechnicianById,
+  normalizeEmail,
+  type TechnicianRow,
+} from './technicians.ts';
 
 export const authTexts = {
   missingCredentials: 'Ingresa tu correo electrónico y tu contraseña.',
@@ -149,8 +156,10 @@ export function authRoutes(deps: AppDeps): Hono<AppEnv> {
           settled = true;
           return c.json({ error: authTexts.wrongCredentials }, 401);
         }
-        // Only someone who knows the password learns that the address still waits for confirmation.
+        // Only someone who knows the password learns that the address still waits for confirmation;
+        // a new code goes out when the last one ran out (see resendEmailCode).
         if (tech.email_verification_pending === 1) {
+          resendEmailCode(deps, tech);
           return c.json(
             { error: authTexts.emailNotVerified, code: 'EMAIL_NOT_VERIFIED', email: tech.email },
             403,
@@ -184,6 +193,20 @@ export function authRoutes(deps: AppDeps): Hono<AppEnv> {
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/i;
 
 /**
+ * The technician a session token belongs to: the token must be valid, the account must still
+ * exist, and the token must not predate the account's last password reset.
+ */
+export async function sessionTechnician(
+  deps: { db: DB; jwtSecret: Uint8Array; now: () => number },
+  token: string,
+): Promise<TechnicianRow | null> {
+  const session = await verifyTechSession(deps.jwtSecret, token, deps.now());
+  const tech = session ? findTechnicianById(deps.db, session.techId) : undefined;
+  if (!session || !tech || session.issuedAt < tech.sessions_valid_from) return null;
+  return tech;
+}
+
+/**
  * Lets the request through only with a valid session token of a technician that still exists,
  * leaving the id in `c.get('techId')`.
  */
@@ -191,9 +214,9 @@ export function requireTech(deps: AppDeps) {
   return createMiddleware<AppEnv>(async (c, next) => {
     const header = c.req.header('Authorization') ?? '';
     const token = header.length <= 4096 ? BEARER.exec(header.trim())?.[1] : undefined;
-    const techId = token ? await verifyTechToken(deps.jwtSecret, token, deps.now()) : null;
-    if (!techId || !findTechnicianById(deps.db, techId)) return fail(c, 401, authTexts.invalidSession);
-    c.set('techId', techId);
+    const tech = token ? await sessionTechnician(deps, token) : null;
+    if (!tech) return fail(c, 401, authTexts.invalidSession);
+    c.set('techId', tech.id);
     await next();
   });
 }

@@ -82,6 +82,35 @@ describe('loadConfig', () => {
   it('refuses a short BRELUM_JWT_SECRET', () => {
     expect(() => loadConfig({ BRELUM_JWT_SECRET: 'corta' }, cwd)).toThrow(/al menos 32/);
   });
+
+  it.each([
+    ['nothing', undefined, undefined],
+    ['an https origin', 'https://portal.brelum.co', 'https://portal.brelum.co'],
+    [
+      'an origin with a port and a trailing slash',
+      'HTTP://Portal.Brelum.co:8443/',
+      'http://portal.brelum.co:8443',
+    ],
+  ])('takes BRELUM_PUBLIC_URL from %s', (_case, BRELUM_PUBLIC_URL, publicUrl) => {
+    expect(loadConfig({ BRELUM_PUBLIC_URL }, cwd).publicUrl).toBe(publicUrl);
+  });
+
+  it.each([
+    'portal.brelum.co',
+    'ftp://portal.brelum.co',
+    'https://portal.brelum.co/app',
+    'https://x@portal.brelum.co',
+  ])('refuses BRELUM_PUBLIC_URL=%j', (BRELUM_PUBLIC_URL) => {
+    expect(() => loadConfig({ BRELUM_PUBLIC_URL }, cwd)).toThrow(/^BRELUM_PUBLIC_URL=/);
+  });
+
+  it.each([
+    [undefined, true],
+    ['development', true],
+    ['production', false],
+  ])('with NODE_ENV=%j is in development: %s', (NODE_ENV, development) => {
+    expect(loadConfig({ NODE_ENV }, cwd).development).toBe(development);
+  });
 });
 
 describe('the generated signing key', () => {

@@ -21,6 +21,10 @@ export interface Config {
   demoPassword: string;
   /** Absolute folder with the built client. */
   staticDir: string;
+  /** Scheme and host links in e-mails lead to; undefined means the portal's own address. */
+  publicUrl: string | undefined;
+  /** NODE_ENV is not "production": e-mails are printed too, and the Vite dev server is trusted. */
+  development: boolean;
 }
 
 export const SECRET_FILE = 'jwt-secret';
@@ -52,7 +56,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     adminInfoFile: join(dataDir, ADMIN_INFO_FILE),
     demoPassword: nonEmpty(env.BRELUM_DEMO_PASSWORD) ?? 'Brelum2026*',
     staticDir: resolve(cwd, nonEmpty(env.BRELUM_STATIC_DIR) ?? 'dist'),
+    publicUrl: publicUrlFrom(nonEmpty(env.BRELUM_PUBLIC_URL)),
+    development: env.NODE_ENV?.trim() !== 'production',
   };
+}
+
+/** BRELUM_PUBLIC_URL: an http(s) scheme and host, optionally a port, nothing after it. */
+function publicUrlFrom(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim().replace(/\/$/, '');
+  if (!/^https?:\/\/[^/?#@\s]+$/i.test(text)) {
+    throw new Error(
+      `BRELUM_PUBLIC_URL="${value}" debe ser un esquema y un servidor, como https://portal.brelum.co, sin ruta.`,
+    );
+  }
+  try {
+    return new URL(text).origin;
+  } catch {
+    throw new Error(`BRELUM_PUBLIC_URL="${value}" no es una dirección válida.`);
+  }
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

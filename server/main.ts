@@ -12,6 +12,8 @@ const STATUS_LABELS: Record<DemoAccount['status'], string> = {
   rejected: 'rechazado',
 };
 
+const VITE_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
 function printTable(rows: string[][]): void {
   const widths = rows[0]?.map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length))) ?? [];
   const line = (row: string[]) => row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  ');
@@ -51,6 +53,10 @@ async function main(): Promise<void> {
       adminPort: config.adminPort,
       adminToken: config.adminToken,
       adminInfoFile: config.adminInfoFile,
+      printMail: config.development,
+      publicUrl: config.publicUrl,
+      // In development the client is also served by Vite's dev server, which proxies the API.
+      trustedOrigins: config.development ? VITE_DEV_ORIGINS : [],
     });
   } catch (error) {
     db.close();
@@ -64,6 +70,11 @@ async function main(): Promise<void> {
   const tokenSource = config.adminTokenFile ?? 'la variable BRELUM_ADMIN_TOKEN';
   console.log(`API de administración en ${server.adminUrl} (token en ${tokenSource}).`);
   console.log('Órdenes de administración: npm run admin -- ayuda');
+  console.log(
+    config.development
+      ? 'Los correos van a la bandeja de salida y se muestran aquí (npm run admin -- bandeja).'
+      : 'Los correos van a la bandeja de salida: npm run admin -- bandeja.',
+  );
   if (accounts.length > 0) {
     const rows = [['Correo', 'Usuario', 'Contraseña', 'Estado', 'Correo verificado', 'Nota']];
     for (const a of accounts) {

@@ -1,11 +1,9 @@
 import { type IncomingMessage, type Server, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { authTexts } from './auth.ts';
+import { authTexts, sessionTechnician } from './auth.ts';
 import type { DB } from './db.ts';
 import { texts } from './http.ts';
-import { verifyTechToken } from './security.ts';
-import { findTechnicianById } from './technicians.ts';
 
 /** Where the portal opens its push connection; the session token travels in `?token=`. */
 export const PUSH_PATH = '/api/tech/ws';
@@ -163,11 +161,10 @@ export function attachPush(server: Server, deps: PushDeps): () => void {
       return refuse(socket, 400, 'Esta dirección solo acepta conexiones WebSocket.');
     }
     const token = url.searchParams.get('token') ?? '';
-    const techId =
-      token !== '' && token.length <= 4096 ? await verifyTechToken(deps.jwtSecret, token, deps.now()) : null;
-    if (!techId || !findTechnicianById(deps.db, techId)) return refuse(socket, 401, authTexts.invalidSession);
+    const tech = token !== '' && token.length <= 4096 ? await sessionTechnician(deps, token) : null;
+    if (!tech) return refuse(socket, 401, authTexts.invalidSession);
     if (socket.destroyed) return;
-    wss.handleUpgrade(request, socket, head, (ws) => deps.hub.add(techId, ws));
+    wss.handleUpgrade(request, socket, head, (ws) => deps.hub.add(tech.id, ws));
   };
 
   const listener = (request: IncomingMessage, socket: Duplex, head: Buffer) => {

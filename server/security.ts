@@ -78,20 +78,36 @@ export async function signTechToken(secret: Uint8Array, techId: string, nowMs: n
     .sign(secret);
 }
 
+/** Who a valid session token names and when it was issued (seconds since the epoch). */
+export interface TechSession {
+  techId: string;
+  issuedAt: number;
+}
+
+/** The session a valid token carries, or null for any token that is malformed, forged or expired. */
+export async function verifyTechSession(
+  secret: Uint8Array,
+  token: string,
+  nowMs: number = Date.now(),
+): Promise<TechSession | null> {
+  try {
+    const { payload } = await jwtVerify(token, secret, {
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'exp', 'iat'],
+      currentDate: new Date(nowMs),
+    });
+    if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.iat !== 'number') return null;
+    return { techId: payload.sub, issuedAt: payload.iat };
+  } catch {
+    return null;
+  }
+}
+
 /** The technician id a valid token names, or null for any token that is malformed, forged or expired. */
 export async function verifyTechToken(
   secret: Uint8Array,
   token: string,
   nowMs: number = Date.now(),
 ): Promise<string | null> {
-  try {
-    const { payload } = await jwtVerify(token, secret, {
-      algorithms: ['HS256'],
-      requiredClaims: ['sub', 'exp'],
-      currentDate: new Date(nowMs),
-    });
-    return typeof payload.sub === 'string' && payload.sub !== '' ? payload.sub : null;
-  } catch {
-    return null;
-  }
+  return (await verifyTechSession(secret, token, nowMs))?.techId ?? null;
 }

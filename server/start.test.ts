@@ -2,8 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { listOutbox } from './mail.ts';
 import { startServer } from './start.ts';
-import { emptyDb, newSecret } from './test/fixtures.ts';
+import { emptyDb, newSecret, seededDb } from './test/fixtures.ts';
 import { ADMIN_TOKEN, liveServer } from './test/live.ts';
 
 const get = async (url: string, headers: Record<string, string> = {}) => {
@@ -42,6 +43,30 @@ describe('startServer', () => {
     await server.close();
     expect(existsSync(file)).toBe(false);
     await server.stop();
+  });
+
+  it('writes recovery links for the origins it is reached at on this machine, and no other', async () => {
+    const db = await seededDb();
+    const server = await liveServer(db);
+    try {
+      const port = new URL(server.url).port;
+      const linkFor = async (origin: string) => {
+        const res = await fetch(`${server.url}/api/auth/tecnico/recuperar`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Origin: origin },
+          body: JSON.stringify({ identificador: 'carlos.rojas' }),
+          signal: AbortSignal.timeout(5000),
+        });
+        expect(res.status).toBe(200);
+        return /^http\S+(?=\/auth\/restablecer\?token=)/m.exec(listOutbox(db)[0]?.body ?? '')?.[0];
+      };
+      expect(await linkFor(`http://localhost:${port}`)).toBe(`http://localhost:${port}`);
+      expect(await linkFor(`http://[::1]:${port}`)).toBe(`http://[::1]:${port}`);
+      expect(await linkFor(`http://localhost:${Number(port) + 1}`)).toBe(server.url);
+      expect(await linkFor('https://atacante.example')).toBe(server.url);
+    } finally {
+      await server.stop();
+    }
   });
 
   it('fails when a port is taken and leaves nothing listening', async () => {

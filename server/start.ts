@@ -24,6 +24,12 @@ export interface StartOptions {
   /** How often push sockets are pinged; a socket that missed the last ping is dropped. */
   heartbeatMs?: number;
   now?: () => number;
+  /** Print every e-mail of the outbox to the console too (development). */
+  printMail?: boolean;
+  /** Scheme and host links in e-mails lead to; by default the portal's own address. */
+  publicUrl?: string;
+  /** Further page origins the portal is served from (the development server, say). */
+  trustedOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -34,6 +40,16 @@ export interface RunningServer {
   hub: PushHub;
   /** Stops both listeners and closes the open push connections. */
   close(): Promise<void>;
+}
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
+
+/** The origins a browser on this machine may show for the portal listening on `host`:`port`. */
+function ownOrigins(host: string, port: number): string[] {
+  const own = [baseUrl(host, port)];
+  const local = ['0.0.0.0', '::', '', '127.0.0.1', '::1', 'localhost'].includes(host);
+  if (local) own.push(...LOOPBACK_NAMES.map((name) => `http://${name}:${port}`));
+  return own;
 }
 
 /** An address that works from this machine: a wildcard host is shown as the loopback one. */
@@ -71,12 +87,17 @@ function stop(server: Server): Promise<void> {
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const now = opts.now ?? Date.now;
   const hub = new PushHub(opts.heartbeatMs);
+  // The port is known only once the portal listens (it may be 0, "any free one").
+  let listeningPort = opts.port;
   const app = createApp({
     db: opts.db,
     jwtSecret: opts.jwtSecret,
     uploadDir: opts.uploadDir,
     staticDir: opts.staticDir,
     now,
+    printMail: opts.printMail,
+    publicUrl: () => opts.publicUrl ?? baseUrl(opts.host, listeningPort),
+    trustedOrigins: () => [...ownOrigins(opts.host, listeningPort), ...(opts.trustedOrigins ?? [])],
   });
   const admin = createAdminApp({ db: opts.db, hub, token: opts.adminToken, now });
 
@@ -87,7 +108,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     detachPush = attachPush(portal, { db: opts.db, jwtSecret: opts.jwtSecret, now, hub });
     const adminServer = await listen(admin.fetch, ADMIN_HOST, opts.adminPort);
 
-    const url = baseUrl(opts.host, (portal.address() as AddressInfo).port);
+    listeningPort = (portal.address() as AddressInfo).port;
+    const url = baseUrl(opts.host, listeningPort);
     const adminUrl = baseUrl(ADMIN_HOST, (adminServer.address() as AddressInfo).port);
     const infoFile = opts.adminInfoFile;
     const info = `${JSON.stringify({ url: adminUrl })}\n`;

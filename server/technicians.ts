@@ -28,6 +28,8 @@ export interface TechnicianRow {
   current_rejection_reason: string | null;
   created_at: string;
   updated_at: string;
+  /** Session tokens issued (iat, seconds) before this are refused. */
+  sessions_valid_from: number;
 }
 
 export interface NewTechnician {
@@ -59,6 +61,18 @@ export const NO_VEHICLE: VehicleInfo = { hasVehicle: false, type: '', hasLicense
 /** The form an address is stored and looked up in. */
 export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
+}
+
+/**
+ * A plausible e-mail address: one "@", a local part and a domain with a dot, no spaces or control
+ * characters, within the lengths mail systems accept. Whether it receives mail is for the code
+ * sent to it to prove.
+ */
+export function isEmailAddress(text: string): boolean {
+  const email = text.trim();
+  if (email.length > 254 || /[\s\p{Cc}]/u.test(email)) return false;
+  const match = /^([^@]{1,64})@([^@.][^@]*\.[^@]*[^@.])$/.exec(email);
+  return match !== null && !match[2]?.includes('..');
 }
 
 export function newTechnicianId(): string {

@@ -36,12 +36,29 @@ export function manualClock(start = Date.UTC(2026, 2, 2, 15, 0, 0)) {
 
 export function testApp(
   db: DB,
-  options: { now?: () => number; staticDir?: string; secret?: Uint8Array; uploadDir?: string } = {},
+  options: {
+    now?: () => number;
+    staticDir?: string;
+    secret?: Uint8Array;
+    uploadDir?: string;
+    printMail?: boolean;
+    publicUrl?: string;
+    trustedOrigins?: readonly string[];
+  } = {},
 ) {
   const jwtSecret = options.secret ?? newSecret();
   // Nothing is written there unless an upload succeeds; tests that upload pass their own folder.
   const uploadDir = options.uploadDir ?? join(tmpdir(), `brelum-uploads-${randomBytes(6).toString('hex')}`);
-  const app = createApp({ db, jwtSecret, uploadDir, now: options.now, staticDir: options.staticDir });
+  const app = createApp({
+    db,
+    jwtSecret,
+    uploadDir,
+    now: options.now,
+    staticDir: options.staticDir,
+    printMail: options.printMail ?? false,
+    publicUrl: options.publicUrl,
+    trustedOrigins: options.trustedOrigins,
+  });
   return { app, jwtSecret };
 }
 
@@ -58,4 +75,24 @@ export async function postRaw(app: App, path: string, body: string) {
 
 export function login(app: App, email: string, password: string) {
   return postRaw(app, '/api/auth/tech-login', JSON.stringify({ email, password }));
+}
+
+/** POSTs `body` as JSON with extra headers; `peer` stands for the address of the sending socket. */
+export async function postJson(
+  app: App,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  peer?: string,
+) {
+  const res = await app.request(
+    path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    },
+    peer === undefined ? undefined : { incoming: { socket: { remoteAddress: peer } } },
+  );
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
