@@ -46,11 +46,13 @@ test.describe('account gate', () => {
     await expect(shell(page)).toBeVisible();
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const alert = page.waitForEvent('dialog');
+    const alerts: string[] = [];
+    page.on('dialog', (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
     await page.getByRole('button', { name: '@andres.perez' }).click();
-    const dialog = await alert;
-    expect(dialog.message()).toBe('Usuario @andres.perez copiado');
-    await dialog.accept();
+    await expect.poll(() => alerts).toEqual(['Usuario @andres.perez copiado']);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('@andres.perez');
   });
 

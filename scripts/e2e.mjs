@@ -23,5 +23,5 @@ const run = (cmd, args, env = {}) => {
 };
 
 rmSync('e2e/.output', { recursive: true, force: true });
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn']);
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

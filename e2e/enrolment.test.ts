@@ -1,0 +1,208 @@
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { admin, expect, settled, snap, test } from './fixtures.ts';
+
+interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+/** The newest message the server "sent" to `address`. */
+function lastMail(address: string): Mail | undefined {
+  const mails = JSON.parse(admin('outbox', address, '--json')) as Mail[];
+  return mails[0];
+}
+
+function codeFor(address: string): string {
+  const code = /Código: (\d{6})/.exec(lastMail(address)?.body ?? '')?.[1];
+  if (!code) throw new Error(`No verification code for ${address}`);
+  return code;
+}
+
+/** A fresh address per run, so tests never meet each other's accounts. */
+const freshAddress = (name: string) => `${name}+${Date.now().toString(36)}@correo.co`;
+
+/** Opens and verifies an account through the API alone, for tests that start after enrolment. */
+async function enrolledAccount(request: APIRequestContext, name: string, password: string, verify = true) {
+  const email = freshAddress(name);
+  const upload = await request.post('/api/tech/upload-id', {
+    headers: { 'x-tenant-id': 'temp', 'x-tech-id': email },
+    multipart: {
+      file: {
+        name: 'cedula.png',
+        mimeType: 'image/png',
+        buffer: readFileSync('public/android-chrome-512x512.png'),
+      },
+    },
+  });
+  expect(upload.status()).toBe(200);
+  const { minio_path: documentNumber } = await upload.json();
+  const registered = await request.post('/api/auth/tech-register', {
+    headers: { 'x-tenant-slug': 'brelum' },
+    data: {
+      fullName: 'Marta Ríos',
+      email,
+      password,
+      phone: '3101234567',
+      speciality: 'FTTH',
+      documentNumber,
+    },
+  });
+  expect(registered.status()).toBe(201);
+  if (!verify) return email;
+  const verified = await request.post('/api/auth/tech-verify-email', {
+    data: { email, code: codeFor(email) },
+  });
+  expect(verified.status()).toBe(200);
+  return email;
+}
+
+async function snapBoth(page: Page, name: string) {
+  await settled(page);
+  await snap(page, `${name}-telefono`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await settled(page);
+  await snap(page, `${name}-escritorio`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test.describe('enrolment', () => {
+  test('register with an identity photo, verify the address with the mailed code, sign in and reach the onboarding form', async ({
+    page,
+    signIn,
+    expectAccessible,
+  }) => {
+    const email = freshAddress('nuevo');
+    const password = 'Fibra2026segura';
+    await page.goto('/auth/register');
+    await expect(page.getByRole('heading', { name: 'Únete al Equipo' })).toBeVisible();
+    await expectAccessible();
+    await page.getByLabel('Nombre Completo').fill('Nelson Ortiz');
+    await page.getByLabel('Correo Electrónico').fill(email);
+    await page.getByLabel('Teléfono').fill('300 123 4567');
+    await page.getByLabel('Especialidad Principal').selectOption('HFC');
+    await page.getByLabel('Contraseña').fill(password);
+    await page
+      .getByLabel('Documento de Identidad (Para verificación)')
+      .setInputFiles('public/android-chrome-512x512.png');
+    await expect(page.getByText('android-chrome-512x512.png')).toBeVisible();
+    await page.getByRole('checkbox').check();
+    await snapBoth(page, 'registro');
+    await page.getByRole('button', { name: /Registrarme/ }).click();
+
+    await expect(
+      page.getByText('Registro exitoso. Revisa tu correo para el código de verificación.'),
+    ).toBeVisible();
+    await expect(page).toHaveURL(`/auth/verify?email=${encodeURIComponent(email)}`);
+    await expect(page.getByRole('heading', { name: 'Verificar Correo' })).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+    await expectAccessible();
+    await snapBoth(page, 'verificar-correo');
+
+    await page.getByLabel('Código de Verificación').fill(codeFor(email));
+    await page.getByRole('button', { name: 'Verificar Código' }).click();
+    await expect(page).toHaveURL('/auth/login', { timeout: 10_000 });
+
+    await signIn(email, password);
+    await expect(page.getByRole('heading', { name: 'Completa tu Perfil' })).toBeVisible();
+  });
+
+  test('a refused identity photo shows the server text and sends no registration', async ({ page }) => {
+    await page.goto('/auth/register');
+    await page.getByLabel('Nombre Completo').fill('Nelson Ortiz');
+    await page.getByLabel('Correo Electrónico').fill(freshAddress('icono'));
+    await page.getByLabel('Teléfono').fill('300 123 4567');
+    await page.getByLabel('Contraseña').fill('Fibra2026segura');
+    // A favicon is a real image, but far too small to be a photo of a card.
+    await page
+      .getByLabel('Documento de Identidad (Para verificación)')
+      .setInputFiles('public/favicon-16x16.png');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: /Registrarme/ }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page).toHaveURL('/auth/register');
+  });
+
+  test('an unverified account is sent to the verification by the login and gets in with the code', async ({
+    page,
+    request,
+    signIn,
+  }) => {
+    const email = await enrolledAccount(request, 'pendiente', 'Pendiente2026clave', false);
+    await signIn(email, 'Pendiente2026clave');
+    await expect(page).toHaveURL(`/auth/verify?email=${encodeURIComponent(email)}`);
+    await page.getByLabel('Código de Verificación').fill(codeFor(email));
+    await page.getByRole('button', { name: 'Verificar Código' }).click();
+    await expect(page).toHaveURL('/auth/login', { timeout: 10_000 });
+    await signIn(email, 'Pendiente2026clave');
+    await expect(page.getByRole('heading', { name: 'Completa tu Perfil' })).toBeVisible();
+  });
+
+  test('recover a password through the mailed link, set a new one and sign in with it', async ({
+    page,
+    request,
+    signIn,
+    expectAccessible,
+  }) => {
+    const email = await enrolledAccount(request, 'olvido', 'Antigua2026clave');
+    await page.goto('/auth/login');
+    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(page.getByRole('heading', { name: '¿Olvidaste tu contraseña?' })).toBeVisible();
+    await expectAccessible();
+    await page.getByLabel('Correo o usuario').fill(email.toUpperCase());
+    await snapBoth(page, 'recuperar');
+    await page.getByRole('button', { name: 'Enviar enlace' }).click();
+    await expect(page.getByRole('heading', { name: 'Revisa tu correo' })).toBeVisible();
+    await expectAccessible();
+
+    const link = /https?:\/\/\S+\/auth\/restablecer\?token=[\w-]+/.exec(lastMail(email)?.body ?? '')?.[0];
+    expect(link).toBeDefined();
+    await page.goto(link ?? '');
+    await expect(page.getByRole('heading', { name: 'Crea tu contraseña nueva' })).toBeVisible();
+    await expectAccessible();
+    const fresh = 'Nueva2027clave';
+    await page.getByLabel('Contraseña nueva').fill(fresh);
+    await page.getByLabel('Repítela').fill(fresh);
+    await snapBoth(page, 'restablecer');
+    await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+    await expect(page.getByRole('heading', { name: 'Contraseña actualizada' })).toBeVisible();
+
+    // The link is spent, and only the new password opens the account.
+    await page.goto(link ?? '');
+    await page.getByLabel('Contraseña nueva').fill('Otra2027clave');
+    await page.getByLabel('Repítela').fill('Otra2027clave');
+    await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await signIn(email, 'Antigua2026clave');
+    await expect(page.getByRole('alert')).toHaveText(/Correo o contraseña incorrectos/);
+    await signIn(email, fresh);
+    await expect(page.getByRole('heading', { name: 'Completa tu Perfil' })).toBeVisible();
+  });
+});
+
+test.describe('contractor identity check', () => {
+  test('gives the service verdict for a card photo and refuses a PDF before sending', async ({
+    page,
+    expectAccessible,
+  }) => {
+    await page.goto('/register');
+    await expect(page.getByRole('heading', { name: 'Registro de Contratista' })).toBeVisible();
+    await expectAccessible();
+    const picker = page.getByLabel(/Tomar foto o subir galería/);
+
+    await picker.setInputFiles({
+      name: 'cedula.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('%PDF-1.7\n'),
+    });
+    await expect(page.getByText(/Los archivos PDF u otros formatos no son soportados/)).toBeVisible();
+    await expect(page.getByRole('button', { name: /Validar Documento/ })).toBeDisabled();
+
+    await picker.setInputFiles('public/android-chrome-512x512.png');
+    await page.getByRole('button', { name: /Validar Documento/ }).click();
+    await expect(page.getByText(/Documento recibido: imagen PNG de 512 × 512 px/)).toBeVisible();
+    await expectAccessible();
+    await snapBoth(page, 'validacion-identidad');
+  });
+});
