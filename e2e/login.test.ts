@@ -118,4 +118,20 @@ test.describe('login screen', () => {
       expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
     }
   });
+
+  test('sends the client compressed, and its hashed files cached for good', async ({ page }) => {
+    const scripts: { encoding?: string; cache?: string }[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) {
+        const headers = response.headers();
+        scripts.push({ encoding: headers['content-encoding'], cache: headers['cache-control'] });
+      }
+    });
+    await page.goto('/auth/login');
+    await expect(page.getByRole('heading', { name: 'Portal Colaborador' })).toBeVisible();
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(script).toEqual({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+    }
+  });
 });

@@ -2,7 +2,7 @@
 // /auth/login loads, and of every chunk loaded later. Run after `vite build` (`npm run bench`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const DIST = 'dist';
 const BUDGET = { js: 90_000, css: 12_000 };
@@ -14,6 +14,10 @@ const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
 if (!entryKey) throw new Error('No entry in the build manifest');
 
 const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+// What the reference server actually sends to browsers that accept Brotli.
+const br = (file) =>
+  brotliCompressSync(readFileSync(join(DIST, file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+    .length;
 const kb = (bytes) => `${(bytes / 1000).toFixed(2)} KB`;
 
 /** Files a chunk needs before it runs: itself, its static imports and their CSS. */
@@ -37,6 +41,8 @@ console.log('First visit to /auth/login (gzip):');
 for (const row of rows) console.log(`  ${row.file.padEnd(44)} ${kb(row.gzip).padStart(10)}`);
 console.log(`  ${'JavaScript'.padEnd(44)} ${kb(js).padStart(10)}   budget ${kb(BUDGET.js)}`);
 console.log(`  ${'CSS'.padEnd(44)} ${kb(css).padStart(10)}   budget ${kb(BUDGET.css)}`);
+const brTotal = rows.reduce((sum, r) => sum + br(r.file), 0);
+console.log(`  ${'All of it with Brotli (as served)'.padEnd(44)} ${kb(brTotal).padStart(10)}`);
 
 console.log('\nLoaded later (gzip, each chunk alone):');
 const later = new Set();

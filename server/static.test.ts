@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from './db.ts';
-import { IMMUTABLE, looksHashed } from './static.ts';
+import { IMMUTABLE, looksHashed, pickEncoding } from './static.ts';
 import { emptyDb, testApp } from './test/fixtures.ts';
 
 // <tmp>/package.json and <tmp>/secreto.txt sit next to the served folder <tmp>/dist.
@@ -129,6 +130,50 @@ describe('the built client', () => {
     expect(await page.text()).toContain('npm run build');
     const api = await app.request('/api/tech-profile');
     expect(api.status).toBe(401);
+  });
+});
+
+describe('compression', () => {
+  const SCRIPT = 'assets/index-B2x9kQe1.js';
+
+  it.each([
+    ['br', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+  ] as const)('sends text files in the best accepted encoding (%s)', async (accept, encoding, decode) => {
+    const res = await client().request(`/${SCRIPT}`, { headers: { 'Accept-Encoding': accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(decode(Buffer.from(await res.arrayBuffer())).toString()).toBe('console.log("app")');
+    // A cache must not hand one encoding's body to a client that asked for another.
+    const plain = await client().request(`/${SCRIPT}`);
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe('console.log("app")');
+    expect(plain.headers.get('etag')).not.toBe(res.headers.get('etag'));
+  });
+
+  it('revalidates a compressed file by its own tag, and leaves images alone', async () => {
+    const first = await client().request(`/${SCRIPT}`, { headers: { 'Accept-Encoding': 'br' } });
+    const again = await client().request(`/${SCRIPT}`, {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': first.headers.get('etag') ?? '' },
+    });
+    expect(again.status).toBe(304);
+    const image = await client().request('/favicon-16x16.png', { headers: { 'Accept-Encoding': 'br' } });
+    expect(image.headers.get('content-encoding')).toBeNull();
+    expect(await image.text()).toBe('png');
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['GZIP;q=0.5, br;q=1', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['*', 'gzip'],
+  ])('Accept-Encoding %j picks %j', (header, picked) => {
+    expect(pickEncoding(header)).toBe(picked);
   });
 });
 

@@ -1,5 +1,6 @@
 import { readFileSync, realpathSync, type Stats, statSync } from 'node:fs';
 import { basename, extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
 import { isApiPath } from './http.ts';
 
@@ -24,6 +25,30 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.xml': 'application/xml',
   '.wasm': 'application/wasm',
 };
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml|wasm)|image\/svg\+xml)/;
+
+type Encoding = 'br' | 'gzip';
+
+/** The best encoding the client accepts: Brotli, else gzip, else none. */
+export function pickEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Set<string>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(token.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+function compress(body: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })
+    : gzipSync(body, { level: 9 });
+}
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NOT_BUILT_TEXT =
@@ -78,6 +103,9 @@ function isInside(root: string, path: string): boolean {
 export function serveClient(staticDir: string): MiddlewareHandler {
   const root = resolve(staticDir);
   let manifest: { mtimeMs: number; files: Set<string> } | undefined;
+  // Compressed bodies by file, version and encoding: phones on slow networks get the smallest
+  // form, and each built file is compressed once.
+  const compressed = new Map<string, Buffer>();
 
   /** Files the build manifest lists as output; each of them carries a content hash. */
   function manifestFiles(): Set<string> {
@@ -106,17 +134,32 @@ export function serveClient(staticDir: string): MiddlewareHandler {
   }
 
   function send(c: Context, path: string, stats: Stats, cacheControl: string): Response {
-    const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const encoding = COMPRESSIBLE.test(type) ? pickEncoding(c.req.header('Accept-Encoding')) : undefined;
+    const version = `${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}`;
+    // Each encoding is a different body, so it has its own tag.
+    const etag = `W/"${version}${encoding ? `-${encoding}` : ''}"`;
     const headers: Record<string, string> = {
-      'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': type,
       'Cache-Control': cacheControl,
       ETag: etag,
     };
+    if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding';
     const ifNoneMatch = c.req.header('If-None-Match');
     if (ifNoneMatch?.split(',').some((tag) => tag.trim() === etag)) {
       return new Response(null, { status: 304, headers });
     }
-    return new Response(readFileSync(path), { status: 200, headers });
+    if (!encoding) return new Response(readFileSync(path), { status: 200, headers });
+    const key = `${path}\n${version}\n${encoding}`;
+    let body = compressed.get(key);
+    if (!body) {
+      body = compress(readFileSync(path), encoding);
+      // Old versions of a rebuilt file are dropped when the cache grows large.
+      if (compressed.size >= 500) compressed.clear();
+      compressed.set(key, body);
+    }
+    headers['Content-Encoding'] = encoding;
+    return new Response(new Uint8Array(body), { status: 200, headers });
   }
 
   function sendIndex(c: Context): Response {
