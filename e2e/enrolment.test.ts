@@ -120,7 +120,8 @@ test.describe('enrolment', () => {
       .setInputFiles('public/favicon-16x16.png');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: /Registrarme/ }).click();
-    await expect(page.getByRole('alert')).toBeVisible();
+    // The box sits above the fields: on a phone it is brought into view.
+    await expect(page.getByRole('alert')).toBeInViewport();
     await expect(page).toHaveURL('/auth/register');
   });
 
