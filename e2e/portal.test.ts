@@ -74,6 +74,20 @@ test.describe('account gate', () => {
     ).toBeVisible();
     await expectAccessible();
     await snapBoth(page, 'correo-sin-verificar');
+
+    // The code mailed at sign-in confirms the address on the verification screen.
+    await page.getByRole('button', { name: 'Reenviar Correo' }).click();
+    await expect(page).toHaveURL(`/auth/verify?email=${encodeURIComponent(demo.activeUnverified)}`);
+    const mails = JSON.parse(admin('outbox', demo.activeUnverified, '--json')) as { body: string }[];
+    const code = /Código: (\d{6})/.exec(mails[0]?.body ?? '')?.[1] ?? '';
+    await page.getByLabel('Código de Verificación').fill(code);
+    await page.getByRole('button', { name: 'Verificar Código' }).click();
+    await expect(page).toHaveURL('/auth/login', { timeout: 10_000 });
+    await signIn(demo.activeUnverified);
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: '@laura.gomez' })).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Cargando tu perfil' })).toHaveCount(0);
+    await expect(page.getByText(/no ha sido verificado/)).toHaveCount(0);
   });
 
   for (const { name, answer, heading } of [

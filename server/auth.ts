@@ -167,6 +167,9 @@ export function authRoutes(deps: AppDeps): Hono<AppEnv> {
         }
         throttle.succeeded(key);
         settled = true;
+        // An account that works but has not confirmed its address gets a code too: the portal's
+        // "Reenviar Correo" opens the verification screen, where the technician enters it.
+        if (tech.is_email_verified === 0) resendEmailCode(deps, tech);
         const mustChangePassword = tech.must_change_password === 1;
         const answer: LoginSuccess = {
           token: await signTechToken(deps.jwtSecret, tech.id, deps.now()),

@@ -333,6 +333,17 @@ describe('POST /api/auth/tech-verify-email', () => {
     expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY + 1);
   });
 
+  it('mails a working account with an unconfirmed address a code at login, and it confirms the address', async () => {
+    const email = 'sinverificar@demo.brelum.co';
+    expect((await login(app, email, DEMO_PASSWORD)).status).toBe(200);
+    expect((await verify(email, mailedCode(email))).status).toBe(200);
+    expect(findTechnicianByEmail(db, email)).toMatchObject({ is_email_verified: 1, status: 'active' });
+    // A confirmed address gets no more mail at login.
+    const before = listOutbox(db, email).length;
+    expect((await login(app, email, DEMO_PASSWORD)).status).toBe(200);
+    expect(listOutbox(db, email)).toHaveLength(before);
+  });
+
   it('mails the seeded account awaiting confirmation its first code at login', async () => {
     const email = 'pendiente@demo.brelum.co';
     expect((await login(app, email, DEMO_PASSWORD)).status).toBe(403);

@@ -312,7 +312,8 @@ export function registrationRoutes(deps: AppDeps): Hono<AppEnv> {
       // From here on nothing awaits, so the attempt count cannot be raced.
       const email = textOf(body.email);
       const tech = email === '' ? undefined : findTechnicianByEmail(deps.db, email);
-      const row = tech?.email_verification_pending === 1 ? latestCode(deps, tech.id) : undefined;
+      const unconfirmed = tech?.email_verification_pending === 1 || tech?.is_email_verified === 0;
+      const row = tech && unconfirmed ? latestCode(deps, tech.id) : undefined;
       // An unknown address, one already confirmed and one without a code get the same answer.
       if (!tech || !row) return fail(c, 400, registrationTexts.codeInvalid);
       if (row.spent_at !== null) {
