@@ -259,7 +259,10 @@ describe('AccountGate: onboarding form', () => {
     await user.upload(screen.getByLabelText(/2\. Foto de Perfil/), selfie());
     await user.click(screen.getByRole('checkbox'));
     await user.click(screen.getByRole('button', { name: 'Enviar Perfil para Revisión' }));
-    expect(screen.getByRole('button', { name: 'Enviando documentos' })).toBeDisabled();
+    // The person icon gives way to the spinner; the text stays.
+    const busy = screen.getByRole('button', { name: 'Enviar Perfil para Revisión' });
+    expect(busy).toBeDisabled();
+    expect(busy).toHaveAttribute('aria-busy', 'true');
     expect(await screen.findByRole('heading', { name: 'Perfil en Revisión' })).toBeInTheDocument();
     expect(requests).toHaveLength(1);
     expect(headers?.get('Authorization')).toBe('Bearer tok.en.firma');
@@ -322,7 +325,10 @@ describe('AccountGate: onboarding form', () => {
     await user.click(screen.getByRole('button', { name: 'Enviar Perfil para Revisión' }));
     expect(await screen.findByText('Primera falla')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Enviar Perfil para Revisión' }));
-    expect(screen.getByRole('button', { name: 'Enviando documentos' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Enviar Perfil para Revisión' })).toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
     expect(screen.getByText('Primera falla')).toBeInTheDocument();
     expect(await screen.findByText('Segunda falla')).toBeInTheDocument();
     expect(screen.queryByText('Primera falla')).toBeNull();

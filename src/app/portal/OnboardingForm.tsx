@@ -130,7 +130,7 @@ export function OnboardingForm({ rejected, rejectionReason, error, sending, onSe
             onClick={() => submit()}
             disabled={!ready}
             busy={sending}
-            busyLabel="Enviando documentos"
+            busyText="Enviar Perfil para Revisión"
           >
             <UserRound className="size-5" aria-hidden />
             Enviar Perfil para Revisión
