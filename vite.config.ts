@@ -11,6 +11,9 @@ export default defineConfig({
     // The benchmark reads the manifest to tell what the first visit loads.
     manifest: true,
     target: 'es2022',
+    // Browsers without <link rel="modulepreload"> (Safari before 17) only lose the early fetch of a
+    // lazy screen's shared pieces; the polyfill would cost every phone 0.2 KB up front.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',
