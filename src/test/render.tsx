@@ -49,3 +49,12 @@ export async function until(done: () => boolean) {
   }
   expect(done()).toBe(true);
 }
+
+/** An answer held back until the test releases it, to look at a screen while its call runs. */
+export function holdAnswer() {
+  let release = () => {};
+  const until = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { until, release };
+}

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { delay, HttpResponse, http } from 'msw';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { browser } from '../../core/browser.ts';
 import { allCookies } from '../../core/cookies.ts';
 import { answerProfile, ONBOARDING_URL, profileOf, signedIn } from '../../test/portal.ts';
-import { location, renderRoute } from '../../test/render.tsx';
+import { holdAnswer, location, renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
 
 const card = () => new File(['cedula'], 'cedula.jpg', { type: 'image/jpeg' });
@@ -246,11 +246,12 @@ describe('AccountGate: onboarding form', () => {
   it('sends both pictures and shows "Perfil en Revisión" at once, without loading the profile again', async () => {
     let received: FormData | undefined;
     let headers: Headers | undefined;
+    const held = holdAnswer();
     server.use(
       http.post(ONBOARDING_URL, async ({ request }) => {
         headers = request.headers;
         received = await request.formData();
-        await delay(30);
+        await held.until;
         return HttpResponse.json({ success: true });
       }),
     );
@@ -263,6 +264,7 @@ describe('AccountGate: onboarding form', () => {
     const busy = screen.getByRole('button', { name: 'Enviar Perfil para Revisión' });
     expect(busy).toBeDisabled();
     expect(busy).toHaveAttribute('aria-busy', 'true');
+    held.release();
     expect(await screen.findByRole('heading', { name: 'Perfil en Revisión' })).toBeInTheDocument();
     expect(requests).toHaveLength(1);
     expect(headers?.get('Authorization')).toBe('Bearer tok.en.firma');
@@ -310,10 +312,11 @@ describe('AccountGate: onboarding form', () => {
   });
 
   it('keeps the former error on screen until the next answer replaces it', async () => {
+    const held = holdAnswer();
     const answers = [
       () => HttpResponse.json({ success: false, error: 'Primera falla' }),
       async () => {
-        await delay(50);
+        await held.until;
         return HttpResponse.json({ success: false, error: 'Segunda falla' });
       },
     ];
@@ -330,6 +333,7 @@ describe('AccountGate: onboarding form', () => {
       'true',
     );
     expect(screen.getByText('Primera falla')).toBeInTheDocument();
+    held.release();
     expect(await screen.findByText('Segunda falla')).toBeInTheDocument();
     expect(screen.queryByText('Primera falla')).toBeNull();
   });

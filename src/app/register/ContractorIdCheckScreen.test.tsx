@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { delay, HttpResponse, http } from 'msw';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { allCookies } from '../../core/cookies.ts';
-import { location, renderRoute } from '../../test/render.tsx';
+import { holdAnswer, location, renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
 
 const TENANT = vi.hoisted(() => {
@@ -196,9 +196,10 @@ describe('ContractorIdCheckScreen', () => {
 
   it('while analysing, the button is disabled, shows its busy text and the old verdict is gone', async () => {
     let calls = 0;
+    const held = holdAnswer();
     const sent = answerUpload(async () => {
       calls += 1;
-      await delay(calls === 1 ? 0 : 50);
+      if (calls > 1) await held.until;
       return HttpResponse.json({ success: false, error: `Intento ${calls}` });
     });
     const view = await open();
@@ -212,6 +213,7 @@ describe('ContractorIdCheckScreen', () => {
     expect(busy.querySelectorAll('svg')).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
     await view.user.click(busy);
+    held.release();
     expect(await screen.findByRole('alert')).toHaveTextContent('Intento 2');
     expect(sent).toHaveLength(2);
   });

@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
-import { delay, HttpResponse, http } from 'msw';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { transportTexts } from '../../../core/api.ts';
 import { getCookie } from '../../../core/cookies.ts';
 import { onSessionExpired } from '../../../core/sessionSignal.ts';
-import { location, renderRoute } from '../../../test/render.tsx';
+import { holdAnswer, location, renderRoute } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 
 const LOGIN_URL = `${window.location.origin}/api/auth/tech-login`;
@@ -156,10 +156,11 @@ describe('LoginScreen', () => {
 
   it('disables the button and shows only the spinner while the call runs, then clears the old message', async () => {
     let calls = 0;
+    const held = holdAnswer();
     server.use(
       http.post(LOGIN_URL, async () => {
         calls += 1;
-        await delay(calls === 1 ? 0 : 50);
+        if (calls > 1) await held.until;
         return HttpResponse.json({ error: `Intento ${calls}` }, { status: 401 });
       }),
     );
@@ -171,6 +172,7 @@ describe('LoginScreen', () => {
     expect(busy).not.toHaveTextContent('Iniciar Sesión');
     expect(screen.queryByRole('alert')).toBeNull();
     await view.user.click(busy);
+    held.release();
     expect(await screen.findByRole('alert')).toHaveTextContent('Intento 2');
     expect(calls).toBe(2);
   });

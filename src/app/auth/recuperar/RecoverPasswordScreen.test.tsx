@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
-import { delay, HttpResponse, http } from 'msw';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { transportTexts } from '../../../core/api.ts';
-import { location, renderRoute } from '../../../test/render.tsx';
+import { holdAnswer, location, renderRoute } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 
 const RECOVER_URL = `${window.location.origin}/api/auth/tecnico/recuperar`;
@@ -121,10 +121,11 @@ describe('RecoverPasswordScreen', () => {
 
   it('disables the button with its spinner while the call runs and clears the old error', async () => {
     let calls = 0;
+    const held = holdAnswer();
     server.use(
       http.post(RECOVER_URL, async () => {
         calls += 1;
-        await delay(calls === 1 ? 0 : 50);
+        if (calls > 1) await held.until;
         return HttpResponse.json({ error: `Intento ${calls}` }, { status: 400 });
       }),
     );
@@ -137,6 +138,7 @@ describe('RecoverPasswordScreen', () => {
     expect(busy.querySelector('.animate-spin')).not.toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     await view.user.type(screen.getByLabelText('Correo o usuario'), '{Enter}');
+    held.release();
     expect(await screen.findByRole('alert')).toHaveTextContent('Intento 2');
     expect(calls).toBe(2);
   });

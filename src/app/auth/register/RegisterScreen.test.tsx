@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { delay, HttpResponse, http } from 'msw';
+import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transportTexts } from '../../../core/api.ts';
 import { onSessionExpired } from '../../../core/sessionSignal.ts';
-import { location, renderRoute, until } from '../../../test/render.tsx';
+import { holdAnswer, location, renderRoute, until } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 import { MOVE_TO_VERIFY_MS } from './RegisterScreen.tsx';
 
@@ -256,8 +256,9 @@ describe('RegisterScreen', () => {
   );
 
   it('while busy shows only the spinner; edits then change neither the calls nor the move', async () => {
+    const held = holdAnswer();
     answerUpload(async () => {
-      await delay(30);
+      await held.until;
       return stored();
     });
     const registrations = answerRegister(created);
@@ -271,6 +272,7 @@ describe('RegisterScreen', () => {
     await user.clear(email);
     await user.type(email, 'otra@correo.co');
     expect(email).toHaveValue('otra@correo.co');
+    held.release();
     expect(await screen.findByRole('status')).toHaveTextContent(REGISTERED);
     expect(JSON.parse(registrations[0]?.text ?? '{}').email).toBe('ana@correo.co');
     await waitFor(() => expect(location().pathname).toBe('/auth/verify'), { timeout: 3000 });

@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
-import { delay, HttpResponse, http } from 'msw';
+import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { transportTexts } from '../../../core/api.ts';
 import { allCookies } from '../../../core/cookies.ts';
-import { location, renderRoute } from '../../../test/render.tsx';
+import { holdAnswer, location, renderRoute } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 
 const RESET_URL = `${window.location.origin}/api/auth/restablecer`;
@@ -160,10 +160,11 @@ describe('ResetPasswordScreen', () => {
 
   it('disables the button with its spinner while the call runs and clears the old error', async () => {
     let calls = 0;
+    const held = holdAnswer();
     server.use(
       http.post(RESET_URL, async () => {
         calls += 1;
-        await delay(calls === 1 ? 0 : 50);
+        if (calls > 1) await held.until;
         return HttpResponse.json({ error: `Intento ${calls}` }, { status: 400 });
       }),
     );
@@ -177,6 +178,7 @@ describe('ResetPasswordScreen', () => {
     expect(busy.querySelector('.animate-spin')).not.toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     await view.user.type(screen.getByLabelText('Repítela'), '{Enter}');
+    held.release();
     expect(await screen.findByRole('alert')).toHaveTextContent('Intento 2');
     expect(calls).toBe(2);
   });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { delay, HttpResponse, http } from 'msw';
+import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transportTexts } from '../../../core/api.ts';
 import { onSessionExpired } from '../../../core/sessionSignal.ts';
-import { location, renderRoute, until } from '../../../test/render.tsx';
+import { holdAnswer, location, renderRoute, until } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 import { MOVE_TO_LOGIN_MS } from './VerifyEmailScreen.tsx';
 
@@ -171,10 +171,12 @@ describe('VerifyEmailScreen', () => {
 
   it('a refused code can be corrected and sent again; the busy button is disabled and Enter does nothing', async () => {
     let attempt = 0;
+    // The second answer waits until the test has pressed everything it presses while busy.
+    const held = holdAnswer();
     const calls = answerVerify(async () => {
       attempt += 1;
       if (attempt === 1) return HttpResponse.json({ error: 'Código incorrecto' }, { status: 400 });
-      await delay(50);
+      await held.until;
       return HttpResponse.json({ success: true });
     });
     const { user } = await open();
@@ -189,6 +191,7 @@ describe('VerifyEmailScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     await user.type(codeField(), '{Enter}');
     await user.click(busy);
+    held.release();
     expect(await screen.findByRole('status')).toHaveTextContent(VERIFIED);
     expect(calls.map((call) => call.body)).toEqual([
       { email: 'ana@correo.co', code: '123456' },
