@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { allCookies, removeCookie } from '../core/cookies.ts';
 import { server } from './server.ts';
+
+// The first test of a file also compiles the lazy screens it opens; on a busy machine that takes
+// longer than Testing Library's one-second default wait.
+configure({ asyncUtilTimeout: 5000 });
 
 // The test document has no modal dialogs; give <dialog> the two calls the client uses.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
