@@ -7,6 +7,9 @@ process.env.TZ = 'America/Bogota';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The machine is shared: a test that waits on scrypt or compiles a screen may be slowed
+    // down several times over without being wrong.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -19,6 +22,7 @@ export default defineConfig({
         },
       },
       {
+        extends: true,
         test: {
           name: 'server',
           environment: 'node',
