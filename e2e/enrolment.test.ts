@@ -1,24 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { admin, expect, settled, snap, test } from './fixtures.ts';
-
-interface Mail {
-  to: string;
-  subject: string;
-  body: string;
-}
-
-/** The newest message the server "sent" to `address`. */
-function lastMail(address: string): Mail | undefined {
-  const mails = JSON.parse(admin('outbox', address, '--json')) as Mail[];
-  return mails[0];
-}
-
-function codeFor(address: string): string {
-  const code = /Código: (\d{6})/.exec(lastMail(address)?.body ?? '')?.[1];
-  if (!code) throw new Error(`No verification code for ${address}`);
-  return code;
-}
+import type { APIRequestContext } from '@playwright/test';
+import { codeFor, expect, lastMail, snapBoth, test } from './fixtures.ts';
 
 /** A fresh address per run, so tests never meet each other's accounts. */
 const freshAddress = (name: string) => `${name}+${Date.now().toString(36)}@correo.co`;
@@ -56,15 +38,6 @@ async function enrolledAccount(request: APIRequestContext, name: string, passwor
   });
   expect(verified.status()).toBe(200);
   return email;
-}
-
-async function snapBoth(page: Page, name: string) {
-  await settled(page);
-  await snap(page, `${name}-telefono`);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await settled(page);
-  await snap(page, `${name}-escritorio`);
-  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 test.describe('enrolment', () => {

@@ -73,6 +73,36 @@ export async function settled(page: Page) {
   );
 }
 
+/** A message the reference server "sent" through its outbox. */
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+/** The newest message the server "sent" to `address`. */
+export function lastMail(address: string): Mail | undefined {
+  const mails = JSON.parse(admin('outbox', address, '--json')) as Mail[];
+  return mails[0];
+}
+
+/** The verification code in the newest message to `address`. */
+export function codeFor(address: string): string {
+  const code = /Código: (\d{6})/.exec(lastMail(address)?.body ?? '')?.[1];
+  if (!code) throw new Error(`No verification code for ${address}`);
+  return code;
+}
+
+/** Screenshots of the current screen at phone and at desktop width. */
+export async function snapBoth(page: Page, name: string) {
+  await settled(page);
+  await snap(page, `${name}-telefono`);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await settled(page);
+  await snap(page, `${name}-escritorio`);
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** Saves a screenshot to look at under e2e/.output/screens. */
 export async function snap(page: Page, name: string) {
   await page.screenshot({ path: `e2e/.output/screens/${name}.png`, fullPage: true, animations: 'disabled' });

@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, demo, expect, settled, snap, test } from './fixtures.ts';
-
-/** Screenshots of the current screen at phone and at desktop width. */
-async function snapBoth(page: Page, name: string) {
-  await settled(page);
-  await snap(page, `${name}-telefono`);
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await settled(page);
-  await snap(page, `${name}-escritorio`);
-  await page.setViewportSize({ width: 390, height: 844 });
-}
+import { admin, codeFor, demo, expect, settled, snap, snapBoth, test } from './fixtures.ts';
 
 const shell = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
 
@@ -78,9 +68,7 @@ test.describe('account gate', () => {
     // The code mailed at sign-in confirms the address on the verification screen.
     await page.getByRole('button', { name: 'Reenviar Correo' }).click();
     await expect(page).toHaveURL(`/auth/verify?email=${encodeURIComponent(demo.activeUnverified)}`);
-    const mails = JSON.parse(admin('outbox', demo.activeUnverified, '--json')) as { body: string }[];
-    const code = /Código: (\d{6})/.exec(mails[0]?.body ?? '')?.[1] ?? '';
-    await page.getByLabel('Código de Verificación').fill(code);
+    await page.getByLabel('Código de Verificación').fill(codeFor(demo.activeUnverified));
     await page.getByRole('button', { name: 'Verificar Código' }).click();
     await expect(page).toHaveURL('/auth/login', { timeout: 10_000 });
     await signIn(demo.activeUnverified);

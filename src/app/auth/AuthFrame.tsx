@@ -1,7 +1,5 @@
-import { Suspense } from 'react';
 import { Outlet } from 'react-router';
-import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
-import { Spinner } from '../../ui/Spinner.tsx';
+import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 
 /** The frame of every route under /auth/: soft colour discs, the logo and a white card. */
 export function AuthFrame() {
@@ -21,17 +19,9 @@ export function AuthFrame() {
           className="mx-auto mb-8 h-[55px] w-[220px] transition-transform duration-300 hover:scale-105"
         />
         <main className="rounded-3xl border border-slate-200 bg-white p-6 shadow-xl shadow-slate-900/5 sm:p-8">
-          <ScreenBoundary>
-            <Suspense
-              fallback={
-                <div className="flex justify-center py-16 text-primary">
-                  <Spinner className="size-7" label="Cargando" />
-                </div>
-              }
-            >
-              <Outlet />
-            </Suspense>
-          </ScreenBoundary>
+          <ScreenSlot loadingClassName="py-16">
+            <Outlet />
+          </ScreenSlot>
         </main>
       </div>
     </div>

@@ -1,9 +1,8 @@
 import { LogOut } from 'lucide-react';
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Outlet, useNavigate } from 'react-router';
 import { logOut, storedUser } from '../../core/session.ts';
-import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
-import { Spinner } from '../../ui/Spinner.tsx';
+import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { AccountGate } from './AccountGate.tsx';
 import { useLiveChannel } from './LiveChannel.ts';
 import { LiveNotice, useLiveNotice } from './LiveNotice.tsx';
@@ -37,17 +36,9 @@ export default function PortalShell() {
       />
       <main className="min-h-dvh pt-16 pb-32">
         <AccountGate>
-          <ScreenBoundary>
-            <Suspense
-              fallback={
-                <div className="flex justify-center py-24 text-primary">
-                  <Spinner className="size-8" label="Cargando" />
-                </div>
-              }
-            >
-              <Outlet />
-            </Suspense>
-          </ScreenBoundary>
+          <ScreenSlot loadingClassName="py-24">
+            <Outlet />
+          </ScreenSlot>
         </AccountGate>
       </main>
       <div className="fixed top-3 right-3 z-20 flex items-center gap-2">

@@ -1,0 +1,29 @@
+import { type ReactNode, Suspense } from 'react';
+import { ScreenBoundary } from './ScreenBoundary.tsx';
+import { Spinner } from './Spinner.tsx';
+
+/**
+ * Where a frame draws its route's screen: a spinner while the screen's code loads, and the
+ * Spanish fallback if the screen fails, so the frame around it stays.
+ */
+export function ScreenSlot({
+  children,
+  loadingClassName,
+}: {
+  children: ReactNode;
+  loadingClassName: string;
+}) {
+  return (
+    <ScreenBoundary>
+      <Suspense
+        fallback={
+          <div className={`flex justify-center text-primary ${loadingClassName}`}>
+            <Spinner className="size-7" label="Cargando" />
+          </div>
+        }
+      >
+        {children}
+      </Suspense>
+    </ScreenBoundary>
+  );
+}
