@@ -1,6 +1,7 @@
 import { readFileSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ACCOUNT_STATUS_LABELS } from '../src/model/profile.ts';
 import { ADMIN_INFO_FILE, ADMIN_TOKEN_FILE } from './config.ts';
 import { formatMail, type OutboxMessage } from './mail.ts';
 
@@ -35,12 +36,7 @@ Variables:
   BRELUM_ADMIN_TOKEN   Token de administración (por omisión, el del archivo admin-token).
   BRELUM_ADMIN_URL     Dirección de la API (por omisión, la de admin.json).`;
 
-const STATUS_LABELS: Record<string, string> = {
-  active: 'activa',
-  pending_onboarding: 'registro pendiente',
-  pending_verification: 'en revisión',
-  rejected: 'rechazada',
-};
+const STATUS_LABELS: Record<string, string> = ACCOUNT_STATUS_LABELS;
 
 /** Exit codes: 0 done, 1 the server refused or could not be reached, 2 the command line is wrong. */
 class CliError extends Error {

@@ -1,16 +1,10 @@
+import { ACCOUNT_STATUS_LABELS } from '../src/model/profile.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase, runMigrations } from './db.ts';
 import { verifyPassword } from './security.ts';
 import { type DemoAccount, listDemoAccounts, seedDemo } from './seed.ts';
 import { type RunningServer, startServer } from './start.ts';
 import { countTechnicians, findTechnicianByEmail } from './technicians.ts';
-
-const STATUS_LABELS: Record<DemoAccount['status'], string> = {
-  active: 'activo',
-  pending_onboarding: 'registro pendiente',
-  pending_verification: 'en revisión',
-  rejected: 'rechazado',
-};
 
 const VITE_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
@@ -84,7 +78,7 @@ async function main(): Promise<void> {
         a.email,
         a.username,
         stored ? (passwordOk ? a.password : '(distinta: se creó con otra)') : '(no existe)',
-        STATUS_LABELS[a.status],
+        ACCOUNT_STATUS_LABELS[a.status],
         a.emailVerified ? 'sí' : a.emailVerificationPending ? 'no (código pendiente)' : 'no',
         a.note,
       ]);

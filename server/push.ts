@@ -1,22 +1,13 @@
 import { type IncomingMessage, type Server, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { PUSH_PATH as CLIENT_PUSH_PATH, type PushFrame } from '../src/model/push.ts';
 import { authTexts, sessionTechnician } from './auth.ts';
 import type { DB } from './db.ts';
 import { texts } from './http.ts';
 
 /** Where the portal opens its push connection; the session token travels in `?token=`. */
-export const PUSH_PATH = '/api/tech/ws';
-
-/** One of the technician's bids was accepted; the shell shows it for a few seconds. */
-export interface BidAcceptedMessage {
-  event: 'bid_accepted';
-  serviceCode: string;
-  serviceType: string;
-}
-
-/** Every kind of frame the server pushes. Each goes out as one JSON text frame. */
-export type PushMessage = BidAcceptedMessage;
+export const PUSH_PATH = `/api${CLIENT_PUSH_PATH}`;
 
 /** Clients send nothing on this channel; anything bigger than this closes the connection. */
 export const MAX_INCOMING_BYTES = 1024;
@@ -51,7 +42,7 @@ export class PushHub {
   }
 
   /** Sends `message` to every open socket of `techId` and returns how many it went to. */
-  send(techId: string, message: PushMessage): number {
+  send(techId: string, message: PushFrame): number {
     const frame = JSON.stringify(message);
     let sent = 0;
     for (const socket of this.#sockets.get(techId) ?? []) {

@@ -1,6 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { SPECIALITIES } from '../src/model/enrolment.ts';
 import {
   type AppDeps,
   type AppEnv,
@@ -24,9 +25,6 @@ import {
 
 /** The one company this portal enrols technicians for. */
 export const TENANT_SLUG = 'brelum';
-
-/** The specialities the registration offers; each value equals its label. */
-export const SPECIALITIES = ['FTTH', 'HFC', 'DTH', 'Cobre', 'Redes Inalámbricas', 'Otro'] as const;
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;

@@ -102,12 +102,3 @@ export async function verifyTechSession(
     return null;
   }
 }
-
-/** The technician id a valid token names, or null for any token that is malformed, forged or expired. */
-export async function verifyTechToken(
-  secret: Uint8Array,
-  token: string,
-  nowMs: number = Date.now(),
-): Promise<string | null> {
-  return (await verifyTechSession(secret, token, nowMs))?.techId ?? null;
-}

@@ -1,9 +1,3 @@
-/** Body of POST /api/auth/tech-login. */
-export interface TechLoginRequest {
-  email: string;
-  password: string;
-}
-
 /** The user record of a successful login, kept on the device as the stored user. */
 export interface LoginUser {
   id: string | number;
@@ -24,13 +18,4 @@ export interface TechLoginAnswer {
   email?: string;
   error?: string;
   message?: string;
-}
-
-/** The answer envelope that most calls use. */
-export interface Envelope<T> {
-  success: boolean;
-  data?: T;
-  error?: string;
-  message?: string;
-  code?: string;
 }

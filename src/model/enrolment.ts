@@ -1,3 +1,8 @@
+/** The specialities the registration offers; each option's value is its label. */
+export const SPECIALITIES = ['FTTH', 'HFC', 'DTH', 'Cobre', 'Redes Inalámbricas', 'Otro'] as const;
+
+export type Speciality = (typeof SPECIALITIES)[number];
+
 /** Body of POST /api/auth/tech-register, keys in the order they are sent. */
 export interface TechRegistration {
   fullName: string;
@@ -7,17 +12,6 @@ export interface TechRegistration {
   speciality: string;
   /** The `minio_path` of the identity-photo upload; absent when the upload answer had none. */
   documentNumber?: string;
-}
-
-/** The answer of POST /api/tech/upload-id, the identity-photo check. */
-export interface IdUploadResult {
-  success?: boolean;
-  /** The service's account of an accepted document. */
-  message?: string;
-  /** Why the document was refused. */
-  error?: string;
-  /** Where the server stored the image; opaque to the client. */
-  minio_path?: string;
 }
 
 /** Body of POST /api/auth/tech-verify-email. */

@@ -1,6 +1,14 @@
 /** Account statuses the portal server assigns to a technician. */
 export type AccountStatus = 'pending_onboarding' | 'pending_verification' | 'active' | 'rejected';
 
+/** How staff tools name each account status. */
+export const ACCOUNT_STATUS_LABELS: Record<AccountStatus, string> = {
+  active: 'activa',
+  pending_onboarding: 'registro pendiente',
+  pending_verification: 'en revisión',
+  rejected: 'rechazada',
+};
+
 /** Mobility of the technician, sent and received with the same keys. */
 export interface VehicleInfo {
   hasVehicle: boolean;

@@ -1,16 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { api } from '../../core/api.ts';
 import { loginToken } from '../../core/session.ts';
-
-/** The one push message the portal acts on: a bid of the technician's was accepted. */
-export interface BidAcceptedFrame {
-  event: 'bid_accepted';
-  serviceCode: string;
-  serviceType: string;
-}
-
-/** Every frame the client understands; anything else the server sends is ignored. */
-export type PushFrame = BidAcceptedFrame;
+import { PUSH_PATH, type PushFrame } from '../../model/push.ts';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -37,7 +28,7 @@ export function readPushFrame(data: unknown): PushFrame | undefined {
 
 /** The address of the push connection for `token`. */
 export function liveChannelUrl(token: string): string {
-  return `${api.pushRoot}/tech/ws?token=${encodeURIComponent(token)}`;
+  return `${api.pushRoot}${PUSH_PATH}?token=${encodeURIComponent(token)}`;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { CircleCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { BidAcceptedFrame } from './LiveChannel.ts';
+import type { BidAcceptedFrame } from '../../model/push.ts';
 
 /** How long each showing of the notice stays, counted from its own arrival. */
 export const LIVE_NOTICE_MS = 6000;

@@ -1,7 +1,5 @@
 import { ChevronDown, Wrench } from 'lucide-react';
-
-/** The trades offered at sign-up; each option's value is its label. */
-export const SPECIALITIES = ['FTTH', 'HFC', 'DTH', 'Cobre', 'Redes Inalámbricas', 'Otro'] as const;
+import { SPECIALITIES } from '../../../model/enrolment.ts';
 
 /** The drop-down list of the main speciality, drawn like the text fields around it. */
 export function SpecialitySelect({ value, onChange }: { value: string; onChange: (value: string) => void }) {
