@@ -1,5 +1,9 @@
 /** Every route of the client, built in one place. */
 export const paths = {
+  /** Every route under it is drawn in the auth frame. */
+  authSection: '/auth',
+  /** The bare verification address: like the auth routes, never shows the expiry dialog. */
+  shortVerify: '/verify',
   home: '/',
   login: '/auth/login',
   register: '/auth/register',

@@ -3,6 +3,7 @@ import { Route, Routes } from 'react-router';
 import { AuthFrame } from './app/auth/AuthFrame.tsx';
 import LoginScreen from './app/auth/login/LoginScreen.tsx';
 import { RootFrame } from './app/RootFrame.tsx';
+import { paths } from './paths.ts';
 
 // The login is the first screen: it ships in the entry, which spares phones a round trip and
 // the overhead of a chunk of its own before anything shows. Every other screen is its own
@@ -10,10 +11,10 @@ import { RootFrame } from './app/RootFrame.tsx';
 
 const RegisterScreen = lazy(() => import('./app/auth/register/RegisterScreen.tsx'));
 const VerifyEmailScreen = lazy(() => import('./app/auth/verify/VerifyEmailScreen.tsx'));
-const RecoverPasswordScreen = lazy(() => import('./app/auth/recuperar/RecoverPasswordScreen.tsx'));
-const ResetPasswordScreen = lazy(() => import('./app/auth/restablecer/ResetPasswordScreen.tsx'));
-const ContractorIdCheckScreen = lazy(() => import('./app/register/ContractorIdCheckScreen.tsx'));
-const PortalShell = lazy(() => import('./app/portal/PortalShell.tsx'));
+const RecoverPasswordScreen = lazy(() => import('./app/auth/recover/RecoverPasswordScreen.tsx'));
+const ResetPasswordScreen = lazy(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
+const ContractorIdCheckScreen = lazy(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
+const PortalShell = lazy(() => import('./app/shell/PortalShell.tsx'));
 const NotFound = lazy(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -22,11 +23,11 @@ export function AppRoutes() {
     <Routes>
       <Route element={<RootFrame />}>
         <Route element={<AuthFrame />}>
-          <Route path="/auth/login" element={<LoginScreen />} />
-          <Route path="/auth/register" element={<RegisterScreen />} />
-          <Route path="/auth/verify" element={<VerifyEmailScreen />} />
-          <Route path="/auth/recuperar" element={<RecoverPasswordScreen />} />
-          <Route path="/auth/restablecer" element={<ResetPasswordScreen />} />
+          <Route path={paths.login} element={<LoginScreen />} />
+          <Route path={paths.register} element={<RegisterScreen />} />
+          <Route path={paths.verify()} element={<VerifyEmailScreen />} />
+          <Route path={paths.recover} element={<RecoverPasswordScreen />} />
+          <Route path={paths.reset} element={<ResetPasswordScreen />} />
         </Route>
         {/* The portal: shell and account gate stay in place while its routes change. */}
         <Route element={<PortalShell />}>
@@ -34,7 +35,7 @@ export function AppRoutes() {
           <Route index element={null} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
-        <Route path="/register" element={<ContractorIdCheckScreen />} />
+        <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />
         <Route path="*" element={<NotFound />} />
       </Route>
     </Routes>

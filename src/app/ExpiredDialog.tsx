@@ -12,8 +12,8 @@ export default function ExpiredDialog({ onClose, onAccept }: ExpiredDialogProps)
   return (
     <Dialog
       open
-      labelledBy="sesion-caducada-titulo"
-      describedBy="sesion-caducada-texto"
+      labelledBy="session-expired-title"
+      describedBy="session-expired-text"
       onCancel={onClose}
       className="max-w-xs"
     >
@@ -29,10 +29,10 @@ export default function ExpiredDialog({ onClose, onAccept }: ExpiredDialogProps)
         <div className="mx-auto mb-4 flex size-14 items-center justify-center rounded-full bg-red-100 text-red-600">
           <TriangleAlert className="size-7" aria-hidden />
         </div>
-        <h2 id="sesion-caducada-titulo" className="text-xl font-bold text-slate-900">
+        <h2 id="session-expired-title" className="text-xl font-bold text-slate-900">
           Sesión Caducada
         </h2>
-        <p id="sesion-caducada-texto" className="mt-2 text-sm leading-relaxed text-slate-600">
+        <p id="session-expired-text" className="mt-2 text-sm leading-relaxed text-slate-600">
           Tu sesión se ha cerrado por inactividad porque superaste el tiempo de sesión.
         </p>
         {/* The expected answer gets the focus, not the close mark in the corner. */}

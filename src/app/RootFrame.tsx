@@ -1,26 +1,21 @@
-import { Suspense } from 'react';
 import { Outlet } from 'react-router';
-import { Spinner } from '../ui/Spinner.tsx';
+import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
+import { ScreenSlot } from '../ui/ScreenSlot.tsx';
 import { Notices } from './Notices.tsx';
 import { SessionWatchdog } from './SessionWatchdog.tsx';
 
-/** The frame around every route: the route's screen, the notices region and the session watchdog. */
+/**
+ * The frame around every route: the route's page, the notices region and the session watchdog.
+ * A failure anywhere below, frames included, ends in the Spanish fallback with its reload button.
+ */
 export function RootFrame() {
   return (
-    <>
-      <Suspense fallback={<PageLoading />}>
+    <ScreenBoundary>
+      <ScreenSlot loadingClassName="min-h-dvh items-center">
         <Outlet />
-      </Suspense>
+      </ScreenSlot>
       <Notices />
       <SessionWatchdog />
-    </>
-  );
-}
-
-export function PageLoading() {
-  return (
-    <div className="flex min-h-dvh items-center justify-center text-primary">
-      <Spinner className="size-8" label="Cargando" />
-    </div>
+    </ScreenBoundary>
   );
 }

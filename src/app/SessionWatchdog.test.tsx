@@ -45,18 +45,27 @@ describe('SessionWatchdog', () => {
     expect(dialog()).not.toBeNull();
   });
 
-  it.each([
-    '/auth/login',
-    '/auth/register',
-    '/auth/verify',
-    '/auth/recuperar',
-    '/auth/restablecer',
-    '/verify',
-  ])('is not drawn on %s', async (path) => {
-    setCookie('token', 'sin-puntos');
-    renderRoute(path);
-    await act(async () => {});
-    expect(dialog()).toBeNull();
+  describe('on the routes that never draw it', () => {
+    beforeEach(async () => {
+      // The dialog's code is loaded first, so that a route letting it through would draw it at once.
+      setCookie('token', 'sin-puntos');
+      const warmUp = renderRoute('/oficios');
+      await screen.findByRole('dialog', { name: 'Sesión Caducada' });
+      warmUp.unmount();
+    });
+
+    it.each([
+      '/auth/login',
+      '/auth/register',
+      '/auth/verify',
+      '/auth/recuperar',
+      '/auth/restablecer',
+      '/verify',
+    ])('is not drawn on %s', async (path) => {
+      renderRoute(path);
+      await act(async () => {});
+      expect(dialog()).toBeNull();
+    });
   });
 
   it('remembers a signal taken on the login screen and shows it after the login', async () => {

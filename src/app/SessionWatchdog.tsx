@@ -11,7 +11,7 @@ export const EXPIRY_TEST_INTERVAL_MS = 60_000;
 
 /** Routes on which the expiry dialog is never drawn (it stays wanted until a route outside them). */
 export function isSuppressedRoute(pathname: string): boolean {
-  return pathname.startsWith('/auth') || pathname === '/verify';
+  return pathname.startsWith(paths.authSection) || pathname === paths.shortVerify;
 }
 
 /** Tests the login token's expiry once a minute and shows "Sesión Caducada" on the signal. */

@@ -181,6 +181,21 @@ describe('send', () => {
       isJson: false,
     });
     expect(requireJson(result)).toEqual({ kind: 'failure', description: transportTexts.notJson });
+    expect(await client.call('/api/x', { form: 'base' })).toEqual({
+      kind: 'failure',
+      description: transportTexts.notJson,
+    });
+  });
+
+  it('call hands a JSON answer through whole, a refusal included', async () => {
+    server.use(http.get(`${BASE}/api/x`, () => HttpResponse.json({ error: 'No' }, { status: 409 })));
+    expect(await client.call('/api/x', { form: 'base' })).toEqual({
+      kind: 'answer',
+      status: 409,
+      statusText: 'Conflict',
+      body: { error: 'No' },
+      isJson: true,
+    });
   });
 
   it('gives a Spanish description when no answer arrives, and raises no signal', async () => {

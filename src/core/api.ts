@@ -84,6 +84,15 @@ export class ApiClient {
     return `${this.apiRoot}${path.startsWith('/api') ? path.slice(4) : path}`;
   }
 
+  /**
+   * The call every screen makes: sends it and reads the answer as JSON. An answer that is not
+   * JSON counts as a transport failure; the screen then decides by the outcome.
+   */
+  async call(path: string, options: SendOptions): Promise<JsonResult> {
+    return requireJson(await this.send(path, options));
+  }
+
+  /** Sends the call and hands back whatever answered, JSON or not. */
   async send(path: string, options: SendOptions): Promise<ApiResult> {
     const url = this.url(path, options.form);
     const headers: Record<string, string> = {};

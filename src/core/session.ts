@@ -1,3 +1,4 @@
+import { paths } from '../paths.ts';
 import { getCookie, removeCookie, setCookie } from './cookies.ts';
 import { raiseSessionExpired } from './sessionSignal.ts';
 
@@ -112,7 +113,7 @@ export function clearSignIn(): void {
 /** Ends the signed-in state and opens the login screen by in-app navigation. */
 export function logOut(navigate: (path: string) => void): void {
   clearSignIn();
-  navigate('/auth/login');
+  navigate(paths.login);
 }
 
 function decodeBase64Url(part: string): string {

@@ -1,16 +1,27 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { browser } from '../core/browser.ts';
 
-interface State {
-  failed: boolean;
+interface Props {
+  children: ReactNode;
+  /** A new value (the next route) clears a failure, so moving on shows the next screen. */
+  resetKey?: string;
 }
 
-/** Keeps one failing screen from blanking the client: a Spanish notice and a reload button. */
-export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
-  state: State = { failed: false };
+interface State {
+  failed: boolean;
+  resetKey: string | undefined;
+}
 
-  static getDerivedStateFromError(): State {
+/** Keeps one failing piece from blanking the client: a Spanish notice and a reload button in its place. */
+export class ScreenBoundary extends Component<Props, State> {
+  state: State = { failed: false, resetKey: this.props.resetKey };
+
+  static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    return props.resetKey === state.resetKey ? null : { failed: false, resetKey: props.resetKey };
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {

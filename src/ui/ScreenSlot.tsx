@@ -1,10 +1,12 @@
 import { type ReactNode, Suspense } from 'react';
+import { useLocation } from 'react-router';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 import { Spinner } from './Spinner.tsx';
 
 /**
  * Where a frame draws its route's screen: a spinner while the screen's code loads, and the
- * Spanish fallback if the screen fails, so the frame around it stays.
+ * Spanish fallback if the screen fails, so the frame around it stays. A failure lasts until the
+ * route changes.
  */
 export function ScreenSlot({
   children,
@@ -13,8 +15,9 @@ export function ScreenSlot({
   children: ReactNode;
   loadingClassName: string;
 }) {
+  const { pathname } = useLocation();
   return (
-    <ScreenBoundary>
+    <ScreenBoundary resetKey={pathname}>
       <Suspense
         fallback={
           <div className={`flex justify-center text-primary ${loadingClassName}`}>

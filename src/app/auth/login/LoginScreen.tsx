@@ -2,16 +2,18 @@ import { ArrowRight, Building2, Lock, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { config } from '../../../config.ts';
-import { api, requireJson, statusOk, textField } from '../../../core/api.ts';
+import { api, statusOk, textField } from '../../../core/api.ts';
 import { saveLoginToken, saveLoginUser, saveMustChangePassword } from '../../../core/session.ts';
 import type { TechLoginAnswer } from '../../../model/auth.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { MessageBox } from '../../../ui/MessageBox.tsx';
-import { useAlive } from '../../../ui/useAlive.ts';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
-const FALLBACK = 'Error al iniciar sesión';
+const texts = {
+  fallback: 'Error al iniciar sesión',
+} as const;
 
 /** Sign-in with e-mail address and password. */
 export default function LoginScreen() {
@@ -20,17 +22,21 @@ export default function LoginScreen() {
   const [password, setPassword] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
-  const alive = useAlive();
+  const leave = useLeaveSignal();
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy) return;
     setMessage('');
     setBusy(true);
-    const result = requireJson(
-      await api.send('/api/auth/tech-login', { form: 'base', method: 'POST', body: { email, password } }),
-    );
-    if (!alive.current) return;
+    const { signal } = leave;
+    const result = await api.call('/api/auth/tech-login', {
+      form: 'base',
+      method: 'POST',
+      body: { email, password },
+      signal,
+    });
+    if (signal.aborted) return;
     setBusy(false);
     if (result.kind === 'failure') {
       setMessage(result.description);
@@ -42,7 +48,7 @@ export default function LoginScreen() {
         navigate(paths.verify(textField(answer, 'email') ?? email));
         return;
       }
-      setMessage(textField(answer, 'error', 'message') ?? FALLBACK);
+      setMessage(textField(answer, 'error', 'message') ?? texts.fallback);
       return;
     }
     saveLoginToken(typeof answer.token === 'string' ? answer.token : '');
@@ -85,7 +91,7 @@ export default function LoginScreen() {
           onChange={(e) => setPassword(e.target.value)}
         />
 
-        {message ? <MessageBox text={message} /> : null}
+        <OutcomeBox tone="error" text={message} />
 
         <div className="flex justify-end">
           <Link

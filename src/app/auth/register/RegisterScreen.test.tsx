@@ -29,7 +29,7 @@ interface Sent {
 
 /** Answers the identity-photo check, recording each request with its form parts (name → type). */
 function answerUpload(answer: () => Response | Promise<Response>) {
-  const calls: (Sent & { parts: [string, string][] })[] = [];
+  const calls: (Sent & { parts: [string, string][]; signal: AbortSignal })[] = [];
   server.use(
     http.post(UPLOAD_URL, async ({ request }) => {
       const form = await request.formData();
@@ -37,7 +37,8 @@ function answerUpload(answer: () => Response | Promise<Response>) {
         name,
         typeof value === 'string' ? 'text' : value.type,
       ]);
-      calls.push({ url: request.url, method: request.method, headers: request.headers, parts });
+      const { url, method, headers, signal } = request;
+      calls.push({ url, method, headers, parts, signal });
       return answer();
     }),
   );
@@ -272,10 +273,12 @@ describe('RegisterScreen', () => {
     await user.clear(email);
     await user.type(email, 'otra@correo.co');
     expect(email).toHaveValue('otra@correo.co');
+    holdTimers();
     held.release();
-    expect(await screen.findByRole('status')).toHaveTextContent(REGISTERED);
+    await until(shows(REGISTERED));
     expect(JSON.parse(registrations[0]?.text ?? '{}').email).toBe('ana@correo.co');
-    await waitFor(() => expect(location().pathname).toBe('/auth/verify'), { timeout: 3000 });
+    act(() => vi.advanceTimersByTime(MOVE_TO_VERIFY_MS));
+    expect(location().pathname).toBe('/auth/verify');
     expect(location().search).toBe('?email=ana%40correo.co');
   });
 
@@ -489,12 +492,14 @@ describe('RegisterScreen', () => {
   });
 
   it('leaving while the photo is being checked sends no registration afterwards', async () => {
-    let release = () => {};
-    const answered = new Promise<void>((resolve) => {
-      release = resolve;
+    const held = holdAnswer();
+    let answered = () => {};
+    const handled = new Promise<void>((resolve) => {
+      answered = resolve;
     });
     const uploads = answerUpload(async () => {
-      await answered;
+      await held.until;
+      answered();
       return stored();
     });
     const registrations = answerRegister(created);
@@ -504,8 +509,10 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(uploads).toHaveLength(1));
     await user.click(screen.getByRole('link', { name: 'Inicia sesión aquí' }));
     expect(await screen.findByRole('heading', { name: 'Portal Colaborador' })).toBeInTheDocument();
-    release();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Leaving abandoned the check itself; its answer, once given, leads nowhere.
+    expect(uploads[0]?.signal.aborted).toBe(true);
+    held.release();
+    await act(() => handled);
     expect(registrations).toHaveLength(0);
     expect(location().pathname).toBe('/auth/login');
   });

@@ -1,13 +1,13 @@
 import { ArrowRight, CircleAlert, Lock, Mail, Phone, User } from 'lucide-react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { api, failureMessage, requireJson, statusOk, textField } from '../../../core/api.ts';
+import { api, failureMessage, statusOk, textField } from '../../../core/api.ts';
 import type { TechRegistration } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
-import { ErrorBox } from '../../../ui/ErrorBox.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { SuccessBox } from '../../../ui/SuccessBox.tsx';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 import { DocumentDrop } from './DocumentDrop.tsx';
 import { SpecialitySelect } from './SpecialitySelect.tsx';
 import { TermsCheck } from './TermsCheck.tsx';
@@ -40,17 +40,7 @@ export default function RegisterScreen() {
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [busy, setBusy] = useState(false);
-  const leaving = useRef<AbortController>(null);
-  const moveTimer = useRef<number>(undefined);
-
-  useEffect(() => {
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => {
-      controller.abort();
-      window.clearTimeout(moveTimer.current);
-    };
-  }, []);
+  const leave = useLeaveSignal();
 
   const setValue = (key: keyof FormValues) => (value: string) =>
     setForm((current) => ({ ...current, [key]: value }));
@@ -84,19 +74,19 @@ export default function RegisterScreen() {
       setBusy(false);
       return;
     }
-    const signal = leaving.current?.signal;
+    const { signal } = leave;
     try {
       const documentNumber = await uploadDocument(file, values.email, signal);
       await registerTechnician(values, documentNumber, signal);
-      if (signal?.aborted) return;
+      if (signal.aborted) return;
       setSuccess(texts.registered);
-      moveTimer.current = window.setTimeout(() => navigate(paths.verify(values.email)), MOVE_TO_VERIFY_MS);
+      leave.after(MOVE_TO_VERIFY_MS, () => navigate(paths.verify(values.email)));
     } catch (failure) {
-      if (signal?.aborted) return;
+      if (signal.aborted) return;
       if (!(failure instanceof AttemptFailed)) throw failure;
       setError(failure.message);
     } finally {
-      if (!signal?.aborted) setBusy(false);
+      if (!signal.aborted) setBusy(false);
     }
   };
 
@@ -110,8 +100,8 @@ export default function RegisterScreen() {
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        {error ? <ErrorBox icon={CircleAlert} text={error} /> : null}
-        {success ? <SuccessBox text={success} /> : null}
+        <OutcomeBox tone="error" icon={CircleAlert} text={error} />
+        <OutcomeBox tone="success" text={success} />
 
         <Field
           id="fullName"
@@ -192,22 +182,16 @@ export default function RegisterScreen() {
 }
 
 /** Sends the identity photo for its check; gives the stored image's path when the answer has one. */
-async function uploadDocument(
-  file: File,
-  email: string,
-  signal: AbortSignal | undefined,
-): Promise<string | undefined> {
+async function uploadDocument(file: File, email: string, signal: AbortSignal): Promise<string | undefined> {
   const body = new FormData();
   body.append('file', file, file.name);
-  const result = requireJson(
-    await api.send('/api/tech/upload-id', {
-      form: 'base',
-      method: 'POST',
-      body,
-      headers: { 'x-tenant-id': 'temp', 'x-tech-id': email },
-      signal,
-    }),
-  );
+  const result = await api.call('/api/tech/upload-id', {
+    form: 'base',
+    method: 'POST',
+    body,
+    headers: { 'x-tenant-id': 'temp', 'x-tech-id': email },
+    signal,
+  });
   if (result.kind === 'failure') throw new AttemptFailed(result.description);
   if (!statusOk(result)) throw new AttemptFailed(failureMessage(result.body, texts.uploadFallback));
   const path = (result.body as { minio_path?: unknown } | null)?.minio_path;
@@ -218,7 +202,7 @@ async function uploadDocument(
 async function registerTechnician(
   values: FormValues,
   documentNumber: string | undefined,
-  signal: AbortSignal | undefined,
+  signal: AbortSignal,
 ): Promise<void> {
   const body: TechRegistration = {
     fullName: values.fullName,
@@ -228,15 +212,13 @@ async function registerTechnician(
     speciality: values.speciality,
     ...(documentNumber === undefined ? {} : { documentNumber }),
   };
-  const result = requireJson(
-    await api.send('/api/auth/tech-register', {
-      form: 'base',
-      method: 'POST',
-      body,
-      headers: { 'x-tenant-slug': 'brelum' },
-      signal,
-    }),
-  );
+  const result = await api.call('/api/auth/tech-register', {
+    form: 'base',
+    method: 'POST',
+    body,
+    headers: { 'x-tenant-slug': 'brelum' },
+    signal,
+  });
   if (result.kind === 'failure') throw new AttemptFailed(result.description);
   if (!statusOk(result)) {
     throw new AttemptFailed(textField(result.body, 'message') ?? texts.registerFallback);

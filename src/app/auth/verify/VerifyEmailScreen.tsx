@@ -1,18 +1,20 @@
 import { KeyRound, TriangleAlert } from 'lucide-react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { api, failureMessage, requireJson, statusOk } from '../../../core/api.ts';
+import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import type { EmailVerification } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
-import { ErrorBox } from '../../../ui/ErrorBox.tsx';
-import { SuccessBox } from '../../../ui/SuccessBox.tsx';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
 export const CODE_LENGTH = 6;
 export const MOVE_TO_LOGIN_MS = 2000;
 
-const FALLBACK = 'Código inválido';
-const VERIFIED = '¡Correo verificado con éxito! Redirigiendo...';
+const texts = {
+  fallback: 'Código inválido',
+  verified: '¡Correo verificado con éxito! Redirigiendo...',
+} as const;
 
 /** Confirms a new account's address with the six-digit code e-mailed to it. */
 export default function VerifyEmailScreen() {
@@ -24,20 +26,8 @@ export default function VerifyEmailScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const leaving = useRef<AbortController>(null);
-  // Each success schedules its own move; a later attempt does not call off an earlier one.
-  const moveTimers = useRef<number[]>([]);
+  const leave = useLeaveSignal();
   const ready = code.length === CODE_LENGTH;
-
-  useEffect(() => {
-    const controller = new AbortController();
-    const timers = moveTimers.current;
-    leaving.current = controller;
-    return () => {
-      controller.abort();
-      for (const timer of timers) window.clearTimeout(timer);
-    };
-  }, []);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -45,23 +35,27 @@ export default function VerifyEmailScreen() {
     setError('');
     setSuccess('');
     setBusy(true);
-    const signal = leaving.current?.signal;
+    const { signal } = leave;
     const body: EmailVerification = { email: address, code };
-    const result = requireJson(
-      await api.send('/api/auth/tech-verify-email', { form: 'base', method: 'POST', body, signal }),
-    );
-    if (signal?.aborted) return;
+    const result = await api.call('/api/auth/tech-verify-email', {
+      form: 'base',
+      method: 'POST',
+      body,
+      signal,
+    });
+    if (signal.aborted) return;
     setBusy(false);
     if (result.kind === 'failure') {
       setError(result.description);
       return;
     }
     if (!statusOk(result)) {
-      setError(failureMessage(result.body, FALLBACK));
+      setError(failureMessage(result.body, texts.fallback));
       return;
     }
-    setSuccess(VERIFIED);
-    moveTimers.current.push(window.setTimeout(() => navigate(paths.login), MOVE_TO_LOGIN_MS));
+    setSuccess(texts.verified);
+    // Each success schedules its own move; a later attempt does not call off an earlier one.
+    leave.after(MOVE_TO_LOGIN_MS, () => navigate(paths.login));
   };
 
   return (
@@ -83,8 +77,8 @@ export default function VerifyEmailScreen() {
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        {error ? <ErrorBox icon={TriangleAlert} text={error} /> : null}
-        {success ? <SuccessBox text={success} /> : null}
+        <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+        <OutcomeBox tone="success" text={success} />
 
         <div>
           <label htmlFor="code" className="sr-only">

@@ -1,10 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api, envelopeData, envelopeOk, failureMessage, requireJson } from '../../core/api.ts';
+import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { loginToken, mergeStoredUser } from '../../core/session.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
+import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
 import {
   InReviewScreen,
   SyncErrorScreen,
@@ -13,7 +14,7 @@ import {
 } from './GateScreens.tsx';
 import { OnboardingForm, type OnboardingPick } from './OnboardingForm.tsx';
 
-export const gateTexts = {
+export const texts = {
   profileFallback: 'Error obteniendo el perfil',
   connection: 'Error de conexión con el servidor',
   network: 'Error de red',
@@ -29,8 +30,9 @@ export function AccountGate({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<TechProfile>();
-  const [error, setError] = useState<string>();
-  const [sending, setSending] = useState(false);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const leave = useLeaveSignal();
 
   // Once per start of the frame: `navigate` changes with every route, and must not reload.
   // biome-ignore lint/correctness/useExhaustiveDependencies: deliberately run on mount only.
@@ -41,49 +43,47 @@ export function AccountGate({ children }: { children: ReactNode }) {
       navigate(paths.login);
       return;
     }
-    const load = new AbortController();
+    const { signal } = leave;
     void (async () => {
-      const result = requireJson(
-        await api.send('/api/tech-profile', { form: 'apiRoot', auth: 'login', signal: load.signal }),
-      );
-      if (load.signal.aborted) return;
+      const result = await api.call('/api/tech-profile', { form: 'apiRoot', auth: 'login', signal });
+      if (signal.aborted) return;
       if (result.kind === 'failure') {
         console.error('No se pudo cargar el perfil:', result.description);
-        setError(gateTexts.connection);
+        setError(texts.connection);
       } else if (envelopeOk(result)) {
         const data = envelopeData<TechProfile>(result);
         if (data !== null && typeof data === 'object') {
           setProfile(data);
           mergeStoredUser({ ...data, isProfileComplete: data.is_profile_complete });
         } else {
-          setError(gateTexts.profileFallback);
+          setError(texts.profileFallback);
         }
       } else {
-        setError(failureMessage(result.body, gateTexts.profileFallback));
+        setError(failureMessage(result.body, texts.profileFallback));
       }
       setLoading(false);
     })();
-    return () => load.abort();
   }, []);
 
   const send = async ({ document, avatar }: OnboardingPick) => {
-    if (sending) return;
-    setSending(true);
+    if (busy) return;
+    setBusy(true);
     const form = new FormData();
     form.append('document', document);
     form.append('avatar', avatar);
-    const result = requireJson(
-      await api.send('/api/tech-profile/onboarding', {
-        form: 'apiRoot',
-        method: 'POST',
-        auth: 'login',
-        body: form,
-      }),
-    );
-    if (result.kind === 'failure') setError(gateTexts.network);
+    const { signal } = leave;
+    const result = await api.call('/api/tech-profile/onboarding', {
+      form: 'apiRoot',
+      method: 'POST',
+      auth: 'login',
+      body: form,
+      signal,
+    });
+    if (signal.aborted) return;
+    if (result.kind === 'failure') setError(texts.network);
     else if (envelopeOk(result)) setProfile((shown) => shown && { ...shown, status: 'pending_verification' });
-    else setError(failureMessage(result.body, gateTexts.uploadFallback));
-    setSending(false);
+    else setError(failureMessage(result.body, texts.uploadFallback));
+    setBusy(false);
   };
 
   if (loading) {
@@ -93,7 +93,7 @@ export function AccountGate({ children }: { children: ReactNode }) {
       </div>
     );
   }
-  if (!profile) return error === undefined ? null : <SyncErrorScreen error={error} />;
+  if (!profile) return error === '' ? null : <SyncErrorScreen error={error} />;
 
   switch (profile.status) {
     case 'active':
@@ -112,7 +112,7 @@ export function AccountGate({ children }: { children: ReactNode }) {
           rejected={profile.status === 'rejected'}
           rejectionReason={profile.current_rejection_reason}
           error={error}
-          sending={sending}
+          busy={busy}
           onSend={send}
         />
       );

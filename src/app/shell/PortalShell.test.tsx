@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browser } from '../../core/browser.ts';
 import { allCookies, setCookie } from '../../core/cookies.ts';
 import { answerProfile, profileOf, signedIn } from '../../test/portal.ts';
-import { location, renderRoute } from '../../test/render.tsx';
+import { location, renderRoute, until } from '../../test/render.tsx';
 import { push, server } from '../../test/server.ts';
 import { LIVE_NOTICE_LEAVE_MS, LIVE_NOTICE_MS } from './LiveNotice.tsx';
 import { NavBar } from './NavBar.tsx';
@@ -183,11 +183,15 @@ describe('PortalShell: live channel', () => {
   });
 
   it('does not reconnect after the server closes the connection', async () => {
-    const { clients } = listenPush();
+    const { clients, closed } = listenPush();
     await openShell();
     await waitFor(() => expect(clients).toHaveLength(1));
+    // Any retry, however long its wait, would fall within the minute the clock moves here.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     act(() => clients[0]?.close());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await until(() => closed.length === 1);
+    act(() => vi.advanceTimersByTime(60_000));
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     expect(clients).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
   });

@@ -1,12 +1,11 @@
-import { Camera, CircleAlert, CloudUpload, IdCard } from 'lucide-react';
+import { Camera, CloudUpload, IdCard } from 'lucide-react';
 import { type ChangeEvent, useEffect, useState } from 'react';
 import { config } from '../../config.ts';
-import { api, envelopeOk, requireJson, textField } from '../../core/api.ts';
+import { api, envelopeOk, textField } from '../../core/api.ts';
 import { Button } from '../../ui/Button.tsx';
-import { ErrorBox } from '../../ui/ErrorBox.tsx';
+import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
-import { SuccessBox } from '../../ui/SuccessBox.tsx';
-import { useAlive } from '../../ui/useAlive.ts';
+import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
 
 /** The fixed applicant identifier this check sends to the identity-document service. */
 const TECH_ID = 'nuevo-colaborador-123';
@@ -47,7 +46,7 @@ function IdCheck() {
   const [preview, setPreview] = useState<string>();
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CheckResult>();
-  const alive = useAlive();
+  const leave = useLeaveSignal();
 
   // Each local preview address is released when it is replaced or the screen is left.
   useEffect(() => {
@@ -75,15 +74,15 @@ function IdCheck() {
     setResult(undefined);
     const form = new FormData();
     form.append('file', file, file.name);
-    const answer = requireJson(
-      await api.send('/api/tech/upload-id', {
-        form: 'base',
-        method: 'POST',
-        body: form,
-        headers: { 'x-tenant-id': config.idCheckTenantId, 'x-tech-id': TECH_ID },
-      }),
-    );
-    if (!alive.current) return;
+    const { signal } = leave;
+    const answer = await api.call('/api/tech/upload-id', {
+      form: 'base',
+      method: 'POST',
+      body: form,
+      headers: { 'x-tenant-id': config.idCheckTenantId, 'x-tech-id': TECH_ID },
+      signal,
+    });
+    if (signal.aborted) return;
     setBusy(false);
     if (answer.kind === 'failure') {
       console.error('Validación de identidad sin respuesta:', answer.description);
@@ -98,12 +97,12 @@ function IdCheck() {
   return (
     <div className="flex flex-1 animate-[rise-in_400ms_ease-out] flex-col gap-5 px-5 py-6">
       <section
-        aria-labelledby="cedula-titulo"
+        aria-labelledby="id-card-title"
         className="flex gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 text-sky-900"
       >
         <IdCard className="mt-0.5 size-6 shrink-0 text-primary" aria-hidden />
         <div>
-          <h2 id="cedula-titulo" className="font-bold">
+          <h2 id="id-card-title" className="font-bold">
             Cédula de Ciudadanía
           </h2>
           <p className="mt-1 text-sm leading-relaxed">
@@ -134,8 +133,7 @@ function IdCheck() {
         </label>
       )}
 
-      {result?.kind === 'success' && <SuccessBox text={result.text} />}
-      {result?.kind === 'error' && <ErrorBox text={result.text} icon={CircleAlert} />}
+      {result && <OutcomeBox tone={result.kind} text={result.text} showEmpty />}
 
       <Button
         onClick={validate}

@@ -3,7 +3,7 @@ import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { logOut } from '../../core/session.ts';
 import { Button } from '../../ui/Button.tsx';
-import { MessageBox } from '../../ui/MessageBox.tsx';
+import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 
 export interface OnboardingPick {
   document: File;
@@ -13,13 +13,14 @@ export interface OnboardingPick {
 interface OnboardingFormProps {
   rejected: boolean;
   rejectionReason: string | null | undefined;
-  error: string | undefined;
-  sending: boolean;
+  /** The failure of the latest sending; empty when there is none. */
+  error: string;
+  busy: boolean;
   onSend: (pick: OnboardingPick) => void;
 }
 
 /** The identity documents an account owes before its review: card photo, selfie and consent. */
-export function OnboardingForm({ rejected, rejectionReason, error, sending, onSend }: OnboardingFormProps) {
+export function OnboardingForm({ rejected, rejectionReason, error, busy, onSend }: OnboardingFormProps) {
   const navigate = useNavigate();
   const [document, setDocument] = useState<File>();
   const [avatar, setAvatar] = useState<File>();
@@ -29,7 +30,7 @@ export function OnboardingForm({ rejected, rejectionReason, error, sending, onSe
   // The button is enabled only when everything is given, so it sends directly.
   const submit = (event?: FormEvent<HTMLFormElement>) => {
     event?.preventDefault();
-    if (!document || !avatar || !consent || sending) return;
+    if (!document || !avatar || !consent || busy) return;
     onSend({ document, avatar });
   };
 
@@ -69,7 +70,7 @@ export function OnboardingForm({ rejected, rejectionReason, error, sending, onSe
 
         <div className="mt-6 grid gap-4 sm:grid-cols-2">
           <PickArea
-            id="onboarding-documento"
+            id="onboarding-document"
             label="1. Foto de Cédula (Frente) "
             icon={<Upload className="size-7" aria-hidden />}
             file={document}
@@ -85,12 +86,12 @@ export function OnboardingForm({ rejected, rejectionReason, error, sending, onSe
         </div>
 
         <section
-          aria-labelledby="politica-datos"
+          aria-labelledby="data-policy"
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard.
           tabIndex={0}
           className="mt-6 h-36 overflow-y-auto rounded-2xl border border-slate-200 bg-slate-50 p-4 text-sm leading-relaxed text-slate-700 focus-visible:outline-2 focus-visible:outline-primary"
         >
-          <h2 id="politica-datos" className="font-bold text-slate-900">
+          <h2 id="data-policy" className="font-bold text-slate-900">
             Política de Tratamiento de Datos
           </h2>
           <p className="mt-2">
@@ -115,9 +116,9 @@ export function OnboardingForm({ rejected, rejectionReason, error, sending, onSe
           <span>He leído y acepto la Política de Tratamiento de Datos.</span>
         </label>
 
-        {error !== undefined && (
+        {error !== '' && (
           <div className="mt-5">
-            <MessageBox text={error} />
+            <OutcomeBox tone="error" text={error} />
           </div>
         )}
 
@@ -129,7 +130,7 @@ export function OnboardingForm({ rejected, rejectionReason, error, sending, onSe
             className="flex-1"
             onClick={() => submit()}
             disabled={!ready}
-            busy={sending}
+            busy={busy}
             busyText="Enviar Perfil para Revisión"
           >
             <UserRound className="size-5" aria-hidden />

@@ -1,14 +1,17 @@
 import { Check, Lock, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { api, failureMessage, requireJson, statusOk } from '../../../core/api.ts';
+import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { MessageBox } from '../../../ui/MessageBox.tsx';
-import { useAlive } from '../../../ui/useAlive.ts';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
-const FALLBACK = 'No se pudo cambiar la contraseña.';
+const texts = {
+  fallback: 'No se pudo cambiar la contraseña.',
+  mismatch: 'Las contraseñas no coinciden.',
+} as const;
 /** Counted in UTF-16 code units, as the text field's own `minLength` counts them. */
 const MIN_LENGTH = 8;
 
@@ -21,8 +24,8 @@ export default function ResetPasswordScreen() {
   const [repeat, setRepeat] = useState('');
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  const [error, setError] = useState<string>();
-  const alive = useAlive();
+  const [error, setError] = useState('');
+  const leave = useLeaveSignal();
 
   if (token === '') return <IncompleteLink />;
   if (done) return <PasswordChanged />;
@@ -33,17 +36,21 @@ export default function ResetPasswordScreen() {
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!ready) return;
-    setError(undefined);
+    setError('');
     setBusy(true);
-    const result = requireJson(
-      await api.send('/api/auth/restablecer', { form: 'base', method: 'POST', body: { token, password } }),
-    );
-    if (!alive.current) return;
+    const { signal } = leave;
+    const result = await api.call('/api/auth/restablecer', {
+      form: 'base',
+      method: 'POST',
+      body: { token, password },
+      signal,
+    });
+    if (signal.aborted) return;
     setBusy(false);
     if (result.kind === 'failure') {
       setError(result.description);
     } else if (!statusOk(result)) {
-      setError(failureMessage(result.body, FALLBACK));
+      setError(failureMessage(result.body, texts.fallback));
     } else {
       setDone(true);
     }
@@ -57,7 +64,7 @@ export default function ResetPasswordScreen() {
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        {error !== undefined && <MessageBox text={error} />}
+        <OutcomeBox tone="error" text={error} />
 
         <Field
           id="pass"
@@ -81,13 +88,13 @@ export default function ResetPasswordScreen() {
             autoComplete="new-password"
             required
             aria-invalid={mismatch || undefined}
-            aria-describedby={mismatch ? 'rep-aviso' : undefined}
+            aria-describedby={mismatch ? 'repeat-warning' : undefined}
             value={repeat}
             onChange={(e) => setRepeat(e.target.value)}
           />
           {mismatch && (
-            <p id="rep-aviso" className="mt-1.5 text-sm font-medium text-red-700">
-              Las contraseñas no coinciden.
+            <p id="repeat-warning" className="mt-1.5 text-sm font-medium text-red-700">
+              {texts.mismatch}
             </p>
           )}
         </div>

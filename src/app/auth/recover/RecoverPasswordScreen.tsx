@@ -1,22 +1,24 @@
 import { ArrowLeft, Check, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link } from 'react-router';
-import { api, failureMessage, requireJson, statusOk } from '../../../core/api.ts';
+import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { MessageBox } from '../../../ui/MessageBox.tsx';
-import { useAlive } from '../../../ui/useAlive.ts';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
-const FALLBACK = 'No se pudo procesar la solicitud.';
+const texts = {
+  fallback: 'No se pudo procesar la solicitud.',
+} as const;
 
 /** Asks the server to e-mail a link for a new password, given the account's e-mail or user name. */
 export default function RecoverPasswordScreen() {
   const [identifier, setIdentifier] = useState('');
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string>();
-  const alive = useAlive();
+  const [error, setError] = useState('');
+  const leave = useLeaveSignal();
 
   const trimmed = identifier.trim();
   const ready = trimmed.length >= 3 && !busy;
@@ -24,21 +26,21 @@ export default function RecoverPasswordScreen() {
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!ready) return;
-    setError(undefined);
+    setError('');
     setBusy(true);
-    const result = requireJson(
-      await api.send('/api/auth/tecnico/recuperar', {
-        form: 'base',
-        method: 'POST',
-        body: { identificador: trimmed },
-      }),
-    );
-    if (!alive.current) return;
+    const { signal } = leave;
+    const result = await api.call('/api/auth/tecnico/recuperar', {
+      form: 'base',
+      method: 'POST',
+      body: { identificador: trimmed },
+      signal,
+    });
+    if (signal.aborted) return;
     setBusy(false);
     if (result.kind === 'failure') {
       setError(result.description);
     } else if (!statusOk(result)) {
-      setError(failureMessage(result.body, FALLBACK));
+      setError(failureMessage(result.body, texts.fallback));
     } else {
       setSent(true);
     }
@@ -85,7 +87,7 @@ export default function RecoverPasswordScreen() {
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        {error !== undefined && <MessageBox text={error} />}
+        <OutcomeBox tone="error" text={error} />
 
         <Field
           id="ident"

@@ -1,9 +1,10 @@
 import { LogOut } from 'lucide-react';
 import { useState } from 'react';
-import { Outlet, useNavigate } from 'react-router';
+import { Outlet, useLocation, useNavigate } from 'react-router';
 import { logOut, storedUser } from '../../core/session.ts';
+import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
-import { AccountGate } from './AccountGate.tsx';
+import { AccountGate } from '../gate/AccountGate.tsx';
 import { useLiveChannel } from './LiveChannel.ts';
 import { LiveNotice, useLiveNotice } from './LiveNotice.tsx';
 import { NavBar } from './NavBar.tsx';
@@ -21,6 +22,7 @@ function textOf(value: unknown): string | undefined {
  */
 export default function PortalShell() {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   // Read once when the frame starts; a later change of the stored record does not redraw it.
   const [user] = useState(() => storedUser() ?? {});
   const username = typeof user.username === 'string' ? user.username : '';
@@ -35,11 +37,14 @@ export default function PortalShell() {
         className="pointer-events-none absolute -top-48 left-1/2 -z-10 size-[32rem] -translate-x-1/2 rounded-full bg-primary/15 blur-3xl"
       />
       <main className="min-h-dvh pt-16 pb-32">
-        <AccountGate>
-          <ScreenSlot loadingClassName="py-24">
-            <Outlet />
-          </ScreenSlot>
-        </AccountGate>
+        {/* A failure in the gate's screens or in the route's screen keeps the frame around it. */}
+        <ScreenBoundary resetKey={pathname}>
+          <AccountGate>
+            <ScreenSlot loadingClassName="py-24">
+              <Outlet />
+            </ScreenSlot>
+          </AccountGate>
+        </ScreenBoundary>
       </main>
       <div className="fixed top-3 right-3 z-20 flex items-center gap-2">
         {username !== '' && <UserBadge username={username} />}
