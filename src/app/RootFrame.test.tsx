@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { lazy } from 'react';
 import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { AuthFrame } from '../app/auth/AuthFrame.tsx';
-import { RootFrame } from '../app/RootFrame.tsx';
 import { browser } from '../core/browser.ts';
 import { answerProfile, profileOf, signedIn } from '../test/portal.ts';
 import { renderRoute } from '../test/render.tsx';
+import { AuthFrame } from './auth/AuthFrame.tsx';
+import { RootFrame } from './RootFrame.tsx';
 
-const PortalShell = lazy(() => import('../app/shell/PortalShell.tsx'));
+const PortalShell = lazy(() => import('./shell/PortalShell.tsx'));
 
 function Broken(): never {
   throw new Error('registro ilegible');
