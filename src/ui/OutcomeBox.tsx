@@ -1,23 +1,25 @@
-import { CircleAlert, CircleCheck, Info, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 
 export type OutcomeTone = 'error' | 'success' | 'info';
 
-const tones: Record<OutcomeTone, { icon: LucideIcon; role: 'alert' | 'status'; className: string }> = {
-  error: { icon: CircleAlert, role: 'alert', className: 'border-red-200 bg-red-50 text-red-700' },
+// No icon by default: the box is on the first screen, whose budget has no room for icons it may
+// never show. A screen passes the icon its outcome calls for.
+const tones: Record<OutcomeTone, { role: 'alert' | 'status'; box: string; dot: string }> = {
+  error: { role: 'alert', box: 'border-red-200 bg-red-50 text-red-700', dot: 'bg-red-500' },
   success: {
-    icon: CircleCheck,
     role: 'status',
-    className: 'border-emerald-200 bg-emerald-50 text-emerald-800',
+    box: 'border-emerald-200 bg-emerald-50 text-emerald-800',
+    dot: 'bg-emerald-600',
   },
-  info: { icon: Info, role: 'status', className: 'border-sky-200 bg-sky-50 text-sky-900' },
+  info: { role: 'status', box: 'border-sky-200 bg-sky-50 text-sky-900', dot: 'bg-sky-600' },
 };
 
 interface OutcomeBoxProps {
   tone: OutcomeTone;
   /** The outcome to show; an empty text shows nothing. */
   text: string;
-  /** Replaces the tone's own icon. */
+  /** Leads the text; without it a small dot in the tone's colour does. */
   icon?: LucideIcon;
   /** Draws the box with no text too: a verdict without words still shows its colour. */
   showEmpty?: boolean;
@@ -29,7 +31,7 @@ interface OutcomeBoxProps {
  * the fields, and after pressing a button at the bottom the technician would otherwise not see
  * why nothing happened.
  */
-export function OutcomeBox({ tone, text, icon, showEmpty = false }: OutcomeBoxProps) {
+export function OutcomeBox({ tone, text, icon: Icon, showEmpty = false }: OutcomeBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is the cue to scroll.
   useEffect(() => {
@@ -37,15 +39,18 @@ export function OutcomeBox({ tone, text, icon, showEmpty = false }: OutcomeBoxPr
     ref.current?.scrollIntoView?.({ block: 'nearest' });
   }, [text]);
   if (text === '' && !showEmpty) return null;
-  const { icon: toneIcon, role, className } = tones[tone];
-  const Icon = icon ?? toneIcon;
+  const { role, box, dot } = tones[tone];
   return (
     <div
       ref={ref}
       role={role}
-      className={`flex scroll-m-4 items-start gap-2.5 rounded-xl border px-4 py-3 text-sm ${className}`}
+      className={`flex scroll-m-4 items-start gap-2.5 rounded-xl border px-4 py-3 text-sm ${box}`}
     >
-      <Icon className="mt-px size-5 shrink-0" aria-hidden />
+      {Icon ? (
+        <Icon className="mt-px size-5 shrink-0" aria-hidden />
+      ) : (
+        <span aria-hidden className={`mt-1.5 size-2 shrink-0 rounded-full ${dot}`} />
+      )}
       <span className="min-w-0 break-words">{text}</span>
     </div>
   );

@@ -14,7 +14,7 @@ import {
 } from './GateScreens.tsx';
 import { OnboardingForm, type OnboardingPick } from './OnboardingForm.tsx';
 
-export const texts = {
+const texts = {
   profileFallback: 'Error obteniendo el perfil',
   connection: 'Error de conexión con el servidor',
   network: 'Error de red',

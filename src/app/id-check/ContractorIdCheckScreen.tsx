@@ -1,4 +1,4 @@
-import { Camera, CloudUpload, IdCard } from 'lucide-react';
+import { Camera, CircleAlert, CircleCheck, CloudUpload, IdCard } from 'lucide-react';
 import { type ChangeEvent, useEffect, useState } from 'react';
 import { config } from '../../config.ts';
 import { api, envelopeOk, textField } from '../../core/api.ts';
@@ -133,7 +133,14 @@ function IdCheck() {
         </label>
       )}
 
-      {result && <OutcomeBox tone={result.kind} text={result.text} showEmpty />}
+      {result && (
+        <OutcomeBox
+          tone={result.kind}
+          icon={result.kind === 'success' ? CircleCheck : CircleAlert}
+          text={result.text}
+          showEmpty
+        />
+      )}
 
       <Button
         onClick={validate}

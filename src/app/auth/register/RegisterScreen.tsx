@@ -1,4 +1,4 @@
-import { ArrowRight, CircleAlert, Lock, Mail, Phone, User } from 'lucide-react';
+import { ArrowRight, CircleAlert, CircleCheck, Lock, Mail, Phone, User } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { api, failureMessage, statusOk, textField } from '../../../core/api.ts';
@@ -101,7 +101,7 @@ export default function RegisterScreen() {
 
       <form onSubmit={submit} className="space-y-5">
         <OutcomeBox tone="error" icon={CircleAlert} text={error} />
-        <OutcomeBox tone="success" text={success} />
+        <OutcomeBox tone="success" icon={CircleCheck} text={success} />
 
         <Field
           id="fullName"

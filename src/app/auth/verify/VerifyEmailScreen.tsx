@@ -1,4 +1,4 @@
-import { KeyRound, TriangleAlert } from 'lucide-react';
+import { CircleCheck, KeyRound, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { api, failureMessage, statusOk } from '../../../core/api.ts';
@@ -78,7 +78,7 @@ export default function VerifyEmailScreen() {
 
       <form onSubmit={submit} className="space-y-5">
         <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
-        <OutcomeBox tone="success" text={success} />
+        <OutcomeBox tone="success" icon={CircleCheck} text={success} />
 
         <div>
           <label htmlFor="code" className="sr-only">
