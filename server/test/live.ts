@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { DB } from '../db.ts';
-import { type RunningServer, startServer } from '../start.ts';
-import { newSecret } from './fixtures.ts';
+import type { DB } from '../db/connection.ts';
+import { type RunningServer, startServer } from '../platform/start.ts';
+import { ADMIN_TOKEN, testSettings } from './fixtures.ts';
 
-export const ADMIN_TOKEN = 'token-de-administracion-para-pruebas';
+export { ADMIN_TOKEN };
+
 const WAIT_MS = 5000;
 
 export interface LiveServer extends RunningServer {
@@ -17,26 +18,18 @@ export interface LiveServer extends RunningServer {
 }
 
 /** A real portal and admin listener on free loopback ports, over `db`. */
-export async function liveServer(
-  db: DB,
-  options: { adminInfo?: boolean; heartbeatMs?: number } = {},
-): Promise<LiveServer> {
+export async function liveServer(db: DB, options: { adminInfo?: boolean } = {}): Promise<LiveServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelum-live-'));
-  const jwtSecret = newSecret();
-  const running = await startServer({
-    db,
-    jwtSecret,
+  const settings = testSettings({
+    dataDir,
     uploadDir: join(dataDir, 'uploads'),
-    host: '127.0.0.1',
     port: 0,
-    adminPort: 0,
-    adminToken: ADMIN_TOKEN,
     adminInfoFile: options.adminInfo ? join(dataDir, 'admin.json') : undefined,
-    heartbeatMs: options.heartbeatMs,
   });
+  const running = await startServer(settings, db);
   return {
     ...running,
-    jwtSecret,
+    jwtSecret: settings.jwtSecret,
     dataDir,
     async stop() {
       await running.close();
