@@ -10,7 +10,7 @@ import { type RunningServer, startServer } from '../platform/start.ts';
 import { signTechToken } from '../shared/security.ts';
 import { findTechnicianByEmail } from '../shared/technicians.ts';
 import { newSecret, seededDb, testSettings } from '../test/fixtures.ts';
-import { closed, connect, pushUrl, until } from '../test/live.ts';
+import { closed, connect, pushUrl } from '../test/live.ts';
 import { runAdmin } from './cli.ts';
 
 let db: DB;
@@ -119,7 +119,7 @@ describe('npm run admin', () => {
       'fibra',
     ]);
     expect({ code, out }).toEqual({ code: 0, out: 'Aviso enviado a 1 conexión abierta.' });
-    await until(() => client.frames.length === 1, 'el aviso');
+    await client.received(1);
     expect(client.frames).toEqual([
       { event: 'bid_accepted', serviceCode: 'SRV-77', serviceType: 'Instalación de fibra' },
     ]);

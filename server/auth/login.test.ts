@@ -1,12 +1,13 @@
 import { jwtVerify } from 'jose';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
 import { DEMO_PASSWORD, login, manualClock, postRaw, seededDb, testApp } from '../test/fixtures.ts';
 import { LOGIN_WINDOW_MS, LoginThrottle } from './throttle.ts';
 
+// Every test gets its own database, so none sees another's changes.
 let db: DB;
-beforeAll(async () => {
+beforeEach(async () => {
   db = await seededDb();
 });
 
@@ -49,16 +50,10 @@ describe('POST /api/auth/tech-login', () => {
     db.prepare('UPDATE technicians SET must_change_password = 1 WHERE email = ?').run(
       'revision@demo.brelum.co',
     );
-    try {
-      const { app } = testApp(db);
-      const { body } = await login(app, 'revision@demo.brelum.co', DEMO_PASSWORD);
-      expect(body.mustChangePassword).toBe(true);
-      expect((body.user as Record<string, unknown>).mustChangePassword).toBe(true);
-    } finally {
-      db.prepare('UPDATE technicians SET must_change_password = 0 WHERE email = ?').run(
-        'revision@demo.brelum.co',
-      );
-    }
+    const { app } = testApp(db);
+    const { body } = await login(app, 'revision@demo.brelum.co', DEMO_PASSWORD);
+    expect(body.mustChangePassword).toBe(true);
+    expect((body.user as Record<string, unknown>).mustChangePassword).toBe(true);
   });
 
   it.each(['ACTIVO@DEMO.BRELUM.CO', 'Activo@Demo.Brelum.Co', '  activo@demo.brelum.co\t'])(

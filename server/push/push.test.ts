@@ -13,7 +13,6 @@ import {
   liveServer,
   pushUrl,
   refusedUpgrade,
-  until,
 } from '../test/live.ts';
 import { MAX_INCOMING_BYTES } from './socket.ts';
 
@@ -56,7 +55,7 @@ describe('the push socket', () => {
       serviceCode: 'SRV-2026-0042',
       serviceType: 'Instalación de fibra óptica',
     };
-    await until(() => first.frames.length > 0 && second.frames.length > 0, 'los avisos');
+    await Promise.all([first.received(1), second.received(1)]);
     expect(first.frames).toEqual([frame]);
     expect(second.frames).toEqual([frame]);
     expect(other.frames).toEqual([]);
@@ -68,24 +67,28 @@ describe('the push socket', () => {
   it('forgets a socket once the client closes it', async () => {
     const { socket } = await connect(pushUrl(server, await tokenOf(CARLOS)));
     expect(server.hub.connections(idOf(CARLOS))).toBe(1);
+    const left = once(server.hub.events, 'leave');
     socket.close();
-    await closed(socket);
-    await until(() => server.hub.connections(idOf(CARLOS)) === 0, 'que el servidor suelte el socket');
+    await Promise.all([closed(socket), left]);
+    expect(server.hub.connections(idOf(CARLOS))).toBe(0);
     expect((await bidAccepted(CARLOS, 'SRV-1')).body).toEqual({ success: true, data: { delivered: 0 } });
   });
 
   it('closes a connection that sends more than it may', async () => {
     const { socket } = await connect(pushUrl(server, await tokenOf(CARLOS)));
+    const left = once(server.hub.events, 'leave');
     socket.send('x'.repeat(MAX_INCOMING_BYTES + 1));
     expect(await closed(socket)).toBe(1009);
-    await until(() => server.hub.connections(idOf(CARLOS)) === 0, 'que el servidor suelte el socket');
+    await left;
+    expect(server.hub.connections(idOf(CARLOS))).toBe(0);
   });
 
   it('ignores what a client sends within the limit', async () => {
     const client = await connect(pushUrl(server, await tokenOf(CARLOS)));
     client.socket.send('{"event":"bid_accepted"}');
     expect((await bidAccepted(CARLOS, 'SRV-7')).body).toEqual({ success: true, data: { delivered: 1 } });
-    await until(() => client.frames.length === 1, 'el aviso');
+    await client.received(1);
+    expect(client.frames).toHaveLength(1);
     client.socket.close();
     await closed(client.socket);
   });

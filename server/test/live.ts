@@ -47,13 +47,30 @@ function timeout(what: string): Error {
 }
 
 /** An open client socket that keeps every text frame it receives. */
-export async function connect(
-  url: string,
-  options: WebSocket.ClientOptions = {},
-): Promise<{ socket: WebSocket; frames: unknown[] }> {
+export async function connect(url: string, options: WebSocket.ClientOptions = {}) {
   const socket = new WebSocket(url, options);
   const frames: unknown[] = [];
-  socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  const waiting: { count: number; done: () => void }[] = [];
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)));
+    for (const wait of waiting.filter((w) => frames.length >= w.count)) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.done();
+    }
+  });
+  /** Resolves once `count` frames in all have arrived. */
+  const received = (count: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (frames.length >= count) return resolve();
+      const timer = setTimeout(() => reject(timeout(`${count} avisos`)), WAIT_MS);
+      waiting.push({
+        count,
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(timeout('la conexión')), WAIT_MS);
     socket.once('open', () => {
@@ -65,7 +82,7 @@ export async function connect(
       reject(error);
     });
   });
-  return { socket, frames };
+  return { socket, frames, received };
 }
 
 /** Status and body of an upgrade the server refused. */
@@ -102,15 +119,6 @@ export function closed(socket: WebSocket): Promise<number> {
       resolve(code);
     });
   });
-}
-
-/** Waits until `check` holds, looking every few milliseconds. */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!check()) {
-    if (Date.now() > end) throw timeout(what);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** Calls the admin API of `server` with the admin token. */
