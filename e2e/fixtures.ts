@@ -18,7 +18,7 @@ export const E2E_DATA_DIR = 'e2e/.output/data';
 
 /** Runs a command of the admin CLI against the test server; returns what it printed. */
 export function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'server/admin-cli.ts', ...args], {
+  return execFileSync('npx', ['tsx', 'server/admin/cli.ts', ...args], {
     env: { ...process.env, BRELUM_DATA_DIR: E2E_DATA_DIR },
     encoding: 'utf8',
     timeout: 20_000,

@@ -1,12 +1,10 @@
 import { ACCOUNT_STATUS_LABELS } from '../src/model/profile.ts';
-import { loadConfig } from './config.ts';
-import { openDatabase, runMigrations } from './db.ts';
-import { verifyPassword } from './security.ts';
-import { type DemoAccount, listDemoAccounts, seedDemo } from './seed.ts';
-import { type RunningServer, startServer } from './start.ts';
-import { countTechnicians, findTechnicianByEmail } from './technicians.ts';
-
-const VITE_DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+import { openDatabase, runMigrations } from './db/connection.ts';
+import { type DemoAccount, listDemoAccounts, seedDemo } from './platform/seed.ts';
+import { loadSettings } from './platform/settings.ts';
+import { type RunningServer, startServer } from './platform/start.ts';
+import { verifyPassword } from './shared/passwords.ts';
+import { countTechnicians, findTechnicianByEmail } from './shared/technicians.ts';
 
 function printTable(rows: string[][]): void {
   const widths = rows[0]?.map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length))) ?? [];
@@ -20,52 +18,38 @@ function printTable(rows: string[][]): void {
 
 async function main(): Promise<void> {
   const seed = process.argv.slice(2).includes('--seed');
-  const config = loadConfig();
-  const db = openDatabase(config.dbFile);
+  const settings = loadSettings();
+  const db = openDatabase(settings.dbFile);
   const applied = runMigrations(db);
   if (applied.length > 0) console.log(`Esquema de la base de datos actualizado (${applied.join(', ')}).`);
 
   let accounts: DemoAccount[] = [];
   if (seed) {
     if (countTechnicians(db) === 0) {
-      accounts = await seedDemo(db, config.demoPassword);
+      accounts = await seedDemo(db, settings.demoPassword);
       console.log('Cuentas de demostración creadas.');
     } else {
-      accounts = listDemoAccounts(config.demoPassword);
+      accounts = listDemoAccounts(settings.demoPassword);
     }
   }
 
   let server: RunningServer;
   try {
-    server = await startServer({
-      db,
-      jwtSecret: config.jwtSecret,
-      uploadDir: config.uploadDir,
-      staticDir: config.staticDir,
-      host: config.host,
-      port: config.port,
-      adminPort: config.adminPort,
-      adminToken: config.adminToken,
-      adminInfoFile: config.adminInfoFile,
-      printMail: config.development,
-      publicUrl: config.publicUrl,
-      // In development the client is also served by Vite's dev server, which proxies the API.
-      trustedOrigins: config.development ? VITE_DEV_ORIGINS : [],
-    });
+    server = await startServer(settings, db);
   } catch (error) {
     db.close();
     const { code, port } = error as NodeJS.ErrnoException & { port?: number };
-    if (code === 'EADDRINUSE') throw new Error(`el puerto ${port ?? config.port} ya está en uso.`);
+    if (code === 'EADDRINUSE') throw new Error(`el puerto ${port ?? settings.port} ya está en uso.`);
     throw error;
   }
 
   console.log(`Portal de Colaboradores de Brelum en ${server.url}`);
   // The token stays in its file (or in the environment): only where to find it is printed.
-  const tokenSource = config.adminTokenFile ?? 'la variable BRELUM_ADMIN_TOKEN';
+  const tokenSource = settings.adminTokenFile ?? 'la variable BRELUM_ADMIN_TOKEN';
   console.log(`API de administración en ${server.adminUrl} (token en ${tokenSource}).`);
   console.log('Órdenes de administración: npm run admin -- ayuda');
   console.log(
-    config.development
+    settings.development
       ? 'Los correos van a la bandeja de salida y se muestran aquí (npm run admin -- bandeja).'
       : 'Los correos van a la bandeja de salida: npm run admin -- bandeja.',
   );

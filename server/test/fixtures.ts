@@ -1,14 +1,47 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createApp } from '../app.ts';
-import { type DB, openDatabase, runMigrations } from '../db.ts';
-import { seedDemo } from '../seed.ts';
+import { type DB, openDatabase, runMigrations } from '../db/connection.ts';
+import { createApp } from '../platform/app.ts';
+import { createDeps, type DepsOptions } from '../platform/deps.ts';
+import type { Deps } from '../platform/http.ts';
+import { seedDemo } from '../platform/seed.ts';
+import type { Settings } from '../platform/settings.ts';
 
 export const DEMO_PASSWORD = 'Clave-de-prueba-2026';
+export const ADMIN_TOKEN = 'token-de-administracion-para-pruebas';
 
 export function newSecret(): Uint8Array {
   return new Uint8Array(randomBytes(32));
+}
+
+/**
+ * Settings for a test: a fresh signing key, folders that do not exist yet (nothing is written
+ * unless an upload succeeds; tests that upload pass their own), no listener ports fixed, no
+ * heartbeat timer (tests beat the hub by hand), and whatever the test overrides.
+ */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = join(tmpdir(), `brelum-datos-${randomBytes(6).toString('hex')}`);
+  return {
+    port: 8080,
+    host: '127.0.0.1',
+    dataDir,
+    dbFile: ':memory:',
+    uploadDir: join(dataDir, 'uploads'),
+    jwtSecret: newSecret(),
+    adminPort: 0,
+    adminToken: ADMIN_TOKEN,
+    adminTokenFile: undefined,
+    adminInfoFile: undefined,
+    demoPassword: DEMO_PASSWORD,
+    staticDir: undefined,
+    publicUrl: undefined,
+    development: false,
+    printMail: false,
+    trustedOrigins: [],
+    heartbeatMs: 0,
+    ...overrides,
+  };
 }
 
 export function emptyDb(): DB {
@@ -34,32 +67,15 @@ export function manualClock(start = Date.UTC(2026, 2, 2, 15, 0, 0)) {
   };
 }
 
-export function testApp(
-  db: DB,
-  options: {
-    now?: () => number;
-    staticDir?: string;
-    secret?: Uint8Array;
-    uploadDir?: string;
-    printMail?: boolean;
-    publicUrl?: string;
-    trustedOrigins?: readonly string[];
-  } = {},
-) {
-  const jwtSecret = options.secret ?? newSecret();
-  // Nothing is written there unless an upload succeeds; tests that upload pass their own folder.
-  const uploadDir = options.uploadDir ?? join(tmpdir(), `brelum-uploads-${randomBytes(6).toString('hex')}`);
-  const app = createApp({
-    db,
-    jwtSecret,
-    uploadDir,
-    now: options.now,
-    staticDir: options.staticDir,
-    printMail: options.printMail ?? false,
-    publicUrl: options.publicUrl,
-    trustedOrigins: options.trustedOrigins,
-  });
-  return { app, jwtSecret };
+/** What the routes of a test receive: its settings (with `overrides`) over `db`. */
+export function testDeps(db: DB, options: DepsOptions & Partial<Settings> = {}): Deps {
+  const { now, hub, port, ...overrides } = options;
+  return createDeps(testSettings(overrides), db, { now, hub, port });
+}
+
+export function testApp(db: DB, options: DepsOptions & Partial<Settings> = {}) {
+  const deps = testDeps(db, options);
+  return { app: createApp(deps), jwtSecret: deps.settings.jwtSecret, deps };
 }
 
 type App = ReturnType<typeof testApp>['app'];

@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import type { DB } from '../db.ts';
-import { type RunningServer, startServer } from '../start.ts';
-import { newSecret } from './fixtures.ts';
+import type { DB } from '../db/connection.ts';
+import { type RunningServer, startServer } from '../platform/start.ts';
+import { ADMIN_TOKEN, testSettings } from './fixtures.ts';
 
-export const ADMIN_TOKEN = 'token-de-administracion-para-pruebas';
+export { ADMIN_TOKEN };
+
 const WAIT_MS = 5000;
 
 export interface LiveServer extends RunningServer {
@@ -17,26 +18,18 @@ export interface LiveServer extends RunningServer {
 }
 
 /** A real portal and admin listener on free loopback ports, over `db`. */
-export async function liveServer(
-  db: DB,
-  options: { adminInfo?: boolean; heartbeatMs?: number } = {},
-): Promise<LiveServer> {
+export async function liveServer(db: DB, options: { adminInfo?: boolean } = {}): Promise<LiveServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelum-live-'));
-  const jwtSecret = newSecret();
-  const running = await startServer({
-    db,
-    jwtSecret,
+  const settings = testSettings({
+    dataDir,
     uploadDir: join(dataDir, 'uploads'),
-    host: '127.0.0.1',
     port: 0,
-    adminPort: 0,
-    adminToken: ADMIN_TOKEN,
     adminInfoFile: options.adminInfo ? join(dataDir, 'admin.json') : undefined,
-    heartbeatMs: options.heartbeatMs,
   });
+  const running = await startServer(settings, db);
   return {
     ...running,
-    jwtSecret,
+    jwtSecret: settings.jwtSecret,
     dataDir,
     async stop() {
       await running.close();
@@ -54,13 +47,30 @@ function timeout(what: string): Error {
 }
 
 /** An open client socket that keeps every text frame it receives. */
-export async function connect(
-  url: string,
-  options: WebSocket.ClientOptions = {},
-): Promise<{ socket: WebSocket; frames: unknown[] }> {
+export async function connect(url: string, options: WebSocket.ClientOptions = {}) {
   const socket = new WebSocket(url, options);
   const frames: unknown[] = [];
-  socket.on('message', (data) => frames.push(JSON.parse(String(data))));
+  const waiting: { count: number; done: () => void }[] = [];
+  socket.on('message', (data) => {
+    frames.push(JSON.parse(String(data)));
+    for (const wait of waiting.filter((w) => frames.length >= w.count)) {
+      waiting.splice(waiting.indexOf(wait), 1);
+      wait.done();
+    }
+  });
+  /** Resolves once `count` frames in all have arrived. */
+  const received = (count: number) =>
+    new Promise<void>((resolve, reject) => {
+      if (frames.length >= count) return resolve();
+      const timer = setTimeout(() => reject(timeout(`${count} avisos`)), WAIT_MS);
+      waiting.push({
+        count,
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+    });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(timeout('la conexión')), WAIT_MS);
     socket.once('open', () => {
@@ -72,7 +82,7 @@ export async function connect(
       reject(error);
     });
   });
-  return { socket, frames };
+  return { socket, frames, received };
 }
 
 /** Status and body of an upgrade the server refused. */
@@ -109,15 +119,6 @@ export function closed(socket: WebSocket): Promise<number> {
       resolve(code);
     });
   });
-}
-
-/** Waits until `check` holds, looking every few milliseconds. */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + WAIT_MS;
-  while (!check()) {
-    if (Date.now() > end) throw timeout(what);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** Calls the admin API of `server` with the admin token. */

@@ -1,0 +1,282 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../db/connection.ts';
+import { ADMIN_INFO_FILE, adminTokenFrom } from '../platform/settings.ts';
+import { type RunningServer, startServer } from '../platform/start.ts';
+import { signTechToken } from '../shared/security.ts';
+import { findTechnicianByEmail } from '../shared/technicians.ts';
+import { newSecret, seededDb, testSettings } from '../test/fixtures.ts';
+import { closed, connect, pushUrl } from '../test/live.ts';
+import { runAdmin } from './cli.ts';
+
+let db: DB;
+let base: string;
+let dataDir: string;
+let server: RunningServer;
+const jwtSecret = newSecret();
+
+/** A data folder under the test's base with a generated admin token, as a first start leaves it. */
+function dataFolder(name: string): { dir: string; token: string } {
+  const dir = join(base, name);
+  mkdirSync(dir, { recursive: true });
+  return { dir, token: adminTokenFrom(undefined, dir) };
+}
+
+beforeAll(async () => {
+  db = await seededDb();
+  base = mkdtempSync(join(tmpdir(), 'brelum-cli-'));
+  const folder = dataFolder('datos');
+  dataDir = folder.dir;
+  const settings = testSettings({
+    dataDir,
+    uploadDir: join(dataDir, 'uploads'),
+    jwtSecret,
+    port: 0,
+    adminToken: folder.token,
+    adminInfoFile: join(dataDir, ADMIN_INFO_FILE),
+  });
+  server = await startServer(settings, db);
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(base, { recursive: true, force: true });
+});
+
+/** Runs a command the way `npm run admin` does from the folder holding `datos/`. */
+async function admin(argv: string[], env: NodeJS.ProcessEnv = { BRELUM_DATA_DIR: 'datos' }) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    env,
+    cwd: base,
+    fetch,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+    timeoutMs: 5000,
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+const row = (email: string) => findTechnicianByEmail(db, email);
+
+describe('npm run admin', () => {
+  it('cuentas prints every account as a table', async () => {
+    const { code, out, err } = await admin(['cuentas']);
+    expect({ code, err }).toEqual({ code: 0, err: '' });
+    const lines = out.split('\n');
+    expect(lines[0]).toMatch(/^Correo +Usuario +Nombre +Estado +Correo verificado +Id +Motivo de rechazo$/);
+    expect(lines[1]).toMatch(/^-+( +-+){6}$/);
+    expect(lines).toHaveLength(2 + 6);
+    const rejected = lines.find((line) => line.startsWith('rechazado@demo.brelum.co'));
+    expect(rejected).toMatch(
+      /jorge\.herrera +Jorge Eliécer Herrera +rechazada +sí +tec_\S+ +La foto de la cédula/,
+    );
+  });
+
+  it.each([
+    ['aprobar', 'revision@demo.brelum.co', 'revision@demo.brelum.co'],
+    ['approve', 'onboarding@demo.brelum.co', () => row('onboarding@demo.brelum.co')?.id ?? ''],
+  ])('%s makes the account active', async (command, email, ref) => {
+    const account = typeof ref === 'function' ? ref() : ref;
+    const { code, out } = await admin([command, account]);
+    expect(code).toBe(0);
+    expect(out).toBe(`Cuenta ${email} (${row(email)?.id}) aprobada: ahora está activa.`);
+    expect(row(email)?.status).toBe('active');
+  });
+
+  it.each([['rechazar'], ['reject']])('%s records the reason given in several words', async (command) => {
+    const { code, out } = await admin([
+      command,
+      'sinverificar@demo.brelum.co',
+      'La',
+      'cédula',
+      'está',
+      'vencida.',
+    ]);
+    expect(code).toBe(0);
+    expect(out).toMatch(
+      /^Cuenta sinverificar@demo\.brelum\.co \(tec_\S+\) rechazada\. Motivo: La cédula está vencida\.$/,
+    );
+    expect(row('sinverificar@demo.brelum.co')).toMatchObject({
+      status: 'rejected',
+      current_rejection_reason: 'La cédula está vencida.',
+    });
+  });
+
+  it('puja-aceptada reaches the open portal of the technician', async () => {
+    const carlos = row('activo@demo.brelum.co')?.id ?? '';
+    const client = await connect(pushUrl(server, await signTechToken(jwtSecret, carlos)));
+    const { code, out } = await admin([
+      'puja-aceptada',
+      'activo@demo.brelum.co',
+      'SRV-77',
+      'Instalación',
+      'de',
+      'fibra',
+    ]);
+    expect({ code, out }).toEqual({ code: 0, out: 'Aviso enviado a 1 conexión abierta.' });
+    await client.received(1);
+    expect(client.frames).toEqual([
+      { event: 'bid_accepted', serviceCode: 'SRV-77', serviceType: 'Instalación de fibra' },
+    ]);
+    client.socket.close();
+    await closed(client.socket);
+
+    const json = await admin(['bid-accepted', carlos, 'SRV-78', 'Fibra', '--json']);
+    expect(json).toMatchObject({ code: 0, out: '{"delivered":0}' });
+  });
+
+  it('ayuda explains the commands', async () => {
+    const { code, out } = await admin(['ayuda']);
+    expect(code).toBe(0);
+    expect(out).toMatch(/^Uso: npm run admin -- <orden>/m);
+    for (const command of ['cuentas', 'aprobar', 'rechazar', 'puja-aceptada', 'bandeja']) {
+      expect(out).toContain(command);
+    }
+  });
+
+  describe('bandeja', () => {
+    const recover = (identificador: string) =>
+      fetch(`${server.url}/api/auth/tecnico/recuperar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ identificador }),
+        signal: AbortSignal.timeout(5000),
+      });
+
+    it('prints the messages to an address, newest first, with the reset link of the running portal', async () => {
+      expect((await recover('laura.gomez')).status).toBe(200);
+      expect((await recover('sinverificar@demo.brelum.co')).status).toBe(200);
+      const { code, out, err } = await admin(['bandeja', 'Sinverificar@demo.brelum.co']);
+      expect({ code, err }).toEqual({ code: 0, err: '' });
+      const messages = out.split(`\n\n${'-'.repeat(60)}\n\n`);
+      expect(messages).toHaveLength(2);
+      for (const message of messages) {
+        expect(message).toMatch(
+          /^Para: sinverificar@demo\.brelum\.co\nAsunto: Crea tu contraseña nueva de Brelum\nFecha: \d{4}-\d\d-\d\dT[\d:.]+Z\n\nHola, Laura Marcela Gómez:\n/,
+        );
+      }
+      const links = messages.map((m) => /http\S+/.exec(m)?.[0]);
+      expect(links[0]).toMatch(new RegExp(`^${server.url}/auth/restablecer\\?token=[A-Za-z0-9_-]{43}$`));
+      expect(links[0]).not.toBe(links[1]);
+      expect(await admin(['bandeja', 'nadie@demo.brelum.co'])).toEqual({
+        code: 0,
+        out: 'No hay correos para nadie@demo.brelum.co.',
+        err: '',
+      });
+    });
+
+    it('outbox --json gives the messages as the admin API lists them', async () => {
+      expect((await recover('activo@demo.brelum.co')).status).toBe(200);
+      const { code, out } = await admin(['outbox', 'activo@demo.brelum.co', '--json']);
+      expect(code).toBe(0);
+      expect(JSON.parse(out)).toEqual([
+        {
+          id: expect.any(Number),
+          to: 'activo@demo.brelum.co',
+          subject: 'Crea tu contraseña nueva de Brelum',
+          body: expect.stringContaining(`${server.url}/auth/restablecer?token=`),
+          created_at: expect.any(String),
+        },
+      ]);
+    });
+  });
+
+  describe('fails with a clear message', () => {
+    async function closedPort(): Promise<number> {
+      const probe = createServer();
+      await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+      const { port } = probe.address() as { port: number };
+      await new Promise((done) => probe.close(done));
+      return port;
+    }
+
+    const cases: [string, string[], NodeJS.ProcessEnv | undefined, number, string][] = [
+      [
+        'for an unknown account',
+        ['aprobar', 'nadie@demo.brelum.co'],
+        undefined,
+        1,
+        'El servidor rechazó la orden: No existe ninguna cuenta con ese correo o id.',
+      ],
+      [
+        'for a missing reason',
+        ['rechazar', 'activo@demo.brelum.co'],
+        undefined,
+        2,
+        'Faltan argumentos. Uso: npm run admin -- rechazar <correo|id> <motivo...>',
+      ],
+      [
+        'for a wrong token',
+        ['cuentas'],
+        { BRELUM_DATA_DIR: 'datos', BRELUM_ADMIN_TOKEN: 'otro-token-de-administracion-cualquiera' },
+        1,
+        'El servidor rechazó la orden: Falta el token de administración o no es válido.',
+      ],
+      [
+        'when the server has never run with that data folder',
+        ['cuentas'],
+        { BRELUM_DATA_DIR: 'vacia' },
+        1,
+        'No se encontró el token de administración en BASE/vacia/admin-token.',
+      ],
+    ];
+
+    it.each(cases)('%s', async (_case, argv, env, exitCode, message) => {
+      const { code, out, err } = await admin(argv, env);
+      expect(code).toBe(exitCode);
+      expect(out).toBe('');
+      expect(err.startsWith(message.replace('BASE', base))).toBe(true);
+    });
+
+    it('when the server is not running', async () => {
+      const url = `http://127.0.0.1:${await closedPort()}`;
+      const { code, err } = await admin(['cuentas'], { BRELUM_DATA_DIR: 'datos', BRELUM_ADMIN_URL: url });
+      expect({ code, err }).toEqual({
+        code: 1,
+        err: `No se pudo conectar con la API de administración en ${url}. ¿Está en marcha el servidor?`,
+      });
+    });
+
+    it('when admin.json is missing', async () => {
+      const other = dataFolder('sin-servidor').dir;
+      const { code, err } = await admin(['cuentas'], { BRELUM_DATA_DIR: other });
+      expect(code).toBe(1);
+      expect(err).toMatch(/^El servidor no está en marcha: falta .*sin-servidor\/admin\.json/);
+    });
+
+    it('for an unknown command, with the help', async () => {
+      const { code, err } = await admin(['borrar-todo']);
+      expect(code).toBe(2);
+      expect(err).toMatch(/^Orden desconocida: "borrar-todo"\.\n[\s\S]*Uso: npm run admin/);
+    });
+
+    it('when admin.json holds no usable address', async () => {
+      const other = dataFolder('roto').dir;
+      writeFileSync(join(other, ADMIN_INFO_FILE), '{"url":"file:///etc/passwd"}');
+      const { code, err } = await admin(['cuentas'], { BRELUM_DATA_DIR: other });
+      expect({ code, err }).toEqual({
+        code: 1,
+        err: 'La dirección de la API de administración no es válida: "file:///etc/passwd".',
+      });
+    });
+  });
+
+  it('runs as a program from the project folder', async () => {
+    const tsx = resolve('node_modules', '.bin', 'tsx');
+    const { code, stdout } = await new Promise<{ code: number; stdout: string }>((done) => {
+      execFile(
+        tsx,
+        [resolve('server', 'admin', 'cli.ts'), 'cuentas', '--json'],
+        { cwd: base, env: { ...process.env, BRELUM_DATA_DIR: 'datos' }, timeout: 30_000 },
+        (error, stdout) => done({ code: error ? Number(error.code ?? 1) : 0, stdout }),
+      );
+    });
+    expect(code).toBe(0);
+    expect((JSON.parse(stdout) as unknown[]).length).toBe(6);
+  }, 40_000);
+});

@@ -1,0 +1,324 @@
+import { readFileSync, realpathSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ACCOUNT_STATUS_LABELS } from '../../src/model/profile.ts';
+import { ADMIN_INFO_FILE, ADMIN_TOKEN_FILE } from '../platform/settings.ts';
+import { formatMail, type OutboxMessage } from '../shared/mail.ts';
+
+/** What `runAdmin` needs from the outside world; tests hand in their own. */
+export interface AdminIo {
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+  fetch: typeof fetch;
+  out: (line: string) => void;
+  err: (line: string) => void;
+  timeoutMs?: number;
+}
+
+const HELP = `Administración del Portal de Colaboradores de Brelum
+
+Uso: npm run admin -- <orden> [argumentos] [--json]
+
+Órdenes:
+  cuentas                                          Lista las cuentas de técnicos.
+  aprobar <correo|id>                              Aprueba la cuenta: pasa a activa.
+  rechazar <correo|id> <motivo...>                 Rechaza la cuenta con el motivo indicado.
+  puja-aceptada <correo|id> <código> <tipo...>     Avisa al técnico de que su puja fue aceptada.
+  bandeja [correo]                                 Muestra los correos enviados, los más nuevos
+                                                   primero; con un correo, solo los dirigidos a él.
+  ayuda                                            Muestra esta ayuda.
+
+También en inglés: accounts, approve, reject, bid-accepted, outbox, help.
+Con --json se escribe la respuesta del servidor tal cual, en JSON.
+
+Variables:
+  BRELUM_DATA_DIR      Carpeta de datos del servidor (por omisión .data).
+  BRELUM_ADMIN_TOKEN   Token de administración (por omisión, el del archivo admin-token).
+  BRELUM_ADMIN_URL     Dirección de la API (por omisión, la de admin.json).`;
+
+const STATUS_LABELS: Record<string, string> = ACCOUNT_STATUS_LABELS;
+
+/** Exit codes: 0 done, 1 the server refused or could not be reached, 2 the command line is wrong. */
+class CliError extends Error {
+  constructor(
+    message: string,
+    readonly code: 1 | 2,
+  ) {
+    super(message);
+  }
+}
+
+interface Target {
+  url: string;
+  token: string;
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function readText(file: string): string | undefined {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw new CliError(`No se pudo leer ${file}: ${(error as Error).message}`, 1);
+  }
+}
+
+/** Finds the admin API the same way the server publishes it: settings first, then the data folder. */
+function locate(io: AdminIo): Target {
+  const dataDir = resolve(io.cwd, nonEmpty(io.env.BRELUM_DATA_DIR) ?? '.data');
+  const tokenFile = join(dataDir, ADMIN_TOKEN_FILE);
+  const token = nonEmpty(io.env.BRELUM_ADMIN_TOKEN) ?? nonEmpty(readText(tokenFile));
+  if (token === undefined) {
+    throw new CliError(
+      `No se encontró el token de administración en ${tokenFile}. Inicia el servidor con esta carpeta de datos (BRELUM_DATA_DIR) o indica BRELUM_ADMIN_TOKEN.`,
+      1,
+    );
+  }
+  let url = nonEmpty(io.env.BRELUM_ADMIN_URL);
+  if (url === undefined) {
+    const infoFile = join(dataDir, ADMIN_INFO_FILE);
+    const text = readText(infoFile);
+    if (text === undefined) {
+      throw new CliError(
+        `El servidor no está en marcha: falta ${infoFile}. Inícialo con "npm run server" usando la misma carpeta de datos.`,
+        1,
+      );
+    }
+    try {
+      url = String((JSON.parse(text) as { url?: unknown }).url ?? '');
+    } catch {
+      url = '';
+    }
+  }
+  if (!/^https?:\/\/[^/?#]+\/?$/i.test(url)) {
+    throw new CliError(`La dirección de la API de administración no es válida: "${url}".`, 1);
+  }
+  return { url: url.replace(/\/$/, ''), token };
+}
+
+interface Answer {
+  success?: boolean;
+  data?: unknown;
+  error?: unknown;
+}
+
+async function call(io: AdminIo, target: Target, path: string, body?: object): Promise<unknown> {
+  const timeoutMs = io.timeoutMs ?? 10_000;
+  let res: Response;
+  try {
+    res = await io.fetch(`${target.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        Authorization: `Bearer ${target.token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  } catch (error) {
+    const name = (error as Error).name;
+    if (name === 'TimeoutError' || name === 'AbortError') {
+      throw new CliError(
+        `La API de administración (${target.url}) no respondió en ${timeoutMs / 1000} s.`,
+        1,
+      );
+    }
+    throw new CliError(
+      `No se pudo conectar con la API de administración en ${target.url}. ¿Está en marcha el servidor?`,
+      1,
+    );
+  }
+  let answer: Answer;
+  try {
+    answer = (await res.json()) as Answer;
+  } catch {
+    throw new CliError(`La API de administración respondió ${res.status} sin JSON.`, 1);
+  }
+  if (!res.ok || answer.success !== true) {
+    const reason = typeof answer.error === 'string' ? answer.error : `respuesta ${res.status}`;
+    throw new CliError(`El servidor rechazó la orden: ${reason}`, 1);
+  }
+  return answer.data;
+}
+
+/** `{ email }` for an address, `{ id }` otherwise. */
+function accountRef(value: string): { email: string } | { id: string } {
+  return value.includes('@') ? { email: value } : { id: value };
+}
+
+interface Account {
+  id: string;
+  email: string;
+  username: string;
+  full_name: string;
+  status: string;
+  is_email_verified: boolean;
+  current_rejection_reason: string | null;
+}
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0]?.map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length))) ?? [];
+  const line = (row: string[]) =>
+    row
+      .map((cell, col) => cell.padEnd(widths[col] ?? 0))
+      .join('  ')
+      .trimEnd();
+  const [head, ...body] = rows;
+  if (!head) return [];
+  return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)];
+}
+
+function describeAccount(account: Account): string {
+  return `${account.email} (${account.id})`;
+}
+
+type Command = (args: string[], ctx: { io: AdminIo; json: boolean; target: () => Target }) => Promise<void>;
+
+function needArgs(args: string[], count: number, usage: string): void {
+  if (args.length < count || args.slice(0, count).some((arg) => arg.trim() === '')) {
+    throw new CliError(`Faltan argumentos. Uso: npm run admin -- ${usage}`, 2);
+  }
+}
+
+const accounts: Command = async (_args, { io, json, target }) => {
+  const data = (await call(io, target(), '/admin/accounts')) as Account[];
+  if (json) return io.out(JSON.stringify(data, null, 2));
+  if (data.length === 0) return io.out('No hay cuentas.');
+  const rows = [['Correo', 'Usuario', 'Nombre', 'Estado', 'Correo verificado', 'Id', 'Motivo de rechazo']];
+  for (const a of data) {
+    rows.push([
+      a.email,
+      a.username,
+      a.full_name,
+      STATUS_LABELS[a.status] ?? a.status,
+      a.is_email_verified ? 'sí' : 'no',
+      a.id,
+      a.current_rejection_reason ?? '',
+    ]);
+  }
+  for (const line of table(rows)) io.out(line);
+};
+
+const approve: Command = async (args, { io, json, target }) => {
+  needArgs(args, 1, 'aprobar <correo|id>');
+  const account = (await call(io, target(), '/admin/accounts/approve', accountRef(args[0] ?? ''))) as Account;
+  io.out(
+    json
+      ? JSON.stringify(account, null, 2)
+      : `Cuenta ${describeAccount(account)} aprobada: ahora está activa.`,
+  );
+};
+
+const reject: Command = async (args, { io, json, target }) => {
+  needArgs(args, 2, 'rechazar <correo|id> <motivo...>');
+  const reason = args.slice(1).join(' ');
+  const body = { ...accountRef(args[0] ?? ''), reason };
+  const account = (await call(io, target(), '/admin/accounts/reject', body)) as Account;
+  io.out(
+    json
+      ? JSON.stringify(account, null, 2)
+      : `Cuenta ${describeAccount(account)} rechazada. Motivo: ${reason}`,
+  );
+};
+
+const bidAccepted: Command = async (args, { io, json, target }) => {
+  needArgs(args, 3, 'puja-aceptada <correo|id> <códigoServicio> <tipoServicio...>');
+  const body = {
+    ...accountRef(args[0] ?? ''),
+    event: 'bid_accepted',
+    serviceCode: args[1],
+    serviceType: args.slice(2).join(' '),
+  };
+  const { delivered } = (await call(io, target(), '/admin/push', body)) as { delivered: number };
+  if (json) return io.out(JSON.stringify({ delivered }));
+  io.out(
+    delivered === 0
+      ? 'El técnico no tiene el portal abierto: el aviso no llegó a ninguna conexión.'
+      : `Aviso enviado a ${delivered} ${delivered === 1 ? 'conexión abierta' : 'conexiones abiertas'}.`,
+  );
+};
+
+const outbox: Command = async (args, { io, json, target }) => {
+  const to = args[0]?.trim();
+  const query = to ? `?to=${encodeURIComponent(to)}` : '';
+  const data = (await call(io, target(), `/admin/outbox${query}`)) as OutboxMessage[];
+  if (json) return io.out(JSON.stringify(data, null, 2));
+  if (data.length === 0)
+    return io.out(to ? `No hay correos para ${to}.` : 'La bandeja de salida está vacía.');
+  data.forEach((message, i) => {
+    if (i > 0) io.out(`\n${'-'.repeat(60)}\n`);
+    io.out(formatMail(message));
+  });
+};
+
+const help: Command = async (_args, { io }) => io.out(HELP);
+
+const COMMANDS: Readonly<Record<string, Command>> = {
+  cuentas: accounts,
+  accounts,
+  aprobar: approve,
+  approve,
+  rechazar: reject,
+  reject,
+  'puja-aceptada': bidAccepted,
+  'bid-accepted': bidAccepted,
+  bandeja: outbox,
+  outbox,
+  ayuda: help,
+  help,
+  '--help': help,
+  '-h': help,
+};
+
+/** Runs one admin command and returns the process exit code. */
+export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<number> {
+  const json = argv.includes('--json');
+  const [name, ...args] = argv.filter((arg) => arg !== '--json');
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    if (name !== undefined) io.err(`Orden desconocida: "${name}".\n`);
+    io.err(HELP);
+    return 2;
+  }
+  let target: Target | undefined;
+  try {
+    await command(args, { io, json, target: () => (target ??= locate(io)) });
+    return 0;
+  } catch (error) {
+    if (!(error instanceof CliError)) throw error;
+    io.err(error.message);
+    return error.code;
+  }
+}
+
+function isEntryPoint(): boolean {
+  const script = process.argv[1];
+  if (script === undefined) return false;
+  try {
+    return realpathSync(script) === realpathSync(fileURLToPath(import.meta.url));
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryPoint()) {
+  const io: AdminIo = {
+    env: process.env,
+    cwd: process.cwd(),
+    fetch,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  };
+  runAdmin(process.argv.slice(2), io).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(`Error inesperado: ${error instanceof Error ? error.message : String(error)}`);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,230 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DB } from '../db/connection.ts';
+import { ENCODED, gifImage, jpegImage, jpegOfSize, pngImage, SAMPLES, webpImage } from '../test/files.ts';
+import { emptyDb, manualClock, testApp } from '../test/fixtures.ts';
+import { ID_UPLOAD_WINDOW_MS, MAX_ID_UPLOADS } from './id-upload.ts';
+
+const URL = '/api/tech/upload-id';
+const REGISTRATION = { 'x-tenant-id': 'temp', 'x-tech-id': 'Nueva.Tecnica@Correo.co' };
+const ID_CHECK = {
+  'x-tenant-id': '3f0c8a7e-5b1d-4c2a-9e6f-0a1b2c3d4e5f',
+  'x-tech-id': 'nuevo-colaborador-123',
+};
+
+let db: DB;
+let base: string;
+let uploadDir: string;
+let clock: ReturnType<typeof manualClock>;
+let app: ReturnType<typeof testApp>['app'];
+
+beforeEach(() => {
+  db = emptyDb();
+  base = mkdtempSync(join(tmpdir(), 'brelum-id-'));
+  uploadDir = join(base, 'uploads');
+  clock = manualClock();
+  ({ app } = testApp(db, { uploadDir, now: clock.now }));
+});
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+function form(...files: [Uint8Array<ArrayBuffer>, string, string][]): FormData {
+  const body = new FormData();
+  for (const [bytes, name, type] of files) body.append('file', new File([bytes], name, { type }));
+  return body;
+}
+
+async function upload(body: BodyInit, headers: Record<string, string> = REGISTRATION, peer?: string) {
+  const env = peer === undefined ? undefined : { incoming: { socket: { remoteAddress: peer } } };
+  const res = await app.request(URL, { method: 'POST', headers, body }, env);
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const photo = (bytes: Uint8Array<ArrayBuffer> = jpegImage(1600, 1000)) =>
+  form([bytes, 'cedula.jpg', 'image/jpeg']);
+const storedFiles = () =>
+  existsSync(join(uploadDir, 'id-documents')) ? readdirSync(join(uploadDir, 'id-documents')) : [];
+const rows = () => db.prepare('SELECT * FROM id_uploads').all() as Record<string, unknown>[];
+
+describe('POST /api/tech/upload-id', () => {
+  it.each([
+    ['JPEG', jpegImage(1600, 1000), 'Documento recibido: imagen JPEG de 1600 × 1000 px.', 'jpg'],
+    ['PNG in portrait', pngImage(600, 900), 'Documento recibido: imagen PNG de 600 × 900 px.', 'png'],
+    ['WebP', webpImage(1280, 720), 'Documento recibido: imagen WebP de 1280 × 720 px.', 'webp'],
+    ['GIF', gifImage(800, 500), 'Documento recibido: imagen GIF de 800 × 500 px.', 'gif'],
+    ['browser-encoded JPEG', ENCODED.jpeg, 'Documento recibido: imagen JPEG de 480 × 320 px.', 'jpg'],
+  ])('stores a %s under a server-made name and answers its reference', async (_kind, bytes, message, ext) => {
+    const { status, body } = await upload(form([bytes, '../../etc/passwd.exe', 'application/octet-stream']));
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      success: true,
+      message,
+      minio_path: expect.stringMatching(new RegExp(`^id-documents/[0-9a-f]{32}\\.${ext}$`)),
+    });
+    expect(readFileSync(join(uploadDir, String(body.minio_path)))).toEqual(Buffer.from(bytes));
+    const [width, height] =
+      message
+        .match(/(\d+) × (\d+)/)
+        ?.slice(1)
+        .map(Number) ?? [];
+    expect(rows()).toEqual([
+      expect.objectContaining({
+        stored_path: body.minio_path,
+        size: bytes.length,
+        width,
+        height,
+        tenant_id: 'temp',
+        applicant: 'nueva.tecnica@correo.co',
+        created_at: new Date(clock.now()).toISOString(),
+        used_at: null,
+        technician_id: null,
+      }),
+    ]);
+  });
+
+  it('accepts the identity check with its UUID tenant and its own applicant label', async () => {
+    const { status, body } = await upload(photo(), ID_CHECK);
+    expect({ status, success: body.success }).toEqual({ status: 200, success: true });
+    expect(rows()[0]).toMatchObject({
+      tenant_id: ID_CHECK['x-tenant-id'],
+      applicant: 'nuevo-colaborador-123',
+    });
+  });
+
+  const refusals: [string, () => BodyInit, number, string | RegExp][] = [
+    [
+      'a PDF',
+      () => form([SAMPLES.pdf, 'cedula.pdf', 'application/pdf']),
+      415,
+      /los archivos PDF no se admiten/,
+    ],
+    [
+      'text named and typed as a JPEG',
+      () => form([SAMPLES.text, 'cedula.jpg', 'image/jpeg']),
+      415,
+      'El archivo no es una imagen JPEG, PNG, WebP o GIF.',
+    ],
+    [
+      'a HEIC photo',
+      () => form([SAMPLES.heic, 'IMG_0001.heic', 'image/heic']),
+      415,
+      /Las fotos HEIC no se admiten/,
+    ],
+    [
+      'a JPEG cut off halfway',
+      () => photo(jpegImage(1600, 1000).slice(0, 150)),
+      422,
+      'La imagen está dañada o incompleta. Vuelve a tomar la foto.',
+    ],
+    [
+      'noise behind a PNG signature',
+      () => form([pngImage(640, 400).fill(7, 8), 'a.png', 'image/png']),
+      422,
+      'La imagen está dañada o incompleta. Vuelve a tomar la foto.',
+    ],
+    [
+      'a photo too small to read',
+      () => photo(jpegImage(400, 250)),
+      422,
+      'La foto es demasiado pequeña (400 × 250 px): cada lado debe medir al menos 300 px. Tómala más de cerca o con más resolución.',
+    ],
+    [
+      'a strip no card has the shape of',
+      () => photo(pngImage(1600, 600)),
+      422,
+      'La foto no tiene la forma de un documento (1600 × 600 px). Fotografía la cédula completa, sin recortes ni bordes de más.',
+    ],
+    [
+      'a file over 10 MB',
+      () => photo(jpegOfSize(10 * 1024 * 1024 + 1)),
+      413,
+      'La foto puede pesar como máximo 10 MB.',
+    ],
+    ['no file', () => new FormData(), 400, 'Adjunta la foto de tu documento de identidad.'],
+    [
+      'two files',
+      () => form([jpegImage(800, 500), 'a.jpg', 'image/jpeg'], [jpegImage(800, 500), 'b.jpg', 'image/jpeg']),
+      400,
+      'Envía una sola foto.',
+    ],
+    [
+      'a JSON body instead of a form',
+      () => JSON.stringify({ file: 'cedula.jpg' }),
+      400,
+      'Envía la foto en un formulario multipart/form-data, en el campo "file".',
+    ],
+  ];
+
+  it.each(refusals)('refuses %s and keeps nothing', async (_case, body, status, error) => {
+    const answer = await upload(body());
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({
+      success: false,
+      error: typeof error === 'string' ? error : expect.stringMatching(error),
+    });
+    expect(storedFiles()).toEqual([]);
+    expect(rows()).toEqual([]);
+  });
+
+  it('accepts the boundaries of the card rule: 300 px sides and a 2.5 : 1 ratio', async () => {
+    expect((await upload(photo(jpegImage(300, 300)))).status).toBe(200);
+    expect((await upload(photo(jpegImage(750, 300)))).status).toBe(200);
+    expect((await upload(photo(jpegImage(300, 751)))).status).toBe(422);
+    expect((await upload(photo(jpegImage(299, 500)))).status).toBe(422);
+  });
+
+  const headerCases: [string, Record<string, string>, string][] = [
+    [
+      'no identification',
+      {},
+      'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
+    ],
+    [
+      'a tenant without applicant',
+      { 'x-tenant-id': 'temp' },
+      'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
+    ],
+    [
+      'a blank tenant',
+      { 'x-tenant-id': ' ', 'x-tech-id': 'nuevo-colaborador-123' },
+      'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
+    ],
+    [
+      'the registration tenant without an e-mail',
+      { 'x-tenant-id': 'temp', 'x-tech-id': 'nuevo-colaborador-123' },
+      'El encabezado x-tech-id no es válido: en el registro debe ser tu correo electrónico.',
+    ],
+    [
+      'a tenant that is neither "temp" nor a UUID',
+      { 'x-tenant-id': 'otra-empresa', 'x-tech-id': 'nuevo-colaborador-123' },
+      'El encabezado x-tenant-id no es válido.',
+    ],
+    [
+      'an overlong applicant label',
+      { 'x-tenant-id': ID_CHECK['x-tenant-id'], 'x-tech-id': 'x'.repeat(101) },
+      'El encabezado x-tech-id no es válido: en el registro debe ser tu correo electrónico.',
+    ],
+  ];
+
+  it.each(headerCases)('refuses %s with 400', async (_case, headers, error) => {
+    expect(await upload(photo(), headers)).toEqual({ status: 400, body: { success: false, error } });
+    expect(rows()).toEqual([]);
+  });
+
+  it(`takes at most ${MAX_ID_UPLOADS} uploads per peer in ten minutes, refusals included`, async () => {
+    const tiny = () => photo(jpegImage(10, 10));
+    for (let i = 0; i < MAX_ID_UPLOADS; i += 1)
+      expect((await upload(tiny(), REGISTRATION, '10.0.0.7')).status).toBe(422);
+    expect(await upload(photo(), REGISTRATION, '10.0.0.7')).toEqual({
+      status: 429,
+      body: {
+        success: false,
+        error: 'Demasiados envíos de documentos. Espera unos minutos e inténtalo de nuevo.',
+      },
+    });
+    expect((await upload(photo(), REGISTRATION, '10.0.0.8')).status).toBe(200);
+    clock.advance(ID_UPLOAD_WINDOW_MS);
+    expect((await upload(photo(), REGISTRATION, '10.0.0.7')).status).toBe(200);
+  });
+});

@@ -1,0 +1,160 @@
+import { type Context, Hono } from 'hono';
+import { type AppEnv, type Deps, limitBody, peerAddress, Refusal, readMultipart } from '../platform/http.ts';
+import { RateLimit } from '../platform/limits.ts';
+import { type ImageSize, readImageSize } from '../shared/images.ts';
+import { detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+import { isEmailAddress, normalizeEmail } from '../shared/technicians.ts';
+
+/**
+ * What a photo of an identity card must measure. There is no character recognition here, so the
+ * check stops at what the file itself tells: a Colombian cédula is an ID-1 card (85.6 × 54 mm,
+ * about 1.6 : 1), photographed on its own, in landscape or portrait, usually framed 4:3 or 16:9.
+ * A side under 300 px leaves the number unreadable; a ratio beyond 2.5 : 1 either way is a
+ * banner, a strip or a screenshot of something else, not a card. Sides over 16 000 px are no
+ * phone photo either.
+ */
+export const MIN_SIDE_PX = 300;
+export const MAX_SIDE_PX = 16_000;
+export const MAX_ASPECT_RATIO = 2.5;
+
+/** The same limit as every other document upload. */
+export const MAX_ID_PHOTO_BYTES = 10 * 1024 * 1024;
+
+/** Identity-photo uploads per peer address within ten minutes. */
+export const MAX_ID_UPLOADS = 30;
+export const ID_UPLOAD_WINDOW_MS = 10 * 60 * 1000;
+
+/** The registration sends this tenant with the applicant's e-mail; the identity check, a UUID. */
+export const REGISTRATION_TENANT = 'temp';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export const idUploadTexts = {
+  missingIdentity: 'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
+  badTenant: 'El encabezado x-tenant-id no es válido.',
+  badApplicant: 'El encabezado x-tech-id no es válido: en el registro debe ser tu correo electrónico.',
+  notMultipart: 'Envía la foto en un formulario multipart/form-data, en el campo "file".',
+  unreadable: 'No se pudo leer el formulario enviado.',
+  missingFile: 'Adjunta la foto de tu documento de identidad.',
+  duplicate: 'Envía una sola foto.',
+  tooLarge: 'La foto puede pesar como máximo 10 MB.',
+  pdf: 'El documento debe ser una foto (JPEG, PNG, WebP o GIF); los archivos PDF no se admiten.',
+  heif: 'Las fotos HEIC no se admiten: envía la foto en JPEG, PNG, WebP o GIF.',
+  notImage: 'El archivo no es una imagen JPEG, PNG, WebP o GIF.',
+  damaged: 'La imagen está dañada o incompleta. Vuelve a tomar la foto.',
+  tooManyUploads: 'Demasiados envíos de documentos. Espera unos minutos e inténtalo de nuevo.',
+} as const;
+
+const FORMAT_NAMES: Readonly<Record<string, string>> = {
+  'image/jpeg': 'JPEG',
+  'image/png': 'PNG',
+  'image/webp': 'WebP',
+  'image/gif': 'GIF',
+};
+
+const dims = ({ width, height }: ImageSize) => `${width} × ${height} px`;
+
+/** Refuses (422) a picture whose dimensions cannot be those of a photo of the card. */
+function checkDimensions(size: ImageSize): void {
+  const { width, height } = size;
+  const refuse = (text: string) => new Refusal(422, text);
+  if (Math.min(width, height) < MIN_SIDE_PX) {
+    throw refuse(
+      `La foto es demasiado pequeña (${dims(size)}): cada lado debe medir al menos ${MIN_SIDE_PX} px. Tómala más de cerca o con más resolución.`,
+    );
+  }
+  if (Math.max(width, height) > MAX_SIDE_PX) {
+    throw refuse(
+      `La foto es demasiado grande (${dims(size)}): ningún lado puede pasar de ${MAX_SIDE_PX} px.`,
+    );
+  }
+  if (Math.max(width, height) / Math.min(width, height) > MAX_ASPECT_RATIO) {
+    throw refuse(
+      `La foto no tiene la forma de un documento (${dims(size)}). Fotografía la cédula completa, sin recortes ni bordes de más.`,
+    );
+  }
+}
+
+type Applicant = { tenant: string; applicant: string };
+
+/** The tenant and applicant the request names; refused (400) when they are not acceptable. */
+function applicantOf(c: Context): Applicant {
+  const tenant = (c.req.header('x-tenant-id') ?? '').trim();
+  const applicant = (c.req.header('x-tech-id') ?? '').trim();
+  if (tenant === '' || applicant === '') throw new Refusal(400, idUploadTexts.missingIdentity);
+  if (tenant === REGISTRATION_TENANT) {
+    if (!isEmailAddress(applicant)) throw new Refusal(400, idUploadTexts.badApplicant);
+    return { tenant, applicant: normalizeEmail(applicant) };
+  }
+  if (!UUID.test(tenant)) throw new Refusal(400, idUploadTexts.badTenant);
+  // The identity check names the applicant with a label of its own.
+  if (applicant.length > 100 || /\p{Cc}/u.test(applicant)) throw new Refusal(400, idUploadTexts.badApplicant);
+  return { tenant: tenant.toLowerCase(), applicant };
+}
+
+/** The photo, judged by its own bytes: a whole JPEG, PNG, WebP or GIF the size of a card photo. */
+function examine(bytes: Uint8Array) {
+  const type = detectFileType(bytes);
+  if (type?.mime === 'application/pdf') throw new Refusal(415, idUploadTexts.pdf);
+  if (type?.mime === 'image/heic' || type?.mime === 'image/heif') throw new Refusal(415, idUploadTexts.heif);
+  if (!type?.image) throw new Refusal(415, idUploadTexts.notImage);
+  const size = readImageSize(bytes, type.mime);
+  if (!size) throw new Refusal(422, idUploadTexts.damaged);
+  checkDimensions(size);
+  return { file: { bytes, type }, size };
+}
+
+const PHOTO_FORM = {
+  files: [{ name: 'file', missing: idUploadTexts.missingFile }],
+  maxFileBytes: MAX_ID_PHOTO_BYTES,
+  texts: {
+    notMultipart: idUploadTexts.notMultipart,
+    unreadable: idUploadTexts.unreadable,
+    duplicate: idUploadTexts.duplicate,
+    fileTooLarge: idUploadTexts.tooLarge,
+  },
+} as const;
+
+/**
+ * POST /api/tech/upload-id: the photo of the identity card, sent before any account exists (by
+ * the registration, and by the contractor identity check). It is accepted only when it is a
+ * whole JPEG, PNG, WebP or GIF of plausible card dimensions; then it is stored under a name the
+ * server makes, and its reference (`minio_path`) is what the registration sends back to claim it.
+ * Every refusal is a 4xx other than 401: nobody is signed in here, so a 401 would only make the
+ * client believe a session had expired.
+ */
+export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  const perPeer = new RateLimit(deps.now, MAX_ID_UPLOADS, ID_UPLOAD_WINDOW_MS);
+  const root = deps.settings.uploadDir;
+  const record = deps.db.prepare(
+    `INSERT INTO id_uploads (stored_path, mime, size, width, height, tenant_id, applicant, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  routes.post('/upload-id', limitBody(MAX_ID_PHOTO_BYTES + 64 * 1024, idUploadTexts.tooLarge), async (c) => {
+    // Headers and the rate limit are checked before the body is read.
+    const who = applicantOf(c);
+    if (!perPeer.take(peerAddress(c))) throw new Refusal(429, idUploadTexts.tooManyUploads);
+    const form = await readMultipart(c, PHOTO_FORM);
+    if (!form.files.file) throw new Refusal(400, idUploadTexts.missingFile);
+    const photo = examine(form.files.file);
+
+    const [stored] = storeFiles(root, 'identity', [photo.file]);
+    if (!stored) throw new Error('No se guardó la foto del documento.');
+    try {
+      const stamp = new Date(deps.now()).toISOString();
+      const { width, height } = photo.size;
+      record.run(stored.path, stored.mime, stored.size, width, height, who.tenant, who.applicant, stamp);
+    } catch (error) {
+      removeStoredFiles(root, [stored]);
+      throw error;
+    }
+    return c.json({
+      success: true,
+      message: `Documento recibido: imagen ${FORMAT_NAMES[stored.mime] ?? stored.mime} de ${dims(photo.size)}.`,
+      minio_path: stored.path,
+    });
+  });
+
+  return routes;
+}

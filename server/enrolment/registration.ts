@@ -1,0 +1,172 @@
+import { randomInt } from 'node:crypto';
+import { Hono } from 'hono';
+import { SPECIALITIES } from '../../src/model/enrolment.ts';
+import {
+  type AppEnv,
+  answerRefusals,
+  type Deps,
+  limitBody,
+  peerAddress,
+  Refusal,
+  readJsonObject,
+  textOf,
+} from '../platform/http.ts';
+import { RateLimit } from '../platform/limits.ts';
+import { createCode, mailCode } from '../shared/email-codes.ts';
+import { checkPassword, hashPassword, passwordTexts } from '../shared/passwords.ts';
+import {
+  findTechnicianByEmail,
+  insertTechnician,
+  isEmailAddress,
+  normalizeEmail,
+} from '../shared/technicians.ts';
+import { REGISTRATION_TENANT } from './id-upload.ts';
+
+/** The one company this portal enrols technicians for. */
+export const TENANT_SLUG = 'brelum';
+
+/** Registrations per peer address within ten minutes: each one hashes a password and sends a mail. */
+export const MAX_REGISTRATIONS = 20;
+export const REGISTRATION_WINDOW_MS = 10 * 60 * 1000;
+
+export const registrationTexts = {
+  slugMissing: 'Falta la empresa del registro (encabezado x-tenant-slug).',
+  slugUnknown: 'La empresa indicada no existe.',
+  tooMany: 'Demasiados registros desde esta conexión. Espera unos minutos e inténtalo de nuevo.',
+  fullName: 'Escribe tu nombre completo.',
+  email: 'Escribe un correo electrónico válido.',
+  phone: 'Escribe un teléfono válido, de 7 a 15 cifras.',
+  speciality: 'Elige tu especialidad principal de la lista.',
+  ...passwordTexts,
+  documentMissing: 'Sube la foto de tu documento de identidad antes de registrarte.',
+  documentUnknown: 'La foto del documento no es válida o ya se usó en otro registro. Vuelve a subirla.',
+  emailTaken: 'Ya existe una cuenta con ese correo. Inicia sesión o recupera tu contraseña.',
+  registered: 'Registro exitoso. Te enviamos un código de verificación a tu correo.',
+  codeFormat: 'Escribe los 6 dígitos del código que te enviamos por correo.',
+  codeInvalid: 'Código inválido. Revisa el código que te enviamos por correo.',
+  codeExpired: 'El código venció. Inicia sesión con tu correo y tu contraseña y te enviaremos uno nuevo.',
+  codeExhausted:
+    'Demasiados intentos fallidos: el código ya no sirve. Inicia sesión con tu correo y tu contraseña y te enviaremos uno nuevo.',
+  verified: 'Correo verificado',
+} as const;
+
+/**
+ * A user name from the local part of the address: letters without accents, digits, ".", "-"
+ * and "_", 3 to 24 characters, made unique with a number when taken ("ana.gomez", "ana.gomez2").
+ */
+export function usernameFor(db: Deps['db'], email: string): string {
+  const local = normalizeEmail(email).split('@')[0] ?? '';
+  let base = local
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^a-z0-9._-]/g, '')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[._-]+|[._-]+$/g, '')
+    .slice(0, 24);
+  if (base.length < 3) base = base === '' ? 'tecnico' : `tecnico.${base}`;
+  const taken = db.prepare('SELECT 1 FROM technicians WHERE username = ?');
+  if (!taken.get(base)) return base;
+  for (let n = 2; n < 1000; n += 1) {
+    const candidate = `${base}${n}`;
+    if (!taken.get(candidate)) return candidate;
+  }
+  return `${base}${randomInt(1000, 1_000_000_000)}`;
+}
+
+/** The registration's refusals carry their text in `message`, which its client reads (and in `error`). */
+const withMessage = (refusal: Refusal) => ({ success: false, message: refusal.error, error: refusal.error });
+
+interface Registration {
+  fullName: string;
+  email: string;
+  password: string;
+  phone: string;
+  speciality: string;
+  document: string;
+}
+
+/** The registration the body asks for; refused (400) at its first unacceptable field. */
+function registrationFrom(body: Record<string, unknown>): Registration {
+  const refuse = (text: string) => new Refusal(400, text);
+  const fullName = textOf(body.fullName);
+  if (fullName.length < 2 || fullName.length > 120 || /\p{Cc}/u.test(fullName))
+    throw refuse(registrationTexts.fullName);
+  const email = textOf(body.email);
+  if (!isEmailAddress(email)) throw refuse(registrationTexts.email);
+  const phone = textOf(body.phone);
+  const digits = phone.replace(/\D/g, '').length;
+  if (!/^\+?[\d\s().-]+$/.test(phone) || digits < 7 || digits > 15) throw refuse(registrationTexts.phone);
+  const speciality = textOf(body.speciality);
+  if (!(SPECIALITIES as readonly string[]).includes(speciality)) throw refuse(registrationTexts.speciality);
+  // The password is taken exactly as typed.
+  const password = typeof body.password === 'string' ? body.password : '';
+  checkPassword(password);
+  // The identity photo is required: the account review starts from it. A registration without
+  // the reference of an upload is refused like one with an unknown reference.
+  const document = textOf(body.documentNumber);
+  if (document === '') throw refuse(registrationTexts.documentMissing);
+  return { fullName, email: normalizeEmail(email), password, phone, speciality, document };
+}
+
+/** POST /tech-register, mounted under /api/auth. */
+export function registrationRoutes(deps: Deps): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.onError(answerRefusals(withMessage));
+  const perPeer = new RateLimit(deps.now, MAX_REGISTRATIONS, REGISTRATION_WINDOW_MS);
+
+  // An upload may be claimed by the registration of the address it was sent for, once.
+  const findUpload = deps.db.prepare(
+    'SELECT id FROM id_uploads WHERE stored_path = ? AND tenant_id = ? AND applicant = ? AND used_at IS NULL',
+  );
+  const claimUpload = deps.db.prepare(
+    'UPDATE id_uploads SET used_at = ?, technician_id = ? WHERE id = ? AND used_at IS NULL',
+  );
+
+  routes.post('/tech-register', limitBody(16 * 1024), async (c) => {
+    const slug = c.req.header('x-tenant-slug')?.trim().toLowerCase() ?? '';
+    if (slug === '') throw new Refusal(400, registrationTexts.slugMissing);
+    if (slug !== TENANT_SLUG) throw new Refusal(404, registrationTexts.slugUnknown);
+    if (!perPeer.take(peerAddress(c))) throw new Refusal(429, registrationTexts.tooMany);
+
+    const form = registrationFrom(await readJsonObject(c));
+    const emailTaken = () => {
+      if (findTechnicianByEmail(deps.db, form.email)) throw new Refusal(409, registrationTexts.emailTaken);
+    };
+    emailTaken();
+    const upload = findUpload.get(form.document, REGISTRATION_TENANT, form.email) as
+      | { id: number }
+      | undefined;
+    if (!upload) throw new Refusal(400, registrationTexts.documentUnknown);
+
+    const passwordHash = await hashPassword(form.password);
+    // Checked again inside the transaction: another registration may have won the address or the
+    // upload while the password was being hashed.
+    const code = deps.db.transaction(() => {
+      emailTaken();
+      const now = new Date(deps.now());
+      const id = insertTechnician(
+        deps.db,
+        {
+          email: form.email,
+          username: usernameFor(deps.db, form.email),
+          passwordHash,
+          fullName: form.fullName,
+          phone: form.phone,
+          specialty: form.speciality,
+          status: 'pending_onboarding',
+          emailVerified: false,
+          emailVerificationPending: true,
+        },
+        now,
+      );
+      if (claimUpload.run(now.toISOString(), id, upload.id).changes !== 1) {
+        throw new Refusal(400, registrationTexts.documentUnknown);
+      }
+      return createCode(deps, id);
+    })();
+    mailCode(deps, { email: form.email, full_name: form.fullName }, code);
+    return c.json({ success: true, message: registrationTexts.registered }, 201);
+  });
+
+  return routes;
+}

@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../db/connection.ts';
+import { signTechToken } from '../shared/security.ts';
+import { takeConsoleErrors } from '../test/console.ts';
+import { emptyDb, seededDb, testApp } from '../test/fixtures.ts';
+
+const EXPECTED_HEADERS = {
+  'content-security-policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; font-src 'self'; " +
+    "connect-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(self), geolocation=(self), microphone=()',
+};
+
+let db: DB;
+let staticDir: string;
+beforeAll(async () => {
+  db = await seededDb();
+  staticDir = mkdtempSync(join(tmpdir(), 'brelum-app-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Brelum</title>');
+});
+afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
+
+describe('every answer', () => {
+  const requests: [string, string, RequestInit, number][] = [
+    ['a login answer', '/api/auth/tech-login', { method: 'POST', body: '{' }, 400],
+    ['a refused session', '/api/tech-profile', {}, 401],
+    ['an unknown API route', '/api/nada', {}, 404],
+    ['the SPA page', '/auth/login', {}, 200],
+    ['a page POST', '/auth/login', { method: 'POST' }, 404],
+  ];
+
+  it.each(requests)('carries the security headers: %s', async (_case, path, init, status) => {
+    const { app } = testApp(db, { staticDir });
+    const res = await app.request(path, init);
+    expect(res.status).toBe(status);
+    for (const [name, value] of Object.entries(EXPECTED_HEADERS)) expect(res.headers.get(name)).toBe(value);
+  });
+
+  it('forbids caching API answers but not the page', async () => {
+    const { app } = testApp(db, { staticDir });
+    expect((await app.request('/api/tech-profile')).headers.get('cache-control')).toBe('no-store');
+    expect((await app.request('/api/nada')).headers.get('cache-control')).toBe('no-store');
+    expect((await app.request('/auth/login')).headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('unknown API routes', () => {
+  it.each([
+    ['GET', '/api/x'],
+    ['POST', '/api/x'],
+    ['GET', '/api'],
+    ['GET', '/api/auth/tech-login'],
+    ['DELETE', '/api/tech-profile'],
+    ['GET', '/api/tech-profile/otra-cosa'],
+  ])('%s %s answers 404 JSON, even with the client served', async (method, path) => {
+    const { app } = testApp(db, { staticDir });
+    const res = await app.request(path, { method });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await res.json()).toEqual({ success: false, error: 'Ruta no encontrada' });
+  });
+});
+
+describe('a fault inside a handler', () => {
+  it('answers a bare 500 envelope, logs it on the server and keeps the headers', async () => {
+    const broken = emptyDb();
+    const { app, jwtSecret } = testApp(broken);
+    const token = await signTechToken(jwtSecret, 'tec_cualquiera');
+    broken.close();
+
+    const res = await app.request('/api/tech-profile', { headers: { Authorization: `Bearer ${token}` } });
+    const text = await res.text();
+    expect(res.status).toBe(500);
+    expect(JSON.parse(text)).toEqual({ success: false, error: 'Error interno del servidor' });
+    expect(text).not.toMatch(/database|at |\.ts/);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const logged = takeConsoleErrors();
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/GET \/api\/tech-profile/);
+  });
+});

@@ -1,0 +1,30 @@
+import { Hono } from 'hono';
+import { authRoutes } from '../auth/index.ts';
+import { enrolmentRoutes } from '../enrolment/index.ts';
+import { profileRoutes } from '../profile/index.ts';
+import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts } from './http.ts';
+import { serveClient } from './static.ts';
+
+/** Every area's routes, each with its paths under /api; a new area adds its line here. */
+const AREA_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [authRoutes, enrolmentRoutes, profileRoutes];
+
+/** Builds the portal's HTTP app. All state lives in `deps` and the returned app. */
+export function createApp(deps: Deps): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.use('*', guard());
+
+  for (const areaRoutes of AREA_ROUTES) app.route('/api', areaRoutes(deps));
+
+  const { staticDir } = deps.settings;
+  if (staticDir !== undefined) app.get('*', serveClient(staticDir));
+
+  app.notFound((c) => {
+    if (isApiPath(c.req.path)) return fail(c, 404, texts.notFound);
+    return c.text('Página no encontrada.', 404);
+  });
+
+  app.onError(answerErrors(''));
+
+  return app;
+}

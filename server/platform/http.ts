@@ -1,0 +1,264 @@
+import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { DB } from '../db/connection.ts';
+import type { PushHub } from '../push/index.ts';
+import type { Settings } from './settings.ts';
+
+/** What every route module receives: the settings, the open database, the clock and the push hub. */
+export interface Deps {
+  settings: Settings;
+  db: DB;
+  /** Milliseconds since the epoch; tests move it to check expiry and lockouts. */
+  now: () => number;
+  /** The open push connections, shared by the portal and the admin API. */
+  hub: PushHub;
+  /** Scheme and host the links in e-mails lead to when the request's page origin is not trusted. */
+  publicUrl: () => string;
+  /** Page origins the portal is known to be served from; a request's `Origin` among them is used for links. */
+  trustedOrigins: () => ReadonlySet<string>;
+}
+
+/** Hono environment of the app: `requireTech` leaves the signed-in technician's id in `techId`. */
+export interface AppEnv {
+  Variables: { techId: string };
+}
+
+export const texts = {
+  notFound: 'Ruta no encontrada',
+  internal: 'Error interno del servidor',
+  badJson: 'La solicitud no es un JSON válido.',
+  tooLarge: 'La solicitud es demasiado grande.',
+  badBody: 'El cuerpo de la solicitud debe ser un objeto JSON.',
+} as const;
+
+export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500;
+
+/**
+ * The one way a check says no: thrown from a route, a reader or a store step, and answered by the
+ * app's error handler (or the route module's own `answerRefusals`) with its status and text.
+ * `details` are further keys of the answer (the login's `code` and `email`).
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly status: FailStatus,
+    readonly error: string,
+    readonly details: Readonly<Record<string, unknown>> = {},
+  ) {
+    super(error);
+    this.name = 'Refusal';
+  }
+}
+
+/** The body a refusal is answered with. */
+export type Envelope = (refusal: Refusal) => Record<string, unknown>;
+
+/** The portal's envelope for a failed call: `{ success: false, error }`. */
+export const failEnvelope: Envelope = (refusal) => ({
+  success: false,
+  error: refusal.error,
+  ...refusal.details,
+});
+
+export function fail(c: Context, status: FailStatus, error: string) {
+  return c.json(failEnvelope(new Refusal(status, error)), status);
+}
+
+/**
+ * Error handler of a route module whose refusals are worded differently from `failEnvelope`;
+ * anything that is not a refusal goes on to the app's handler.
+ */
+export function answerRefusals(envelope: Envelope): ErrorHandler<AppEnv> {
+  return (error, c) => {
+    if (error instanceof Refusal) return c.json(envelope(error), error.status);
+    throw error;
+  };
+}
+
+/**
+ * The app's error handler: a refusal is answered with its status and text, anything else is
+ * logged (under `where`) and answered with a plain 500.
+ */
+export function answerErrors(where: string): ErrorHandler<AppEnv> {
+  return (error, c) => {
+    if (error instanceof Refusal) return c.json(failEnvelope(error), error.status);
+    console.error(`Error en ${where}${c.req.method} ${c.req.path}:`, error);
+    return fail(c, 500, texts.internal);
+  };
+}
+
+/** Refuses a body over `maxBytes` with 413 and `text`, before any of it is parsed. */
+export function limitBody(maxBytes: number, text: string = texts.tooLarge): MiddlewareHandler {
+  return bodyLimit({
+    maxSize: maxBytes,
+    onError: () => {
+      throw new Refusal(413, text);
+    },
+  });
+}
+
+/** The body parsed as JSON, whatever its shape; refused with 400 and `notJson` when it is not JSON. */
+export async function readJson(c: Context, notJson: string = texts.badJson): Promise<unknown> {
+  const text = await c.req.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Refusal(400, notJson);
+  }
+}
+
+/** The body as a JSON object; refused with 400 when it is not JSON, or JSON but not an object. */
+export async function readJsonObject(
+  c: Context,
+  refusals: { notJson?: string; notObject?: string } = {},
+): Promise<Record<string, unknown>> {
+  const value = await readJson(c, refusals.notJson);
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return value as Record<string, unknown>;
+  }
+  throw new Refusal(400, refusals.notObject ?? texts.badBody);
+}
+
+/** The staff's API words a body that is not a JSON object one way, whatever is wrong with it. */
+export const staffTexts = {
+  badJson: 'El cuerpo debe ser un objeto JSON.',
+} as const;
+
+/** The JSON object of a staff request's body. */
+export function readStaffBody(c: Context): Promise<Record<string, unknown>> {
+  return readJsonObject(c, { notJson: staffTexts.badJson, notObject: staffTexts.badJson });
+}
+
+/** `value` trimmed when it is a text, else the empty text. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** A trimmed, non-empty text of at most `max` characters under `name`, else null. */
+export function textField(body: Record<string, unknown>, name: string, max = 500): string | null {
+  const value = body[name];
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return text === '' || text.length > max ? null : text;
+}
+
+/** The refusals of a multipart form, in the words of the screen that sends it. */
+export interface FormTexts {
+  notMultipart: string;
+  unreadable: string;
+  /** More than one file under one name. */
+  duplicate: string;
+  /** A file over `maxFileBytes` (413). */
+  fileTooLarge: string;
+}
+
+/** What a multipart form must hold: its file fields, in the order they are checked. */
+export interface FormShape<Name extends string> {
+  /** Each file field and, when it is required, the refusal for its absence. */
+  files: readonly { name: Name; missing?: string }[];
+  maxFileBytes: number;
+  texts: FormTexts;
+}
+
+/** A multipart form as read: the bytes of the files named in its shape, and its text fields. */
+export interface ReadForm<Name extends string> {
+  files: Partial<Record<Name, Uint8Array>>;
+  /** The text sent under `name`, trimmed; undefined when there is none. */
+  text(name: string): string | undefined;
+}
+
+const MULTIPART = /^multipart\/form-data\s*;(?:.*;)?\s*boundary=/i;
+
+/**
+ * Reads a multipart/form-data body for the file fields of `shape`, each at most one file of at
+ * most `maxFileBytes`. An empty part (a picker left blank) counts as nothing sent, a text under a
+ * file's name as no file. Refusals come in the order of the fields; no file is read before the
+ * sizes of all of them have passed.
+ */
+export async function readMultipart<Name extends string>(
+  c: Context,
+  shape: FormShape<Name>,
+): Promise<ReadForm<Name>> {
+  const { texts: say } = shape;
+  if (!MULTIPART.test(c.req.header('Content-Type') ?? '')) throw new Refusal(400, say.notMultipart);
+  let form: FormData;
+  try {
+    form = await c.req.raw.formData();
+  } catch {
+    throw new Refusal(400, say.unreadable);
+  }
+  const picked: [Name, File][] = [];
+  for (const field of shape.files) {
+    const values = form
+      .getAll(field.name)
+      .filter((v) => !(v instanceof File && v.size === 0 && v.name === ''));
+    if (values.length > 1) throw new Refusal(400, say.duplicate);
+    const [file] = values;
+    if (!(file instanceof File)) {
+      if (field.missing !== undefined) throw new Refusal(400, field.missing);
+      continue;
+    }
+    if (file.size > shape.maxFileBytes) throw new Refusal(413, say.fileTooLarge);
+    picked.push([field.name, file]);
+  }
+  const files: Partial<Record<Name, Uint8Array>> = {};
+  for (const [name, file] of picked) files[name] = new Uint8Array(await file.arrayBuffer());
+  return {
+    files,
+    text(name) {
+      const value = form.get(name);
+      return typeof value === 'string' ? value.trim() : undefined;
+    },
+  };
+}
+
+/**
+ * The address of the peer that sent the request, as the Node server saw the socket. Headers such
+ * as X-Forwarded-For are not consulted: anyone can write them. Requests that did not come through
+ * a socket (tests calling the app directly) share one key.
+ */
+export function peerAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'sin-socket';
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(self), geolocation=(self), microphone=()',
+};
+
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/**
+ * Outermost layer: adds the security headers to every answer (errors included), forbids caching
+ * of API answers, and turns anything that escaped Hono's error handler into a plain 500.
+ */
+export function guard(): MiddlewareHandler {
+  return async (c, next) => {
+    try {
+      await next();
+    } catch (error) {
+      console.error('Error no controlado:', error);
+      c.res = c.json({ success: false, error: texts.internal }, 500);
+    }
+    const headers = c.res.headers;
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+    if (isApiPath(c.req.path)) headers.set('Cache-Control', 'no-store');
+  };
+}

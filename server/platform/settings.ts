@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/**
+ * Everything the server is told from outside, read once at start (`loadSettings`) and handed down
+ * as one value; tests build theirs with overrides.
+ */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder holding the database and the generated signing key. */
+  dataDir: string;
+  dbFile: string;
+  /** Where uploaded documents and photos are kept, one folder per kind (see shared/stored-files). */
+  uploadDir: string;
+  jwtSecret: Uint8Array;
+  /** Port of the admin API, always bound to 127.0.0.1; 0 picks a free one. */
+  adminPort: number;
+  adminToken: string;
+  /** The file holding the generated admin token; undefined when BRELUM_ADMIN_TOKEN gives it. */
+  adminTokenFile: string | undefined;
+  /** Written on start with the admin API's address, so the CLI finds it; undefined writes nothing. */
+  adminInfoFile: string | undefined;
+  demoPassword: string;
+  /** Absolute folder with the built client; undefined serves the API alone. */
+  staticDir: string | undefined;
+  /** Scheme and host links in e-mails lead to; undefined means the portal's own address. */
+  publicUrl: string | undefined;
+  /** NODE_ENV is not "production": e-mails are printed too, and the Vite dev server is trusted. */
+  development: boolean;
+  /** Also print every e-mail of the outbox to the console (development). */
+  printMail: boolean;
+  /** Further page origins the portal is served from (in development, Vite's dev server). */
+  trustedOrigins: readonly string[];
+  /** How often push sockets are pinged; 0 starts no timer (tests beat by hand). */
+  heartbeatMs: number;
+}
+
+/** In development the client is also served by Vite's dev server, which proxies the API. */
+export const VITE_DEV_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+export const HEARTBEAT_MS = 30_000;
+
+export const SECRET_FILE = 'jwt-secret';
+export const ADMIN_TOKEN_FILE = 'admin-token';
+export const ADMIN_INFO_FILE = 'admin.json';
+export const UPLOADS_FOLDER = 'uploads';
+const MIN_SECRET_BYTES = 32;
+const MIN_ADMIN_TOKEN_LENGTH = 24;
+const ADMIN_TOKEN_FORM = /^[A-Za-z0-9_-]{24,256}$/;
+
+/**
+ * Reads the settings from the environment. Creates the data folder and, when no signing key is
+ * given, generates one there on the first start and reuses it afterwards.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = resolve(cwd, nonEmpty(env.BRELUM_DATA_DIR) ?? '.data');
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const envAdminToken = nonEmpty(env.BRELUM_ADMIN_TOKEN);
+  const development = env.NODE_ENV?.trim() !== 'production';
+  return {
+    port: parsePort('PORT', env.PORT, 8080),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dataDir,
+    dbFile: join(dataDir, 'brelum.db'),
+    uploadDir: join(dataDir, UPLOADS_FOLDER),
+    jwtSecret: jwtSecretFrom(nonEmpty(env.BRELUM_JWT_SECRET), dataDir),
+    adminPort: parsePort('BRELUM_ADMIN_PORT', env.BRELUM_ADMIN_PORT, 8081),
+    adminToken: adminTokenFrom(envAdminToken, dataDir),
+    adminTokenFile: envAdminToken === undefined ? join(dataDir, ADMIN_TOKEN_FILE) : undefined,
+    adminInfoFile: join(dataDir, ADMIN_INFO_FILE),
+    demoPassword: nonEmpty(env.BRELUM_DEMO_PASSWORD) ?? 'Brelum2026*',
+    staticDir: resolve(cwd, nonEmpty(env.BRELUM_STATIC_DIR) ?? 'dist'),
+    publicUrl: publicUrlFrom(nonEmpty(env.BRELUM_PUBLIC_URL)),
+    development,
+    printMail: development,
+    trustedOrigins: development ? VITE_DEV_ORIGINS : [],
+    heartbeatMs: HEARTBEAT_MS,
+  };
+}
+
+/** BRELUM_PUBLIC_URL: an http(s) scheme and host, optionally a port, nothing after it. */
+function publicUrlFrom(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const text = value.trim().replace(/\/$/, '');
+  if (!/^https?:\/\/[^/?#@\s]+$/i.test(text)) {
+    throw new Error(
+      `BRELUM_PUBLIC_URL="${value}" debe ser un esquema y un servidor, como https://portal.brelum.co, sin ruta.`,
+    );
+  }
+  try {
+    return new URL(text).origin;
+  } catch {
+    throw new Error(`BRELUM_PUBLIC_URL="${value}" no es una dirección válida.`);
+  }
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+function parsePort(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const port = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || port > 65535) {
+    throw new Error(`${name}="${value}" no es un puerto válido (0 a 65535).`);
+  }
+  return port;
+}
+
+/** Creates `file` with `content` unless it exists, and keeps it readable by its owner alone. */
+function privateFile(file: string, content: () => string): string {
+  try {
+    writeFileSync(file, content(), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // Keep the file private even if someone loosened its permissions.
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  return readFileSync(file, 'utf8').trim();
+}
+
+/** The signing key: BRELUM_JWT_SECRET when set, else the one kept in `<dataDir>/jwt-secret`. */
+export function jwtSecretFrom(envSecret: string | undefined, dataDir: string): Uint8Array {
+  if (envSecret !== undefined) {
+    const bytes = new TextEncoder().encode(envSecret);
+    if (bytes.length < MIN_SECRET_BYTES) {
+      throw new Error(`BRELUM_JWT_SECRET debe tener al menos ${MIN_SECRET_BYTES} caracteres.`);
+    }
+    return bytes;
+  }
+  const file = join(dataDir, SECRET_FILE);
+  const text = privateFile(file, () => `${randomBytes(MIN_SECRET_BYTES).toString('hex')}\n`);
+  if (!/^(?:[0-9a-f]{2}){32,}$/i.test(text)) {
+    throw new Error(`El archivo ${file} no contiene una clave válida; bórralo para generar una nueva.`);
+  }
+  return new Uint8Array(Buffer.from(text, 'hex'));
+}
+
+/**
+ * The admin API's token: BRELUM_ADMIN_TOKEN when set, else the one generated into
+ * `<dataDir>/admin-token` on the first start. The token itself is never printed.
+ */
+export function adminTokenFrom(envToken: string | undefined, dataDir: string): string {
+  if (envToken !== undefined) {
+    if (!ADMIN_TOKEN_FORM.test(envToken)) {
+      throw new Error(
+        `BRELUM_ADMIN_TOKEN debe tener al menos ${MIN_ADMIN_TOKEN_LENGTH} caracteres, solo letras, cifras, "-" y "_".`,
+      );
+    }
+    return envToken;
+  }
+  const file = join(dataDir, ADMIN_TOKEN_FILE);
+  const token = privateFile(file, () => `${randomBytes(32).toString('base64url')}\n`);
+  if (!ADMIN_TOKEN_FORM.test(token)) {
+    throw new Error(`El archivo ${file} no contiene un token válido; bórralo para generar uno nuevo.`);
+  }
+  return token;
+}

@@ -1,0 +1,337 @@
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DB } from '../db/connection.ts';
+import { signTechToken, TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
+import { takeConsoleErrors } from '../test/console.ts';
+import { jpegOfSize, SAMPLES } from '../test/files.ts';
+import { manualClock, seededDb, testApp } from '../test/fixtures.ts';
+import { MAX_UPLOAD_BYTES } from './onboarding.ts';
+
+const URL = '/api/tech-profile/onboarding';
+const ONBOARDING = 'onboarding@demo.brelum.co';
+
+let db: DB;
+let uploadDir: string;
+let clock: ReturnType<typeof manualClock>;
+let app: ReturnType<typeof testApp>['app'];
+let secret: Uint8Array;
+
+beforeEach(async () => {
+  db = await seededDb();
+  uploadDir = join(mkdtempSync(join(tmpdir(), 'brelum-onboarding-')), 'uploads');
+  clock = manualClock();
+  ({ app, jwtSecret: secret } = testApp(db, { uploadDir, now: clock.now }));
+});
+afterEach(() => rmSync(join(uploadDir, '..'), { recursive: true, force: true }));
+
+function techOf(email: string) {
+  return db
+    .prepare('SELECT id, status, current_rejection_reason FROM technicians WHERE email = ?')
+    .get(email) as {
+    id: string;
+    status: string;
+    current_rejection_reason: string | null;
+  };
+}
+
+async function bearer(email: string, issuedAt = clock.now()) {
+  return `Bearer ${await signTechToken(secret, techOf(email).id, issuedAt)}`;
+}
+
+function file(bytes: Uint8Array<ArrayBuffer>, name: string, type = 'image/jpeg'): File {
+  return new File([bytes], name, { type });
+}
+
+function form(fields: Record<string, File | string | (File | string)[]>): FormData {
+  const body = new FormData();
+  for (const [name, value] of Object.entries(fields)) {
+    for (const item of Array.isArray(value) ? value : [value]) body.append(name, item);
+  }
+  return body;
+}
+
+async function post(body: BodyInit, headers: Record<string, string>) {
+  const res = await app.request(URL, { method: 'POST', body, headers });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** The files in the onboarding folder, as stored paths. */
+function storedFiles(): string[] {
+  const folder = join(uploadDir, 'onboarding');
+  return existsSync(folder) ? readdirSync(folder).map((name) => `onboarding/${name}`) : [];
+}
+
+function documentRows() {
+  return db.prepare('SELECT kind, stored_path, mime, size FROM technician_documents ORDER BY kind').all() as {
+    kind: string;
+    stored_path: string;
+    mime: string;
+    size: number;
+  }[];
+}
+
+describe('POST /api/tech-profile/onboarding refuses', () => {
+  type Case = [string, () => Promise<{ body: BodyInit; headers: Record<string, string> }>, number, string];
+  const signedIn = async (body: BodyInit) => ({ body, headers: { Authorization: await bearer(ONBOARDING) } });
+  const cases: Case[] = [
+    [
+      'a document over 10 MB',
+      () => signedIn(form({ document: file(jpegOfSize(MAX_UPLOAD_BYTES + 1), 'cedula.jpg') })),
+      413,
+      'Cada archivo puede pesar como máximo 10 MB.',
+    ],
+    [
+      'an avatar over 10 MB next to a good document',
+      () =>
+        signedIn(
+          form({
+            document: file(SAMPLES.jpeg, 'cedula.jpg'),
+            avatar: file(jpegOfSize(MAX_UPLOAD_BYTES + 1), 'selfie.jpg'),
+          }),
+        ),
+      413,
+      'Cada archivo puede pesar como máximo 10 MB.',
+    ],
+    [
+      'text renamed .jpg and declared image/jpeg',
+      () => signedIn(form({ document: file(SAMPLES.text, 'cedula.jpg', 'image/jpeg') })),
+      415,
+      'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
+    ],
+    [
+      'an HTML page declared image/png',
+      () => signedIn(form({ document: file(SAMPLES.html, 'cedula.png', 'image/png') })),
+      415,
+      'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
+    ],
+    [
+      'an empty document file',
+      () => signedIn(form({ document: file(new Uint8Array(), 'cedula.jpg') })),
+      415,
+      'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
+    ],
+    [
+      'a PDF as the profile photo',
+      () =>
+        signedIn(
+          form({
+            document: file(SAMPLES.jpeg, 'cedula.jpg'),
+            avatar: file(SAMPLES.pdf, 'selfie.jpg', 'image/jpeg'),
+          }),
+        ),
+      415,
+      'La foto de perfil debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC).',
+    ],
+    [
+      'only an avatar',
+      () => signedIn(form({ avatar: file(SAMPLES.jpeg, 'selfie.jpg') })),
+      400,
+      'Adjunta la foto de tu cédula.',
+    ],
+    [
+      'a document sent as a text field',
+      () => signedIn(form({ document: 'cedula.jpg' })),
+      400,
+      'Adjunta la foto de tu cédula.',
+    ],
+    [
+      'two documents',
+      () => signedIn(form({ document: [file(SAMPLES.jpeg, 'a.jpg'), file(SAMPLES.png, 'b.png')] })),
+      400,
+      'Envía un solo archivo en cada campo.',
+    ],
+    [
+      'a JSON body',
+      async () => ({
+        body: JSON.stringify({ document: 'x' }),
+        headers: { Authorization: await bearer(ONBOARDING), 'Content-Type': 'application/json' },
+      }),
+      400,
+      'Envía los archivos en un formulario multipart/form-data.',
+    ],
+    [
+      'a broken multipart body',
+      async () => ({
+        body: 'esto no es un formulario',
+        headers: {
+          Authorization: await bearer(ONBOARDING),
+          'Content-Type': 'multipart/form-data; boundary=----limite',
+        },
+      }),
+      400,
+      'No se pudo leer el formulario enviado.',
+    ],
+    [
+      'no session token',
+      async () => ({ body: form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }), headers: {} }),
+      401,
+      'Sesión inválida o caducada. Inicia sesión de nuevo.',
+    ],
+    [
+      'a forged session token',
+      async () => ({
+        body: form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }),
+        headers: { Authorization: 'Bearer aaa.bbb.ccc' },
+      }),
+      401,
+      'Sesión inválida o caducada. Inicia sesión de nuevo.',
+    ],
+    [
+      'an expired session token',
+      async () => ({
+        body: form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }),
+        headers: { Authorization: await bearer(ONBOARDING, clock.now() - TOKEN_LIFETIME_SECONDS * 1000) },
+      }),
+      401,
+      'Sesión inválida o caducada. Inicia sesión de nuevo.',
+    ],
+  ];
+
+  it.each(cases)('%s, leaving nothing behind', async (_case, request, status, error) => {
+    const before = techOf(ONBOARDING);
+    const { body, headers } = await request();
+    const answer = await post(body, headers);
+
+    expect(answer).toEqual({ status, body: { success: false, error } });
+    expect(storedFiles()).toEqual([]);
+    expect(documentRows()).toEqual([]);
+    expect(techOf(ONBOARDING)).toEqual(before);
+  });
+
+  it('a body beyond two files without reading all of it', async () => {
+    const chunk = new Uint8Array(1024 * 1024);
+    const total = 64;
+    let pulled = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled === total) return controller.close();
+        pulled += 1;
+        controller.enqueue(chunk);
+      },
+    });
+    const res = await app.request(URL, {
+      method: 'POST',
+      body: stream,
+      duplex: 'half',
+      headers: {
+        Authorization: await bearer(ONBOARDING),
+        'Content-Type': 'multipart/form-data; boundary=----limite',
+      },
+    } as RequestInit);
+
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({
+      success: false,
+      error: 'El envío es demasiado grande: como máximo dos archivos de 10 MB.',
+    });
+    expect(pulled).toBeLessThan(total / 2);
+    expect(storedFiles()).toEqual([]);
+    expect(techOf(ONBOARDING).status).toBe('pending_onboarding');
+  });
+});
+
+describe('POST /api/tech-profile/onboarding accepts', () => {
+  it('the cédula and the selfie under server-made names and puts the account in review', async () => {
+    const answer = await post(
+      form({
+        document: file(SAMPLES.jpeg, '../../etc/passwd.jpg'),
+        avatar: file(SAMPLES.png, '/tmp/selfie de Andrés.png', 'application/octet-stream'),
+      }),
+      { Authorization: await bearer(ONBOARDING) },
+    );
+
+    expect(answer).toEqual({
+      status: 200,
+      body: {
+        success: true,
+        message: 'Documentos recibidos. Tu cuenta queda en revisión.',
+        data: { status: 'pending_verification' },
+      },
+    });
+    const rows = documentRows();
+    expect(rows).toEqual([
+      {
+        kind: 'avatar',
+        stored_path: expect.stringMatching(/^onboarding\/[0-9a-f]{32}\.png$/),
+        mime: 'image/png',
+        size: SAMPLES.png.length,
+      },
+      {
+        kind: 'document',
+        stored_path: expect.stringMatching(/^onboarding\/[0-9a-f]{32}\.jpg$/),
+        mime: 'image/jpeg',
+        size: SAMPLES.jpeg.length,
+      },
+    ]);
+    expect(storedFiles().sort()).toEqual(rows.map((r) => r.stored_path).sort());
+    expect(storedFiles().join()).not.toMatch(/passwd|selfie|etc/);
+    expect(existsSync(join(uploadDir, '..', '..', 'etc'))).toBe(false);
+    const document = rows.find((r) => r.kind === 'document')?.stored_path ?? '';
+    expect(readFileSync(join(uploadDir, document))).toEqual(Buffer.from(SAMPLES.jpeg));
+
+    const profile = await app.request('/api/tech-profile', {
+      headers: { Authorization: await bearer(ONBOARDING) },
+    });
+    expect(((await profile.json()) as { data: { status: string } }).data.status).toBe('pending_verification');
+  });
+
+  it.each([
+    ['a phone HEIC photo', SAMPLES.heic, 'image/heic', 'heic'],
+    ['a WebP picture', SAMPLES.webp, 'image/webp', 'webp'],
+    ['a scanned PDF', SAMPLES.pdf, 'application/pdf', 'pdf'],
+  ])('%s as the cédula, without a selfie', async (_kind, bytes, mime, ext) => {
+    const answer = await post(form({ document: file(bytes, 'cedula.jpg', 'image/jpeg') }), {
+      Authorization: await bearer(ONBOARDING),
+    });
+    expect(answer.status).toBe(200);
+    expect(documentRows()).toEqual([
+      {
+        kind: 'document',
+        stored_path: expect.stringMatching(new RegExp(`\\.${ext}$`)),
+        mime,
+        size: bytes.length,
+      },
+    ]);
+  });
+
+  it('a blank selfie part as no selfie at all', async () => {
+    const answer = await post(
+      form({
+        document: file(SAMPLES.jpeg, 'cedula.jpg'),
+        avatar: new File([], '', { type: 'application/octet-stream' }),
+      }),
+      { Authorization: await bearer(ONBOARDING) },
+    );
+    expect(answer.status).toBe(200);
+    expect(documentRows().map((r) => r.kind)).toEqual(['document']);
+  });
+
+  it.each([
+    // A rejected account keeps the last reason until an administrator decides again.
+    ['rechazado@demo.brelum.co', 'La foto de la cédula está borrosa y no se puede leer el número.'],
+    // An active account replacing its documents goes back to review, as the profile editor warns.
+    ['activo@demo.brelum.co', null],
+    ['revision@demo.brelum.co', null],
+  ])('new documents from %s and sends the account to review', async (email, reason) => {
+    const answer = await post(form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }), {
+      Authorization: await bearer(email),
+    });
+    expect(answer.status).toBe(200);
+    expect(techOf(email)).toMatchObject({ status: 'pending_verification', current_rejection_reason: reason });
+  });
+
+  it('takes the written files back when the database step fails', async () => {
+    db.exec('DROP TABLE technician_documents');
+    const answer = await post(
+      form({ document: file(SAMPLES.jpeg, 'cedula.jpg'), avatar: file(SAMPLES.png, 'selfie.png') }),
+      { Authorization: await bearer(ONBOARDING) },
+    );
+
+    expect(answer).toEqual({ status: 500, body: { success: false, error: 'Error interno del servidor' } });
+    expect(takeConsoleErrors()).toHaveLength(1);
+    expect(storedFiles()).toEqual([]);
+    expect(techOf(ONBOARDING).status).toBe('pending_onboarding');
+  });
+});

@@ -1,0 +1,96 @@
+import type { Context } from 'hono';
+import { authTexts } from '../auth/index.ts';
+import { type AppEnv, type Deps, limitBody, Refusal, readMultipart } from '../platform/http.ts';
+import { type DetectedType, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Two files at their limit plus room for the multipart framing and headers. */
+export const MAX_ONBOARDING_BODY_BYTES = 2 * MAX_UPLOAD_BYTES + 256 * 1024;
+
+export const onboardingTexts = {
+  notMultipart: 'Envía los archivos en un formulario multipart/form-data.',
+  unreadable: 'No se pudo leer el formulario enviado.',
+  missingDocument: 'Adjunta la foto de tu cédula.',
+  duplicate: 'Envía un solo archivo en cada campo.',
+  documentType: 'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
+  avatarType: 'La foto de perfil debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC).',
+  fileTooLarge: 'Cada archivo puede pesar como máximo 10 MB.',
+  bodyTooLarge: 'El envío es demasiado grande: como máximo dos archivos de 10 MB.',
+  received: 'Documentos recibidos. Tu cuenta queda en revisión.',
+} as const;
+
+type DocumentKind = 'document' | 'avatar';
+
+const DOCUMENTS_FORM = {
+  files: [{ name: 'document', missing: onboardingTexts.missingDocument }, { name: 'avatar' }],
+  maxFileBytes: MAX_UPLOAD_BYTES,
+  texts: onboardingTexts,
+} as const;
+
+/** The cédula may come as a scan in PDF (the profile editor offers it); the photo must be an image. */
+const ACCEPTS: Readonly<
+  Record<DocumentKind, { accepts: (type: DetectedType) => boolean; wrongType: string }>
+> = {
+  document: { accepts: () => true, wrongType: onboardingTexts.documentType },
+  avatar: { accepts: (type) => type.image, wrongType: onboardingTexts.avatarType },
+};
+
+/**
+ * POST /api/tech-profile/onboarding: the cédula (`document`, required) and the profile photo
+ * (`avatar`, optional) for the administrators' review. Nothing is written until every check has
+ * passed, and a failed database step takes the written files back with it.
+ */
+export function onboardingHandlers(deps: Deps) {
+  const limit = limitBody(MAX_ONBOARDING_BODY_BYTES, onboardingTexts.bodyTooLarge);
+  const root = deps.settings.uploadDir;
+
+  const markForReview = deps.db.prepare(
+    "UPDATE technicians SET status = 'pending_verification', updated_at = ? WHERE id = ?",
+  );
+  const record = deps.db.prepare(
+    `INSERT INTO technician_documents (technician_id, kind, stored_path, mime, size, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+
+  const upload = async (c: Context<AppEnv>) => {
+    const form = await readMultipart(c, DOCUMENTS_FORM);
+    const files = DOCUMENTS_FORM.files.flatMap(({ name: kind }) => {
+      const bytes = form.files[kind];
+      if (!bytes) return [];
+      const type = detectFileType(bytes);
+      if (!type || !ACCEPTS[kind].accepts(type)) throw new Refusal(415, ACCEPTS[kind].wrongType);
+      return [{ kind, file: { bytes, type } }];
+    });
+
+    const techId = c.get('techId');
+    const stored = storeFiles(
+      root,
+      'onboarding',
+      files.map((f) => f.file),
+    );
+    try {
+      const stamp = new Date(deps.now()).toISOString();
+      deps.db.transaction(() => {
+        // New documents always go to review, also for an active account: the profile editor
+        // tells the technician so ("tu cuenta será enviada a revisión administrativa"), and a
+        // replaced cédula must be checked before the account may work again. The last
+        // rejection reason stays until an administrator decides: approving clears it and a new
+        // rejection replaces it. No row changed: the account was removed after the token check.
+        if (markForReview.run(stamp, techId).changes === 0) throw new Refusal(401, authTexts.invalidSession);
+        stored.forEach((file, i) => {
+          record.run(techId, files[i]?.kind, file.path, file.mime, file.size, stamp);
+        });
+      })();
+    } catch (error) {
+      removeStoredFiles(root, stored);
+      throw error;
+    }
+    return c.json({
+      success: true,
+      message: onboardingTexts.received,
+      data: { status: 'pending_verification' },
+    });
+  };
+
+  return { limit, upload };
+}

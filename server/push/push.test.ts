@@ -1,0 +1,165 @@
+import { once } from 'node:events';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../db/connection.ts';
+import { hashPassword } from '../shared/passwords.ts';
+import { signTechToken, TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
+import { insertTechnician } from '../shared/technicians.ts';
+import { newSecret, seededDb } from '../test/fixtures.ts';
+import {
+  adminCall,
+  closed,
+  connect,
+  type LiveServer,
+  liveServer,
+  pushUrl,
+  refusedUpgrade,
+} from '../test/live.ts';
+import { MAX_INCOMING_BYTES } from './socket.ts';
+
+const CARLOS = 'activo@demo.brelum.co';
+const LAURA = 'sinverificar@demo.brelum.co';
+const invalidSession = { success: false, error: 'Sesión inválida o caducada. Inicia sesión de nuevo.' };
+
+let db: DB;
+let server: LiveServer;
+beforeAll(async () => {
+  db = await seededDb();
+  server = await liveServer(db);
+});
+afterAll(() => server.stop());
+
+const idOf = (email: string) =>
+  (db.prepare('SELECT id FROM technicians WHERE email = ?').get(email) as { id: string }).id;
+const tokenOf = (email: string, issuedAt = Date.now()) =>
+  signTechToken(server.jwtSecret, idOf(email), issuedAt);
+
+function bidAccepted(email: string, serviceCode: string) {
+  return adminCall(server, '/admin/push', {
+    email,
+    event: 'bid_accepted',
+    serviceCode,
+    serviceType: 'Instalación de fibra óptica',
+  });
+}
+
+describe('the push socket', () => {
+  it("delivers an admin notice to every open socket of that technician and no one else's", async () => {
+    const first = await connect(pushUrl(server, await tokenOf(CARLOS)));
+    const second = await connect(pushUrl(server, await tokenOf(CARLOS)));
+    const other = await connect(pushUrl(server, await tokenOf(LAURA)));
+
+    const answer = await bidAccepted(CARLOS, 'SRV-2026-0042');
+    expect(answer).toEqual({ status: 200, body: { success: true, data: { delivered: 2 } } });
+    const frame = {
+      event: 'bid_accepted',
+      serviceCode: 'SRV-2026-0042',
+      serviceType: 'Instalación de fibra óptica',
+    };
+    await Promise.all([first.received(1), second.received(1)]);
+    expect(first.frames).toEqual([frame]);
+    expect(second.frames).toEqual([frame]);
+    expect(other.frames).toEqual([]);
+
+    for (const { socket } of [first, second, other]) socket.close();
+    await Promise.all([first, second, other].map(({ socket }) => closed(socket)));
+  });
+
+  it('forgets a socket once the client closes it', async () => {
+    const { socket } = await connect(pushUrl(server, await tokenOf(CARLOS)));
+    expect(server.hub.connections(idOf(CARLOS))).toBe(1);
+    const left = once(server.hub.events, 'leave');
+    socket.close();
+    await Promise.all([closed(socket), left]);
+    expect(server.hub.connections(idOf(CARLOS))).toBe(0);
+    expect((await bidAccepted(CARLOS, 'SRV-1')).body).toEqual({ success: true, data: { delivered: 0 } });
+  });
+
+  it('closes a connection that sends more than it may', async () => {
+    const { socket } = await connect(pushUrl(server, await tokenOf(CARLOS)));
+    const left = once(server.hub.events, 'leave');
+    socket.send('x'.repeat(MAX_INCOMING_BYTES + 1));
+    expect(await closed(socket)).toBe(1009);
+    await left;
+    expect(server.hub.connections(idOf(CARLOS))).toBe(0);
+  });
+
+  it('ignores what a client sends within the limit', async () => {
+    const client = await connect(pushUrl(server, await tokenOf(CARLOS)));
+    client.socket.send('{"event":"bid_accepted"}');
+    expect((await bidAccepted(CARLOS, 'SRV-7')).body).toEqual({ success: true, data: { delivered: 1 } });
+    await client.received(1);
+    expect(client.frames).toHaveLength(1);
+    client.socket.close();
+    await closed(client.socket);
+  });
+
+  describe('refuses the upgrade', () => {
+    const cases: [string, () => Promise<string>][] = [
+      ['without a token', async () => pushUrl(server, '').replace('?token=', '')],
+      ['with an empty token', async () => pushUrl(server, '')],
+      ['with garbage', async () => pushUrl(server, 'esto-no-es-un-token')],
+      [
+        'with a token signed by another key',
+        async () => pushUrl(server, await signTechToken(newSecret(), idOf(CARLOS))),
+      ],
+      [
+        'with an expired token',
+        async () => pushUrl(server, await tokenOf(CARLOS, Date.now() - TOKEN_LIFETIME_SECONDS * 1000 - 1000)),
+      ],
+      [
+        'for a technician that no longer exists',
+        async () => {
+          const id = insertTechnician(db, {
+            email: 'baja.push@demo.brelum.co',
+            username: 'baja.push',
+            passwordHash: await hashPassword('x'),
+          });
+          db.prepare('DELETE FROM technicians WHERE id = ?').run(id);
+          return pushUrl(server, await signTechToken(server.jwtSecret, id));
+        },
+      ],
+    ];
+
+    it.each(cases)('%s with 401', async (_case, url) => {
+      expect(await refusedUpgrade(await url())).toEqual({ status: 401, body: invalidSession });
+      expect(server.hub.connections(idOf(CARLOS))).toBe(0);
+    });
+
+    it('on any other path, even with a valid token', async () => {
+      const url = pushUrl(server, await tokenOf(CARLOS), '/api/tech/otro');
+      expect(await refusedUpgrade(url)).toEqual({
+        status: 404,
+        body: { success: false, error: 'Ruta no encontrada' },
+      });
+    });
+  });
+
+  it('drops a socket that stops answering pings and keeps one that answers', async () => {
+    const own = await liveServer(db);
+    try {
+      const token = await signTechToken(own.jwtSecret, idOf(CARLOS));
+      const silent = await connect(pushUrl(own, token), { autoPong: false });
+      const lively = await connect(pushUrl(own, token));
+      // The first beat pings both; the second finds that only the lively one answered.
+      const answered = once(own.hub.events, 'pong');
+      own.hub.beat();
+      await answered;
+      const left = once(own.hub.events, 'leave');
+      own.hub.beat();
+      await Promise.all([left, closed(silent.socket)]);
+      expect(own.hub.connections(idOf(CARLOS))).toBe(1);
+      expect(lively.socket.readyState).toBe(lively.socket.OPEN);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it('is closed as going away when the server stops', async () => {
+    const own = await liveServer(db);
+    const token = await signTechToken(own.jwtSecret, idOf(CARLOS));
+    const { socket } = await connect(pushUrl(own, token));
+    const code = closed(socket);
+    await own.stop();
+    expect(await code).toBe(1001);
+  });
+});

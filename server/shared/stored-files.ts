@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** A kind of file the portal accepts, as recognised from its first bytes. */
+export interface DetectedType {
+  mime: string;
+  /** Extension of the stored file, chosen by the server from the type. */
+  ext: string;
+  image: boolean;
+}
+
+const JPEG: DetectedType = { mime: 'image/jpeg', ext: 'jpg', image: true };
+const PNG: DetectedType = { mime: 'image/png', ext: 'png', image: true };
+const GIF: DetectedType = { mime: 'image/gif', ext: 'gif', image: true };
+const WEBP: DetectedType = { mime: 'image/webp', ext: 'webp', image: true };
+const HEIC: DetectedType = { mime: 'image/heic', ext: 'heic', image: true };
+const HEIF: DetectedType = { mime: 'image/heif', ext: 'heif', image: true };
+const PDF: DetectedType = { mime: 'application/pdf', ext: 'pdf', image: false };
+
+// ISO base media brands of HEIF files. Phones write "heic"; "mif1"/"msf1" are the generic ones.
+const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx']);
+const HEIF_BRANDS = new Set(['mif1', 'msf1', 'heif']);
+
+function ascii(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...bytes.subarray(from, to));
+}
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[], at = 0): boolean {
+  return prefix.every((byte, i) => bytes[at + i] === byte);
+}
+
+function heifType(bytes: Uint8Array): DetectedType | null {
+  // Box header: 4-byte size, "ftyp", major brand, minor version, then compatible brands.
+  if (bytes.length < 16 || ascii(bytes, 4, 8) !== 'ftyp') return null;
+  const boxSize =
+    ((bytes[0] ?? 0) << 24) | ((bytes[1] ?? 0) << 16) | ((bytes[2] ?? 0) << 8) | (bytes[3] ?? 0);
+  if (boxSize < 16 || boxSize > Math.min(bytes.length, 4096)) return null;
+  const brands = [ascii(bytes, 8, 12)];
+  for (let at = 16; at + 4 <= boxSize; at += 4) brands.push(ascii(bytes, at, at + 4));
+  if (brands.some((brand) => HEIC_BRANDS.has(brand))) return HEIC;
+  if (brands.some((brand) => HEIF_BRANDS.has(brand))) return HEIF;
+  return null;
+}
+
+/**
+ * The type of a file judged by its leading bytes alone; the name and the declared type the
+ * client sent are never trusted. Null for anything that is not one of the accepted kinds.
+ */
+export function detectFileType(bytes: Uint8Array): DetectedType | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return JPEG;
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return PNG;
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(ascii(bytes, 0, 6))) return GIF;
+  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 12) === 'WEBP') return WEBP;
+  if (bytes.length >= 5 && ascii(bytes, 0, 5) === '%PDF-') return PDF;
+  return heifType(bytes);
+}
+
+/** A file ready to be written: its bytes and the type found in them. */
+export interface PendingFile {
+  bytes: Uint8Array;
+  type: DetectedType;
+}
+
+/**
+ * Every kind of stored file has its folder under the uploads root, and a stored path is
+ * `<folder>/<name>`, relative to the root, so the data folder can move as a whole. A new kind
+ * (evidence, receipts) adds its folder here.
+ */
+export const FILE_FOLDERS = {
+  identity: 'id-documents',
+  onboarding: 'onboarding',
+} as const;
+
+export type FileKind = keyof typeof FILE_FOLDERS;
+
+/** A file as written: its stored path (relative to the uploads root), type and size. */
+export interface StoredFile {
+  path: string;
+  mime: string;
+  size: number;
+}
+
+/** A fresh server-made name; nothing the client sent ends up in it. */
+export function storedName(type: DetectedType): string {
+  return `${randomBytes(16).toString('hex')}.${type.ext}`;
+}
+
+const STORED_PATH = /^(?:[a-z-]+\/)?[0-9a-f]{32}\.[a-z]+$/;
+
+/**
+ * The file a stored path names under `root`. Onboarding documents stored before every kind had
+ * its folder are recorded by their bare name and stay where they were, in the root itself.
+ * Anything that is not a path this module wrote is refused.
+ */
+export function storedFileLocation(root: string, path: string): string {
+  if (!STORED_PATH.test(path)) throw new Error(`Ruta de archivo guardado no válida: ${path}`);
+  return join(root, path);
+}
+
+/**
+ * Writes the files of `kind` into its folder under `root` (created on first use, private to the
+ * server's user). Either every file is written or none is left behind.
+ */
+export function storeFiles(root: string, kind: FileKind, files: readonly PendingFile[]): StoredFile[] {
+  const folder = FILE_FOLDERS[kind];
+  mkdirSync(join(root, folder), { recursive: true, mode: 0o700 });
+  const written: StoredFile[] = [];
+  try {
+    for (const file of files) {
+      const path = `${folder}/${storedName(file.type)}`;
+      // 'wx' refuses to overwrite, so a name clash can never replace someone else's file.
+      writeFileSync(join(root, path), file.bytes, { mode: 0o600, flag: 'wx' });
+      written.push({ path, mime: file.type.mime, size: file.bytes.length });
+    }
+  } catch (error) {
+    removeStoredFiles(root, written);
+    throw error;
+  }
+  return written;
+}
+
+/** Deletes files written by `storeFiles`; used when the database step after them fails. */
+export function removeStoredFiles(root: string, files: readonly StoredFile[]): void {
+  for (const file of files) rmSync(storedFileLocation(root, file.path), { force: true });
+}

@@ -1,0 +1,235 @@
+import { randomBytes } from 'node:crypto';
+import type { AccountStatus, Gender, TechProfile, VehicleInfo } from '../../src/model/profile.ts';
+import type { DB } from '../db/connection.ts';
+import { Refusal, textField } from '../platform/http.ts';
+
+/** A row of `technicians` as SQLite returns it (booleans as 0/1, vehicle_info as JSON text). */
+export interface TechnicianRow {
+  id: string;
+  email: string;
+  username: string;
+  password_hash: string;
+  must_change_password: 0 | 1;
+  full_name: string;
+  phone: string;
+  document_number: string;
+  gender: Gender | '';
+  birth_date: string | null;
+  address: string;
+  city: string;
+  specialty: string;
+  experience_years: number | null;
+  vehicle_info: string;
+  base_latitude: number | null;
+  base_longitude: number | null;
+  coverage_radius_km: number | null;
+  status: AccountStatus;
+  is_email_verified: 0 | 1;
+  email_verification_pending: 0 | 1;
+  current_rejection_reason: string | null;
+  created_at: string;
+  updated_at: string;
+  /** Session tokens issued (iat, seconds) before this are refused. */
+  sessions_valid_from: number;
+}
+
+export interface NewTechnician {
+  email: string;
+  username: string;
+  passwordHash: string;
+  mustChangePassword?: boolean;
+  fullName?: string;
+  phone?: string;
+  documentNumber?: string;
+  gender?: Gender;
+  birthDate?: string | null;
+  address?: string;
+  city?: string;
+  specialty?: string;
+  experienceYears?: number | null;
+  vehicle?: VehicleInfo;
+  baseLatitude?: number | null;
+  baseLongitude?: number | null;
+  coverageRadiusKm?: number | null;
+  status?: AccountStatus;
+  emailVerified?: boolean;
+  emailVerificationPending?: boolean;
+  rejectionReason?: string | null;
+}
+
+export const NO_VEHICLE: VehicleInfo = { hasVehicle: false, type: '', hasLicense: false, isOwner: false };
+
+/** The form an address is stored and looked up in. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/**
+ * A plausible e-mail address: one "@", a local part and a domain with a dot, no spaces or control
+ * characters, within the lengths mail systems accept. Whether it receives mail is for the code
+ * sent to it to prove.
+ */
+export function isEmailAddress(text: string): boolean {
+  const email = text.trim();
+  if (email.length > 254 || /[\s\p{Cc}]/u.test(email)) return false;
+  const match = /^([^@]{1,64})@([^@.][^@]*\.[^@]*[^@.])$/.exec(email);
+  return match !== null && !match[2]?.includes('..');
+}
+
+export function newTechnicianId(): string {
+  return `tec_${randomBytes(9).toString('base64url')}`;
+}
+
+export function findTechnicianByEmail(db: DB, email: string): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE email = ?').get(normalizeEmail(email)) as
+    | TechnicianRow
+    | undefined;
+}
+
+export function findTechnicianById(db: DB, id: string): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined;
+}
+
+export const accountTexts = {
+  accountMissing: 'Indica la cuenta con "email" o con "id".',
+  accountTwice: 'Indica la cuenta con "email" o con "id", no con los dos.',
+  accountUnknown: 'No existe ninguna cuenta con ese correo o id.',
+} as const;
+
+/** The technician a staff request's body names by `email` or by `id`; refused when it names none. */
+export function accountNamed(db: DB, body: Record<string, unknown>): TechnicianRow {
+  const email = textField(body, 'email', 320);
+  const id = textField(body, 'id', 100);
+  if (email !== null && id !== null) throw new Refusal(400, accountTexts.accountTwice);
+  if (email === null && id === null) throw new Refusal(400, accountTexts.accountMissing);
+  const row = email !== null ? findTechnicianByEmail(db, email) : findTechnicianById(db, id ?? '');
+  if (!row) throw new Refusal(404, accountTexts.accountUnknown);
+  return row;
+}
+
+export function countTechnicians(db: DB): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM technicians').get() as { n: number }).n;
+}
+
+/** Inserts a technician and returns the new id. */
+export function insertTechnician(db: DB, t: NewTechnician, now: Date = new Date()): string {
+  const id = newTechnicianId();
+  const stamp = now.toISOString();
+  db.prepare(
+    `INSERT INTO technicians (
+      id, email, username, password_hash, must_change_password, full_name, phone, document_number, gender,
+      birth_date, address, city, specialty, experience_years, vehicle_info, base_latitude, base_longitude,
+      coverage_radius_km, status, is_email_verified, email_verification_pending, current_rejection_reason,
+      created_at, updated_at
+    ) VALUES (
+      @id, @email, @username, @password_hash, @must_change_password, @full_name, @phone, @document_number,
+      @gender, @birth_date, @address, @city, @specialty, @experience_years, @vehicle_info, @base_latitude,
+      @base_longitude, @coverage_radius_km, @status, @is_email_verified, @email_verification_pending,
+      @current_rejection_reason, @created_at, @updated_at
+    )`,
+  ).run({
+    id,
+    email: normalizeEmail(t.email),
+    username: t.username,
+    password_hash: t.passwordHash,
+    must_change_password: t.mustChangePassword ? 1 : 0,
+    full_name: t.fullName ?? '',
+    phone: t.phone ?? '',
+    document_number: t.documentNumber ?? '',
+    gender: t.gender ?? '',
+    birth_date: t.birthDate ?? null,
+    address: t.address ?? '',
+    city: t.city ?? '',
+    specialty: t.specialty ?? '',
+    experience_years: t.experienceYears ?? null,
+    vehicle_info: JSON.stringify(t.vehicle ?? NO_VEHICLE),
+    base_latitude: t.baseLatitude ?? null,
+    base_longitude: t.baseLongitude ?? null,
+    coverage_radius_km: t.coverageRadiusKm ?? null,
+    status: t.status ?? 'pending_onboarding',
+    is_email_verified: t.emailVerified ? 1 : 0,
+    email_verification_pending: t.emailVerificationPending ? 1 : 0,
+    current_rejection_reason: t.rejectionReason ?? null,
+    created_at: stamp,
+    updated_at: stamp,
+  });
+  return id;
+}
+
+const VEHICLE_TYPES: readonly VehicleInfo['type'][] = ['', 'motocicleta', 'automovil', 'camioneta'];
+
+/** Reads the stored vehicle JSON, tolerating rows written by hand or by older builds. */
+export function parseVehicleInfo(text: string): VehicleInfo {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return { ...NO_VEHICLE };
+  }
+  if (typeof raw !== 'object' || raw === null) return { ...NO_VEHICLE };
+  const v = raw as Record<string, unknown>;
+  const type = VEHICLE_TYPES.find((t) => t === v.type) ?? '';
+  return {
+    hasVehicle: v.hasVehicle === true,
+    type,
+    hasLicense: v.hasLicense === true,
+    isOwner: v.isOwner === true,
+  };
+}
+
+/** The fields an administrator needs before reviewing an account. */
+export function isProfileComplete(row: TechnicianRow): boolean {
+  return [row.full_name, row.phone, row.document_number, row.city, row.specialty].every(
+    (value) => value.trim() !== '',
+  );
+}
+
+/** `data` of GET /api/tech-profile: every field always present, `null` where nothing is known yet. */
+export interface TechProfileData extends TechProfile {
+  id: string;
+  username: string;
+  full_name: string;
+  phone: string;
+  email: string;
+  document_number: string;
+  gender: Gender | '';
+  birth_date: string | null;
+  address: string;
+  city: string;
+  specialty: string;
+  experience_years: number | null;
+  vehicle_info: VehicleInfo;
+  base_latitude: number | null;
+  base_longitude: number | null;
+  coverage_radius_km: number | null;
+  status: AccountStatus;
+  is_email_verified: boolean;
+  current_rejection_reason: string | null;
+  is_profile_complete: boolean;
+}
+
+/** The profile as the portal shows it; the password hash and internal flags never leave the server. */
+export function toTechProfile(row: TechnicianRow): TechProfileData {
+  return {
+    id: row.id,
+    username: row.username,
+    full_name: row.full_name,
+    phone: row.phone,
+    email: row.email,
+    document_number: row.document_number,
+    gender: row.gender,
+    birth_date: row.birth_date,
+    address: row.address,
+    city: row.city,
+    specialty: row.specialty,
+    experience_years: row.experience_years,
+    vehicle_info: parseVehicleInfo(row.vehicle_info),
+    base_latitude: row.base_latitude,
+    base_longitude: row.base_longitude,
+    coverage_radius_km: row.coverage_radius_km,
+    status: row.status,
+    is_email_verified: row.is_email_verified === 1,
+    current_rejection_reason: row.current_rejection_reason,
+    is_profile_complete: isProfileComplete(row),
+  };
+}
