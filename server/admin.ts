@@ -2,6 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { AccountStatus } from '../src/model/profile.ts';
+import { newAccountRoutes } from './admin-accounts.ts';
 import { outboxRoutes } from './admin-outbox.ts';
 import type { DB } from './db.ts';
 import { fail, texts } from './http.ts';
@@ -187,6 +188,7 @@ export function createAdminApp(deps: AdminDeps): Hono {
   app.use('*', bodyLimit({ maxSize: 64 * 1024, onError: (c) => fail(c, 413, texts.tooLarge) }));
 
   app.route('/admin/accounts', accountRoutes(deps));
+  app.route('/admin/accounts', newAccountRoutes(deps));
   app.route('/admin/push', pushRoutes(deps));
   app.route('/admin/outbox', outboxRoutes(deps));
 
