@@ -1,44 +1,4 @@
-import { readFileSync } from 'node:fs';
-import type { APIRequestContext } from '@playwright/test';
-import { codeFor, expect, lastMail, snapBoth, test } from './fixtures.ts';
-
-/** A fresh address per run, so tests never meet each other's accounts. */
-const freshAddress = (name: string) => `${name}+${Date.now().toString(36)}@correo.co`;
-
-/** Opens and verifies an account through the API alone, for tests that start after enrolment. */
-async function enrolledAccount(request: APIRequestContext, name: string, password: string, verify = true) {
-  const email = freshAddress(name);
-  const upload = await request.post('/api/tech/upload-id', {
-    headers: { 'x-tenant-id': 'temp', 'x-tech-id': email },
-    multipart: {
-      file: {
-        name: 'cedula.png',
-        mimeType: 'image/png',
-        buffer: readFileSync('public/android-chrome-512x512.png'),
-      },
-    },
-  });
-  expect(upload.status()).toBe(200);
-  const { minio_path: documentNumber } = await upload.json();
-  const registered = await request.post('/api/auth/tech-register', {
-    headers: { 'x-tenant-slug': 'brelum' },
-    data: {
-      fullName: 'Marta Ríos',
-      email,
-      password,
-      phone: '3101234567',
-      speciality: 'FTTH',
-      documentNumber,
-    },
-  });
-  expect(registered.status()).toBe(201);
-  if (!verify) return email;
-  const verified = await request.post('/api/auth/tech-verify-email', {
-    data: { email, code: codeFor(email) },
-  });
-  expect(verified.status()).toBe(200);
-  return email;
-}
+import { codeFor, expect, lastMail, snapBoth, test, uniqueAddress } from './fixtures.ts';
 
 test.describe('enrolment', () => {
   test('register with an identity photo, verify the address with the mailed code, sign in and reach the onboarding form', async ({
@@ -46,7 +6,7 @@ test.describe('enrolment', () => {
     signIn,
     expectAccessible,
   }) => {
-    const email = freshAddress('nuevo');
+    const email = uniqueAddress('nuevo');
     const password = 'Fibra2026segura';
     await page.goto('/auth/register');
     await expect(page.getByRole('heading', { name: 'Únete al Equipo' })).toBeVisible();
@@ -84,7 +44,7 @@ test.describe('enrolment', () => {
   test('a refused identity photo shows the server text and sends no registration', async ({ page }) => {
     await page.goto('/auth/register');
     await page.getByLabel('Nombre Completo').fill('Nelson Ortiz');
-    await page.getByLabel('Correo Electrónico').fill(freshAddress('icono'));
+    await page.getByLabel('Correo Electrónico').fill(uniqueAddress('icono'));
     await page.getByLabel('Teléfono').fill('300 123 4567');
     await page.getByLabel('Contraseña').fill('Fibra2026segura');
     // A favicon is a real image, but far too small to be a photo of a card.
@@ -100,26 +60,26 @@ test.describe('enrolment', () => {
 
   test('an unverified account is sent to the verification by the login and gets in with the code', async ({
     page,
-    request,
     signIn,
+    account,
   }) => {
-    const email = await enrolledAccount(request, 'pendiente', 'Pendiente2026clave', false);
-    await signIn(email, 'Pendiente2026clave');
+    const { email, password } = account('pending_onboarding', { pending: true });
+    await signIn(email, password);
     await expect(page).toHaveURL(`/auth/verify?email=${encodeURIComponent(email)}`);
     await page.getByLabel('Código de Verificación').fill(codeFor(email));
     await page.getByRole('button', { name: 'Verificar Código' }).click();
     await expect(page).toHaveURL('/auth/login', { timeout: 10_000 });
-    await signIn(email, 'Pendiente2026clave');
+    await signIn(email, password);
     await expect(page.getByRole('heading', { name: 'Completa tu Perfil' })).toBeVisible();
   });
 
   test('recover a password through the mailed link, set a new one and sign in with it', async ({
     page,
-    request,
     signIn,
+    account,
     expectAccessible,
   }) => {
-    const email = await enrolledAccount(request, 'olvido', 'Antigua2026clave');
+    const { email } = account('pending_onboarding', { password: 'Antigua2026clave' });
     await page.goto('/auth/login');
     await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
     await expect(page.getByRole('heading', { name: '¿Olvidaste tu contraseña?' })).toBeVisible();

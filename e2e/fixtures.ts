@@ -1,17 +1,25 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import type { AccountStatus } from '../src/model/profile.ts';
 
-/** The demo accounts of the reference server's seed. */
+/**
+ * The demo accounts of the reference server's seed that tests only look at. A test that changes
+ * an account (approves it, verifies its address, resets its password, pushes to it...) makes its
+ * own with the `account` fixture, so that the tests pass in any order and again on the same data.
+ */
 export const demo = {
   password: process.env.BRELUM_DEMO_PASSWORD ?? 'Brelum2026*',
   active: 'activo@demo.brelum.co',
-  activeUnverified: 'sinverificar@demo.brelum.co',
-  onboarding: 'onboarding@demo.brelum.co',
-  review: 'revision@demo.brelum.co',
   rejected: 'rechazado@demo.brelum.co',
   pendingEmail: 'pendiente@demo.brelum.co',
 } as const;
+
+/** An address no other test and no earlier run has used. */
+export function uniqueAddress(name = 'e2e'): string {
+  return `${name}-${randomBytes(5).toString('hex')}@prueba.brelum.co`;
+}
 
 /** The data folder of the reference server the browser tests run against. */
 export const E2E_DATA_DIR = 'e2e/.output/data';
@@ -31,10 +39,45 @@ export function expiredToken(): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 'tec_x', exp: 1_700_000_000 })}.firma`;
 }
 
+export interface AccountOptions {
+  /** The address works but is not confirmed: the portal shows the red strip. */
+  unverified?: boolean;
+  /** The address waits for its code: the login sends the technician to the verification. */
+  pending?: boolean;
+  /** Why the documents were refused; required with "rejected". */
+  reason?: string;
+  /** Else the demo password. */
+  password?: string;
+}
+
+export interface TestAccount {
+  id: string;
+  email: string;
+  username: string;
+  password: string;
+}
+
+/** A new technician in `status`, created through the admin CLI with an address of its own. */
+function createAccount(status: AccountStatus, options: AccountOptions = {}): TestAccount {
+  const email = uniqueAddress();
+  const password = options.password ?? demo.password;
+  const args = ['nueva-cuenta', status, email, '--clave', password];
+  if (options.unverified) args.push('--sin-verificar');
+  if (options.pending) args.push('--por-confirmar');
+  if (options.reason !== undefined) args.push('--razon', options.reason);
+  const created = JSON.parse(admin(...args, '--json')) as Omit<TestAccount, 'password'>;
+  return { ...created, password };
+}
+
 export const test = base.extend<{
   signIn: (email: string, password?: string) => Promise<void>;
   expectAccessible: () => Promise<void>;
+  account: typeof createAccount;
 }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+  account: async ({}, use) => {
+    await use(createAccount);
+  },
   signIn: async ({ page }, use) => {
     await use(async (email, password = demo.password) => {
       await page.goto('/auth/login');

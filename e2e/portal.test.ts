@@ -8,9 +8,11 @@ test.describe('account gate', () => {
     page,
     context,
     signIn,
+    account,
     expectAccessible,
   }) => {
-    await signIn(demo.onboarding);
+    const tech = account('pending_onboarding');
+    await signIn(tech.email, tech.password);
     await expect(page.getByRole('heading', { name: 'Completa tu Perfil' })).toBeVisible();
     await expect(shell(page)).toBeVisible();
     await expectAccessible();
@@ -30,7 +32,7 @@ test.describe('account gate', () => {
     await expectAccessible();
     await snapBoth(page, 'perfil-en-revision');
 
-    admin('aprobar', demo.onboarding);
+    admin('aprobar', tech.email);
     await page.getByRole('button', { name: 'Refrescar Estado' }).click();
     await expect(page.getByRole('heading', { name: 'Perfil en Revisión' })).toHaveCount(0);
     await expect(shell(page)).toBeVisible();
@@ -41,9 +43,9 @@ test.describe('account gate', () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await page.getByRole('button', { name: '@andres.perez' }).click();
-    await expect.poll(() => alerts).toEqual(['Usuario @andres.perez copiado']);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('@andres.perez');
+    await page.getByRole('button', { name: `@${tech.username}` }).click();
+    await expect.poll(() => alerts).toEqual([`Usuario @${tech.username} copiado`]);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`@${tech.username}`);
   });
 
   test('a rejected account sees the reason above the form', async ({ page, signIn, expectAccessible }) => {
@@ -56,9 +58,11 @@ test.describe('account gate', () => {
   test('an active account with an unverified address gets the red strip', async ({
     page,
     signIn,
+    account,
     expectAccessible,
   }) => {
-    await signIn(demo.activeUnverified);
+    const tech = account('active', { unverified: true });
+    await signIn(tech.email, tech.password);
     await expect(
       page.getByText('Tu correo electrónico no ha sido verificado. Por favor revisa tu bandeja de entrada.'),
     ).toBeVisible();
@@ -67,13 +71,13 @@ test.describe('account gate', () => {
 
     // The code mailed at sign-in confirms the address on the verification screen.
     await page.getByRole('button', { name: 'Reenviar Correo' }).click();
-    await expect(page).toHaveURL(`/auth/verify?email=${encodeURIComponent(demo.activeUnverified)}`);
-    await page.getByLabel('Código de Verificación').fill(codeFor(demo.activeUnverified));
+    await expect(page).toHaveURL(`/auth/verify?email=${encodeURIComponent(tech.email)}`);
+    await page.getByLabel('Código de Verificación').fill(codeFor(tech.email));
     await page.getByRole('button', { name: 'Verificar Código' }).click();
     await expect(page).toHaveURL('/auth/login', { timeout: 10_000 });
-    await signIn(demo.activeUnverified);
+    await signIn(tech.email, tech.password);
     await expect(shell(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: '@laura.gomez' })).toBeVisible();
+    await expect(page.getByRole('button', { name: `@${tech.username}` })).toBeVisible();
     await expect(page.getByRole('status', { name: 'Cargando tu perfil' })).toHaveCount(0);
     await expect(page.getByText(/no ha sido verificado/)).toHaveCount(0);
   });
@@ -107,11 +111,13 @@ test.describe('portal shell', () => {
   test('announces an accepted bid for 6 s, and logout leaves nothing signed in', async ({
     page,
     signIn,
+    account,
     expectAccessible,
   }) => {
-    await signIn(demo.active);
+    const tech = account('active');
+    await signIn(tech.email, tech.password);
     await expect(shell(page)).toBeVisible();
-    await expect(page.getByRole('button', { name: '@carlos.rojas' })).toBeVisible();
+    await expect(page.getByRole('button', { name: `@${tech.username}` })).toBeVisible();
     await expectAccessible();
     await snapBoth(page, 'portal-inicio');
 
@@ -119,7 +125,7 @@ test.describe('portal shell', () => {
     await expect
       .poll(
         () =>
-          JSON.parse(admin('puja-aceptada', demo.active, 'SRV-2026-0042', 'Instalación de fibra', '--json'))
+          JSON.parse(admin('puja-aceptada', tech.email, 'SRV-2026-0042', 'Instalación de fibra', '--json'))
             .delivered,
         { timeout: 10_000 },
       )

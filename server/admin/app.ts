@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { enrolmentStaffRoutes } from '../enrolment/index.ts';
 import { type AppEnv, answerErrors, type Deps, fail, limitBody, Refusal, texts } from '../platform/http.ts';
-import { profileStaffRoutes } from '../profile/index.ts';
+import { newAccountStaffRoutes, profileStaffRoutes } from '../profile/index.ts';
 import { pushStaffRoutes } from '../push/index.ts';
 
 /**
@@ -12,6 +12,7 @@ import { pushStaffRoutes } from '../push/index.ts';
  */
 const STAFF_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
   profileStaffRoutes,
+  newAccountStaffRoutes,
   pushStaffRoutes,
   enrolmentStaffRoutes,
 ];

@@ -3,13 +3,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { ADMIN_INFO_FILE, adminTokenFrom } from '../platform/settings.ts';
 import { type RunningServer, startServer } from '../platform/start.ts';
 import { signTechToken } from '../shared/security.ts';
-import { findTechnicianByEmail } from '../shared/technicians.ts';
-import { newSecret, seededDb, testSettings } from '../test/fixtures.ts';
+import { countTechnicians, findTechnicianByEmail } from '../shared/technicians.ts';
+import { DEMO_PASSWORD, newSecret, seededDb, testSettings } from '../test/fixtures.ts';
 import { closed, connect, pushUrl } from '../test/live.ts';
 import { runAdmin } from './cli.ts';
 
@@ -130,11 +130,98 @@ describe('npm run admin', () => {
     expect(json).toMatchObject({ code: 0, out: '{"delivered":0}' });
   });
 
+  describe('nueva-cuenta', () => {
+    // The accounts made here go again, so that the listings above keep seeing the seed alone.
+    afterEach(() => {
+      db.prepare("DELETE FROM technicians WHERE email NOT LIKE '%@demo.brelum.co'").run();
+    });
+
+    const signIn = (email: string, password: string) =>
+      fetch(`${server.url}/api/auth/tech-login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+        signal: AbortSignal.timeout(5000),
+      });
+
+    it('creates a rejected account with the reason given in several words', async () => {
+      const email = 'rechazada@prueba.brelum.co';
+      const { code, out, err } = await admin([
+        'nueva-cuenta',
+        'rejected',
+        email,
+        '--razon',
+        'La',
+        'cédula',
+        'está',
+        'vencida.',
+      ]);
+      expect({ code, err }).toEqual({ code: 0, err: '' });
+      expect(out).toBe(`Cuenta ${email} (${row(email)?.id}) creada: rechazada, usuario rechazada.`);
+      expect(row(email)).toMatchObject({
+        status: 'rejected',
+        is_email_verified: 1,
+        current_rejection_reason: 'La cédula está vencida.',
+      });
+    });
+
+    it.each([
+      ['--sin-verificar', { is_email_verified: 0, email_verification_pending: 0 }],
+      ['--unverified', { is_email_verified: 0, email_verification_pending: 0 }],
+      ['--por-confirmar', { is_email_verified: 0, email_verification_pending: 1 }],
+      ['--pending', { is_email_verified: 0, email_verification_pending: 1 }],
+    ])('%s sets how far the address got', async (option, flags) => {
+      const email = 'correo@prueba.brelum.co';
+      expect((await admin(['new-account', 'pending_onboarding', email, option])).code).toBe(0);
+      expect(row(email)).toMatchObject({ status: 'pending_onboarding', ...flags });
+    });
+
+    it('--json gives the answer, with an address made up and the password given', async () => {
+      const { code, out } = await admin(['new-account', 'active', '--password', 'Propia2026clave', '--json']);
+      expect(code).toBe(0);
+      const account = JSON.parse(out) as { email: string };
+      expect(account).toEqual({
+        id: row(account.email)?.id,
+        email: expect.stringMatching(/@prueba\.brelum\.co$/),
+        username: expect.any(String),
+        status: 'active',
+      });
+      expect((await signIn(account.email, 'Propia2026clave')).status).toBe(200);
+      expect((await signIn(account.email, DEMO_PASSWORD)).status).toBe(401);
+    });
+
+    const usage = 'Uso: npm run admin -- nueva-cuenta <estado> [correo]';
+    it.each([
+      [[], 2, `Faltan argumentos. ${usage}`],
+      [['active', '--clave'], 2, `Falta el valor de --clave. ${usage}`],
+      [['rejected', '--razon', '--sin-verificar'], 2, `Falta el valor de --razon. ${usage}`],
+      [
+        ['active', '--sin-verificar', '--por-confirmar'],
+        2,
+        'Elige --sin-verificar o --por-confirmar, no los dos.',
+      ],
+      [['active', '--verificada'], 2, `Opción desconocida: "--verificada". ${usage}`],
+      [['active', 'a@prueba.brelum.co', 'b@prueba.brelum.co'], 2, 'Sobran argumentos: b@prueba.brelum.co.'],
+      [['activa'], 1, 'El servidor rechazó la orden: Estado desconocido: usa uno de pending_onboarding'],
+      [['rejected'], 1, 'El servidor rechazó la orden: Una cuenta rechazada necesita el motivo'],
+      [
+        ['active', 'activo@demo.brelum.co'],
+        1,
+        'El servidor rechazó la orden: Ya existe una cuenta con ese correo.',
+      ],
+    ])('refuses %j with exit code %i', async (args, exitCode, message) => {
+      const { code, out, err } = await admin(['nueva-cuenta', ...args]);
+      expect({ code, out }).toEqual({ code: exitCode, out: '' });
+      expect(err.startsWith(message)).toBe(true);
+      expect(countTechnicians(db)).toBe(6);
+    });
+  });
+
   it('ayuda explains the commands', async () => {
     const { code, out } = await admin(['ayuda']);
     expect(code).toBe(0);
     expect(out).toMatch(/^Uso: npm run admin -- <orden>/m);
-    for (const command of ['cuentas', 'aprobar', 'rechazar', 'puja-aceptada', 'bandeja']) {
+    for (const command of ['cuentas', 'aprobar', 'rechazar', 'puja-aceptada', 'bandeja', 'nueva-cuenta']) {
       expect(out).toContain(command);
     }
   });

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ACCOUNT_STATUS_LABELS } from '../../src/model/profile.ts';
 import { ADMIN_INFO_FILE, ADMIN_TOKEN_FILE } from '../platform/settings.ts';
+import type { NewAccount } from '../profile/index.ts';
 import { formatMail, type OutboxMessage } from '../shared/mail.ts';
 
 /** What `runAdmin` needs from the outside world; tests hand in their own. */
@@ -26,9 +27,19 @@ Uso: npm run admin -- <orden> [argumentos] [--json]
   puja-aceptada <correo|id> <código> <tipo...>     Avisa al técnico de que su puja fue aceptada.
   bandeja [correo]                                 Muestra los correos enviados, los más nuevos
                                                    primero; con un correo, solo los dirigidos a él.
+  nueva-cuenta <estado> [correo] [opciones]        Crea una cuenta de técnico en ese estado:
+                                                   pending_onboarding, pending_verification,
+                                                   active o rejected. Sin correo, se inventa uno.
+      --sin-verificar                              Con el correo sin verificar (aviso en el portal).
+      --por-confirmar                              Con el correo por confirmar: el inicio de sesión
+                                                   lleva a la verificación.
+      --razon <motivo...>                          Motivo del rechazo (obligatorio con rejected).
+      --clave <contraseña>                         Contraseña (por omisión, la de las cuentas de
+                                                   demostración).
   ayuda                                            Muestra esta ayuda.
 
-También en inglés: accounts, approve, reject, bid-accepted, outbox, help.
+También en inglés: accounts, approve, reject, bid-accepted, outbox, new-account (--unverified,
+--pending, --reason, --password), help.
 Con --json se escribe la respuesta del servidor tal cual, en JSON.
 
 Variables:
@@ -171,7 +182,7 @@ function table(rows: string[][]): string[] {
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)];
 }
 
-function describeAccount(account: Account): string {
+function describeAccount(account: Pick<Account, 'email' | 'id'>): string {
   return `${account.email} (${account.id})`;
 }
 
@@ -254,6 +265,66 @@ const outbox: Command = async (args, { io, json, target }) => {
   });
 };
 
+const NEW_ACCOUNT_USAGE =
+  'nueva-cuenta <estado> [correo] [--sin-verificar | --por-confirmar] [--razon <motivo...>] [--clave <contraseña>]';
+
+/** The options of nueva-cuenta, in Spanish and in English, and the field of the request each sets. */
+const NEW_ACCOUNT_OPTIONS: Readonly<Record<string, 'unverified' | 'pending' | 'reason' | 'password'>> = {
+  '--sin-verificar': 'unverified',
+  '--unverified': 'unverified',
+  '--por-confirmar': 'pending',
+  '--pending': 'pending',
+  '--razon': 'reason',
+  '--reason': 'reason',
+  '--clave': 'password',
+  '--password': 'password',
+};
+
+/** The request of nueva-cuenta: the state and address come first, the options after them. */
+function newAccountRequest(args: string[]): Record<string, string> {
+  const usageError = (problem: string) =>
+    new CliError(`${problem} Uso: npm run admin -- ${NEW_ACCOUNT_USAGE}`, 2);
+  const body: Record<string, string> = {};
+  const positional: string[] = [];
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const option = NEW_ACCOUNT_OPTIONS[arg];
+    if (option === undefined) throw usageError(`Opción desconocida: "${arg}".`);
+    if (option === 'unverified' || option === 'pending') {
+      if (body.emailState !== undefined)
+        throw usageError('Elige --sin-verificar o --por-confirmar, no los dos.');
+      body.emailState = option;
+      continue;
+    }
+    // A reason takes every word up to the next option; a password is one word.
+    let end = i + 1;
+    if (option === 'reason') while (end < args.length && !args[end]?.startsWith('--')) end += 1;
+    else if (end < args.length && !args[end]?.startsWith('--')) end += 1;
+    const value = args.slice(i + 1, end).join(' ');
+    if (value.trim() === '') throw usageError(`Falta el valor de ${arg}.`);
+    body[option] = value;
+    i = end - 1;
+  }
+  const [status, email, ...extra] = positional;
+  if (status === undefined || status.trim() === '') throw usageError('Faltan argumentos.');
+  if (extra.length > 0) throw usageError(`Sobran argumentos: ${extra.join(' ')}.`);
+  return { ...body, status: status.trim(), ...(email === undefined ? {} : { email }) };
+}
+
+const newAccount: Command = async (args, { io, json, target }) => {
+  const body = newAccountRequest(args);
+  const account = (await call(io, target(), '/admin/accounts', body)) as NewAccount;
+  io.out(
+    json
+      ? JSON.stringify(account, null, 2)
+      : `Cuenta ${describeAccount(account)} creada: ${STATUS_LABELS[account.status] ?? account.status}, usuario ${account.username}.`,
+  );
+};
+
 const help: Command = async (_args, { io }) => io.out(HELP);
 
 const COMMANDS: Readonly<Record<string, Command>> = {
@@ -267,6 +338,8 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   'bid-accepted': bidAccepted,
   bandeja: outbox,
   outbox,
+  'nueva-cuenta': newAccount,
+  'new-account': newAccount,
   ayuda: help,
   help,
   '--help': help,

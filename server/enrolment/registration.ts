@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 import { SPECIALITIES } from '../../src/model/enrolment.ts';
 import {
@@ -19,6 +18,7 @@ import {
   insertTechnician,
   isEmailAddress,
   normalizeEmail,
+  usernameFor,
 } from '../shared/technicians.ts';
 import { REGISTRATION_TENANT } from './id-upload.ts';
 
@@ -49,29 +49,6 @@ export const registrationTexts = {
     'Demasiados intentos fallidos: el código ya no sirve. Inicia sesión con tu correo y tu contraseña y te enviaremos uno nuevo.',
   verified: 'Correo verificado',
 } as const;
-
-/**
- * A user name from the local part of the address: letters without accents, digits, ".", "-"
- * and "_", 3 to 24 characters, made unique with a number when taken ("ana.gomez", "ana.gomez2").
- */
-export function usernameFor(db: Deps['db'], email: string): string {
-  const local = normalizeEmail(email).split('@')[0] ?? '';
-  let base = local
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/[^a-z0-9._-]/g, '')
-    .replace(/\.{2,}/g, '.')
-    .replace(/^[._-]+|[._-]+$/g, '')
-    .slice(0, 24);
-  if (base.length < 3) base = base === '' ? 'tecnico' : `tecnico.${base}`;
-  const taken = db.prepare('SELECT 1 FROM technicians WHERE username = ?');
-  if (!taken.get(base)) return base;
-  for (let n = 2; n < 1000; n += 1) {
-    const candidate = `${base}${n}`;
-    if (!taken.get(candidate)) return candidate;
-  }
-  return `${base}${randomInt(1000, 1_000_000_000)}`;
-}
 
 /** The registration's refusals carry their text in `message`, which its client reads (and in `error`). */
 const withMessage = (refusal: Refusal) => ({ success: false, message: refusal.error, error: refusal.error });

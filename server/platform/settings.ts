@@ -69,7 +69,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     adminToken: adminTokenFrom(envAdminToken, dataDir),
     adminTokenFile: envAdminToken === undefined ? join(dataDir, ADMIN_TOKEN_FILE) : undefined,
     adminInfoFile: join(dataDir, ADMIN_INFO_FILE),
-    demoPassword: nonEmpty(env.BRELUM_DEMO_PASSWORD) ?? 'Brelum2026*',
+    demoPassword: demoPasswordFrom(env),
     staticDir: resolve(cwd, nonEmpty(env.BRELUM_STATIC_DIR) ?? 'dist'),
     publicUrl: publicUrlFrom(nonEmpty(env.BRELUM_PUBLIC_URL)),
     development,
@@ -77,6 +77,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     trustedOrigins: development ? VITE_DEV_ORIGINS : [],
     heartbeatMs: HEARTBEAT_MS,
   };
+}
+
+/** The password of the demo accounts and of the accounts the staff create without one. */
+export function demoPasswordFrom(env: NodeJS.ProcessEnv): string {
+  return nonEmpty(env.BRELUM_DEMO_PASSWORD) ?? 'Brelum2026*';
 }
 
 /** BRELUM_PUBLIC_URL: an http(s) scheme and host, optionally a port, nothing after it. */

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { AccountStatus, Gender, TechProfile, VehicleInfo } from '../../src/model/profile.ts';
 import type { DB } from '../db/connection.ts';
 import { Refusal, textField } from '../platform/http.ts';
@@ -232,4 +232,27 @@ export function toTechProfile(row: TechnicianRow): TechProfileData {
     current_rejection_reason: row.current_rejection_reason,
     is_profile_complete: isProfileComplete(row),
   };
+}
+
+/**
+ * A user name from the local part of the address: letters without accents, digits, ".", "-"
+ * and "_", 3 to 24 characters, made unique with a number when taken ("ana.gomez", "ana.gomez2").
+ */
+export function usernameFor(db: DB, email: string): string {
+  const local = normalizeEmail(email).split('@')[0] ?? '';
+  let base = local
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^a-z0-9._-]/g, '')
+    .replace(/\.{2,}/g, '.')
+    .replace(/^[._-]+|[._-]+$/g, '')
+    .slice(0, 24);
+  if (base.length < 3) base = base === '' ? 'tecnico' : `tecnico.${base}`;
+  const taken = db.prepare('SELECT 1 FROM technicians WHERE username = ?');
+  if (!taken.get(base)) return base;
+  for (let n = 2; n < 1000; n += 1) {
+    const candidate = `${base}${n}`;
+    if (!taken.get(candidate)) return candidate;
+  }
+  return `${base}${randomInt(1000, 1_000_000_000)}`;
 }
