@@ -1,8 +1,10 @@
 // Size of what phones download: the gzip size of the JavaScript and CSS that the first visit to
-// /auth/login loads, and of every chunk loaded later. Run after `vite build` (`npm run bench`).
+// /auth/login loads, and of every chunk loaded later; then Lighthouse on every screen reached
+// without signing in (scripts/lighthouse.mjs). Run after `vite build --mode demo` (`npm run bench`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { runLighthouse } from './lighthouse.mjs';
 
 const DIST = 'dist';
 const BUDGET = { js: 90_000, css: 12_000 };
@@ -56,3 +58,5 @@ if (js > BUDGET.js || css > BUDGET.css) {
   console.error('\nThe first screen is over its budget.');
   process.exitCode = 1;
 }
+
+if (!(await runLighthouse())) process.exitCode = 1;

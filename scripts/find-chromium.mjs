@@ -1,4 +1,5 @@
-// Finds the Chromium the browser tests drive: CHROMIUM_PATH, else `chromium` on PATH.
+// Finds the Chromium the browser tests drive: CHROMIUM_PATH, else `chromium` on PATH; and the
+// flags every automated run gives it, so that it calls nothing but the pages it is sent to.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -18,3 +19,13 @@ export function findChromium() {
   }
   return undefined;
 }
+
+/** No GPU, no QUIC, and none of the first-run, background, update or sync traffic. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

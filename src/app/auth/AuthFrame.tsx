@@ -1,11 +1,16 @@
 import { Outlet } from 'react-router';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 
-/** The frame of every route under /auth/: soft colour discs, the logo and a white card. */
+/**
+ * The frame of every route under /auth/: soft colour discs, the logo and a white card.
+ * The logo and card hang from the top rather than being centred: each screen's code arrives after
+ * the frame shows, and a centred card would jump up as the screen replaces its spinner.
+ */
 export function AuthFrame() {
   return (
-    <div className="relative isolate flex min-h-dvh flex-col items-center justify-center overflow-hidden bg-slate-100 px-4 py-10">
-      <div aria-hidden className="pointer-events-none absolute inset-0 -z-10">
+    <div className="relative isolate flex min-h-dvh flex-col items-center overflow-hidden bg-slate-100 px-4 py-10">
+      {/* Held to the viewport: discs placed on the page would move as a long screen grows it. */}
+      <div aria-hidden className="pointer-events-none fixed inset-0 -z-10 overflow-hidden">
         <div className="absolute -top-32 -left-32 size-96 animate-[disc-pulse_6s_ease-in-out_infinite] rounded-full bg-sky-300/50 blur-3xl" />
         <div className="absolute top-1/3 -right-40 size-[26rem] animate-[disc-pulse_6s_ease-in-out_2s_infinite] rounded-full bg-violet-300/40 blur-3xl" />
         <div className="absolute -bottom-40 left-1/4 size-96 animate-[disc-pulse_6s_ease-in-out_4s_infinite] rounded-full bg-cyan-300/40 blur-3xl" />
