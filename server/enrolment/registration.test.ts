@@ -143,8 +143,12 @@ describe('POST /api/auth/tech-register', () => {
     ],
     ['an empty password', { password: '' }, 400, weak],
     ['a password of seven characters', { password: 'Fibra26' }, 400, weak],
-    ['a password without digits', { password: 'fibraoptica' }, 400, weak],
-    ['a password without letters', { password: '20262026' }, 400, weak],
+    [
+      'a common password, in capitals',
+      { password: 'FIBRAOPTICA' },
+      400,
+      'Esa contraseña es muy común. Elige otra más difícil de adivinar.',
+    ],
     [
       'an overlong password',
       { password: `a1${'x'.repeat(127)}` },
@@ -176,6 +180,14 @@ describe('POST /api/auth/tech-register', () => {
     expect(await register(body)).toEqual({ status, body: { success: false, message: text, error: text } });
     expect(findTechnicianByEmail(db, ANA)).toBeUndefined();
     expect(listOutbox(db)).toEqual([]);
+  });
+
+  it.each([
+    ['eight letters and nothing else', 'fibrasol'],
+    ['128 characters', 'antena '.repeat(18).padEnd(128, '!')],
+  ])('takes a password of %s', async (_case, password) => {
+    expect((await register(await applicant({ password }))).status).toBe(201);
+    expect((await login(app, ANA, password)).body).toMatchObject({ code: 'EMAIL_NOT_VERIFIED' });
   });
 
   it.each([
