@@ -279,6 +279,12 @@ describe('POST /api/auth/tech-verify-email', () => {
     expect(await verify('nadie@correo.co', code)).toEqual(invalid);
     expect(await verify('', code)).toEqual(invalid);
     expect(await verify('activo@demo.brelum.co', code)).toEqual(invalid);
+
+    // Once every code has run out, only an address waiting for its confirmation hears of it.
+    clock.advance(CODE_LIFETIME_MS);
+    expect(await verify('nadie@correo.co', code)).toEqual(invalid);
+    expect(await verify('activo@demo.brelum.co', code)).toEqual(invalid);
+    expect(listOutbox(db).filter((mail) => mail.to !== ANA)).toEqual([]);
   });
 
   it.each([
@@ -293,28 +299,69 @@ describe('POST /api/auth/tech-verify-email', () => {
     });
   });
 
-  it('refuses the code once its fifteen minutes are over', async () => {
-    const code = mailedCode(ANA);
-    clock.advance(CODE_LIFETIME_MS);
-    expect(await verify(ANA, code)).toEqual({
-      status: 410,
-      body: { success: false, error: registrationTexts.codeExpired },
-    });
-  });
-
-  it(`voids the code at the ${MAX_CODE_ATTEMPTS}th wrong guess, and a login then mails a new one`, async () => {
-    const code = mailedCode(ANA);
-    for (let i = 1; i < MAX_CODE_ATTEMPTS; i += 1)
+  /** Verifies with `code` once it has run out, by age or by wrong guesses, and returns that answer. */
+  async function runOut(how: 'expired' | 'exhausted', code: string) {
+    if (how === 'expired') {
+      clock.advance(CODE_LIFETIME_MS);
+      return verify(ANA, code);
+    }
+    for (let i = 1; i < MAX_CODE_ATTEMPTS; i += 1) {
       expect((await verify(ANA, otherCode(code))).status).toBe(400);
-    const exhausted = { status: 429, body: { success: false, error: registrationTexts.codeExhausted } };
-    expect(await verify(ANA, otherCode(code))).toEqual(exhausted);
-    expect(await verify(ANA, code)).toEqual(exhausted);
+    }
+    return verify(ANA, otherCode(code));
+  }
 
-    expect((await login(app, ANA, PASSWORD)).status).toBe(403);
-    expect(listOutbox(db, ANA)).toHaveLength(2);
-    const fresh = mailedCode(ANA);
-    expect((await verify(ANA, fresh)).status).toBe(200);
-  });
+  const refused = (status: number, error: string) => ({ status, body: { success: false, error } });
+
+  it.each([
+    ['expired', 410, 'Tu código venció. Te enviamos uno nuevo.'],
+    ['exhausted', 429, 'Agotaste los intentos con ese código. Te enviamos uno nuevo.'],
+  ] as const)(
+    'mails a fresh code when it meets an %s one, and only the fresh one works',
+    async (how, status, text) => {
+      const first = mailedCode(ANA);
+      expect(await runOut(how, first)).toEqual(refused(status, text));
+      expect(listOutbox(db, ANA)).toHaveLength(2);
+      const fresh = mailedCode(ANA);
+      expect(fresh).not.toBe(first);
+
+      expect(await verify(ANA, first)).toEqual(refused(400, registrationTexts.codeInvalid));
+      expect((await verify(ANA, fresh)).status).toBe(200);
+      expect(listOutbox(db, ANA)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    [
+      'expired',
+      'Tu código venció y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
+      registrationTexts.codeExpired,
+    ],
+    [
+      'exhausted',
+      'Agotaste los intentos con ese código y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
+      registrationTexts.codeExhausted,
+    ],
+  ] as const)(
+    "mails no code past the day's share when it meets an %s one, until a day has passed",
+    async (how, noMore, renewed) => {
+      for (let i = 1; i < MAX_CODES_PER_DAY; i += 1) {
+        clock.advance(CODE_LIFETIME_MS);
+        expect((await login(app, ANA, PASSWORD)).status).toBe(403);
+      }
+      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
+      const last = mailedCode(ANA);
+
+      expect(await runOut(how, last)).toEqual(refused(429, noMore));
+      expect(await verify(ANA, last)).toEqual(refused(429, noMore));
+      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
+
+      clock.advance(24 * 60 * 60 * 1000);
+      expect((await verify(ANA, last)).body.error).toBe(renewed);
+      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY + 1);
+      expect((await verify(ANA, mailedCode(ANA))).status).toBe(200);
+    },
+  );
 
   it('mails a new code at login only when the last one is no longer usable', async () => {
     const first = mailedCode(ANA);

@@ -44,9 +44,12 @@ export const registrationTexts = {
   registered: 'Registro exitoso. Te enviamos un código de verificación a tu correo.',
   codeFormat: 'Escribe los 6 dígitos del código que te enviamos por correo.',
   codeInvalid: 'Código inválido. Revisa el código que te enviamos por correo.',
-  codeExpired: 'El código venció. Inicia sesión con tu correo y tu contraseña y te enviaremos uno nuevo.',
-  codeExhausted:
-    'Demasiados intentos fallidos: el código ya no sirve. Inicia sesión con tu correo y tu contraseña y te enviaremos uno nuevo.',
+  codeExpired: 'Tu código venció. Te enviamos uno nuevo.',
+  codeExhausted: 'Agotaste los intentos con ese código. Te enviamos uno nuevo.',
+  codeExpiredNoMore:
+    'Tu código venció y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
+  codeExhaustedNoMore:
+    'Agotaste los intentos con ese código y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
   verified: 'Correo verificado',
 } as const;
 
