@@ -127,8 +127,18 @@ describe('POST /api/auth/tech-register', () => {
 
   const weak = registrationTexts.passwordRule;
   const refusals: [string, Record<string, unknown> | string, number, string][] = [
-    ['a body that is not JSON', '{"fullName":', 400, 'La solicitud no es un JSON válido.'],
-    ['a JSON array', '[]', 400, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    [
+      'a body that is not JSON',
+      '{"fullName":',
+      400,
+      'No pudimos leer los datos enviados. Actualiza la página e inténtalo de nuevo.',
+    ],
+    [
+      'a JSON array',
+      '[]',
+      400,
+      'No pudimos leer los datos enviados. Actualiza la página e inténtalo de nuevo.',
+    ],
     ['no full name', { fullName: '   ' }, 400, 'Escribe tu nombre completo.'],
     ['a full name that is not text', { fullName: ['Ana'] }, 400, 'Escribe tu nombre completo.'],
     ['a malformed e-mail', { email: 'ana.gomez@correo' }, 400, 'Escribe un correo electrónico válido.'],
@@ -191,8 +201,18 @@ describe('POST /api/auth/tech-register', () => {
   });
 
   it.each([
-    ['no tenant', {}, 400, 'Falta la empresa del registro (encabezado x-tenant-slug).'],
-    ['another tenant', { 'x-tenant-slug': 'otra' }, 404, 'La empresa indicada no existe.'],
+    [
+      'no tenant',
+      {},
+      400,
+      'No pudimos saber para qué empresa es este registro. Ábrelo de nuevo desde el portal de Brelum.',
+    ],
+    [
+      'another tenant',
+      { 'x-tenant-slug': 'otra' },
+      404,
+      'Este registro es de una empresa que no está en el portal. Ábrelo de nuevo desde el portal de Brelum.',
+    ],
   ])('refuses a registration for %s', async (_case, headers, status, text) => {
     expect(await register(await applicant(), headers)).toEqual({
       status,

@@ -30,8 +30,10 @@ export const MAX_REGISTRATIONS = 20;
 export const REGISTRATION_WINDOW_MS = 10 * 60 * 1000;
 
 export const registrationTexts = {
-  slugMissing: 'Falta la empresa del registro (encabezado x-tenant-slug).',
-  slugUnknown: 'La empresa indicada no existe.',
+  slugMissing:
+    'No pudimos saber para qué empresa es este registro. Ábrelo de nuevo desde el portal de Brelum.',
+  slugUnknown:
+    'Este registro es de una empresa que no está en el portal. Ábrelo de nuevo desde el portal de Brelum.',
   tooMany: 'Demasiados registros desde esta conexión. Espera unos minutos e inténtalo de nuevo.',
   fullName: 'Escribe tu nombre completo.',
   email: 'Escribe un correo electrónico válido.',
