@@ -135,7 +135,7 @@ test.describe('contractor identity check', () => {
 
     await picker.setInputFiles('public/android-chrome-512x512.png');
     await page.getByRole('button', { name: /Validar Documento/ }).click();
-    await expect(page.getByText(/Documento recibido: imagen PNG de 512 × 512 px/)).toBeVisible();
+    await expect(page.getByText('Recibimos la foto de tu documento.')).toBeVisible();
     await expectAccessible();
     await snapBoth(page, 'validacion-identidad');
   });

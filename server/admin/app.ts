@@ -1,7 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { enrolmentStaffRoutes } from '../enrolment/index.ts';
-import { type AppEnv, answerErrors, type Deps, fail, limitBody, Refusal, texts } from '../platform/http.ts';
+import {
+  type AppEnv,
+  answerErrors,
+  type Deps,
+  fail,
+  limitBody,
+  Refusal,
+  staffTexts,
+} from '../platform/http.ts';
 import { newAccountStaffRoutes, profileStaffRoutes } from '../profile/index.ts';
 import { pushStaffRoutes } from '../push/index.ts';
 
@@ -50,7 +58,7 @@ export function createAdminApp(deps: Deps): Hono<AppEnv> {
 
   for (const staffRoutes of STAFF_ROUTES) app.route('/admin', staffRoutes(deps));
 
-  app.notFound((c) => fail(c, 404, texts.notFound));
+  app.notFound((c) => fail(c, 404, staffTexts.notFound));
   app.onError(answerErrors('la API de administración, '));
   return app;
 }

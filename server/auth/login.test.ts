@@ -103,7 +103,7 @@ describe('POST /api/auth/tech-login', () => {
   });
 
   const missing = 'Ingresa tu correo electrónico y tu contraseña.';
-  const badJson = 'La solicitud no es un JSON válido.';
+  const badJson = 'No pudimos leer los datos enviados. Actualiza la página e inténtalo de nuevo.';
   it.each([
     ['empty body', '', badJson],
     ['cut-off JSON', '{"email": "activo@demo.brelum.co"', badJson],
@@ -135,7 +135,9 @@ describe('POST /api/auth/tech-login', () => {
     const raw = JSON.stringify({ email: 'activo@demo.brelum.co', password: 'x'.repeat(20_000) });
     const { status, body } = await postRaw(app, '/api/auth/tech-login', raw);
     expect(status).toBe(413);
-    expect(body).toEqual({ error: 'La solicitud es demasiado grande.' });
+    expect(body).toEqual({
+      error: 'Los datos enviados son demasiado largos. Acórtalos e inténtalo de nuevo.',
+    });
   });
 });
 

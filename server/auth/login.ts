@@ -12,7 +12,7 @@ export const authTexts = {
   wrongCredentials: 'Correo o contraseña incorrectos.',
   emailNotVerified: 'Debes verificar tu correo electrónico antes de iniciar sesión.',
   tooManyAttempts: 'Demasiados intentos fallidos. Espera 15 minutos e inténtalo de nuevo.',
-  invalidSession: 'Sesión inválida o caducada. Inicia sesión de nuevo.',
+  invalidSession: 'Tu sesión terminó. Inicia sesión de nuevo.',
 } as const;
 
 /** The login answers a refusal with a bare `{ error }` (and its details), as its client reads it. */

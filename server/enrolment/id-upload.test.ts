@@ -49,39 +49,39 @@ const rows = () => db.prepare('SELECT * FROM id_uploads').all() as Record<string
 
 describe('POST /api/tech/upload-id', () => {
   it.each([
-    ['JPEG', jpegImage(1600, 1000), 'Documento recibido: imagen JPEG de 1600 × 1000 px.', 'jpg'],
-    ['PNG in portrait', pngImage(600, 900), 'Documento recibido: imagen PNG de 600 × 900 px.', 'png'],
-    ['WebP', webpImage(1280, 720), 'Documento recibido: imagen WebP de 1280 × 720 px.', 'webp'],
-    ['GIF', gifImage(800, 500), 'Documento recibido: imagen GIF de 800 × 500 px.', 'gif'],
-    ['browser-encoded JPEG', ENCODED.jpeg, 'Documento recibido: imagen JPEG de 480 × 320 px.', 'jpg'],
-  ])('stores a %s under a server-made name and answers its reference', async (_kind, bytes, message, ext) => {
-    const { status, body } = await upload(form([bytes, '../../etc/passwd.exe', 'application/octet-stream']));
-    expect(status).toBe(200);
-    expect(body).toEqual({
-      success: true,
-      message,
-      minio_path: expect.stringMatching(new RegExp(`^id-documents/[0-9a-f]{32}\\.${ext}$`)),
-    });
-    expect(readFileSync(join(uploadDir, String(body.minio_path)))).toEqual(Buffer.from(bytes));
-    const [width, height] =
-      message
-        .match(/(\d+) × (\d+)/)
-        ?.slice(1)
-        .map(Number) ?? [];
-    expect(rows()).toEqual([
-      expect.objectContaining({
-        stored_path: body.minio_path,
-        size: bytes.length,
-        width,
-        height,
-        tenant_id: 'temp',
-        applicant: 'nueva.tecnica@correo.co',
-        created_at: new Date(clock.now()).toISOString(),
-        used_at: null,
-        technician_id: null,
-      }),
-    ]);
-  });
+    ['JPEG', jpegImage(1600, 1000), [1600, 1000], 'jpg'],
+    ['PNG in portrait', pngImage(600, 900), [600, 900], 'png'],
+    ['WebP', webpImage(1280, 720), [1280, 720], 'webp'],
+    ['GIF', gifImage(800, 500), [800, 500], 'gif'],
+    ['browser-encoded JPEG', ENCODED.jpeg, [480, 320], 'jpg'],
+  ] as const)(
+    'stores a %s under a server-made name and answers its reference',
+    async (_kind, bytes, [width, height], ext) => {
+      const { status, body } = await upload(
+        form([bytes, '../../etc/passwd.exe', 'application/octet-stream']),
+      );
+      expect(status).toBe(200);
+      expect(body).toEqual({
+        success: true,
+        message: 'Recibimos la foto de tu documento.',
+        minio_path: expect.stringMatching(new RegExp(`^id-documents/[0-9a-f]{32}\\.${ext}$`)),
+      });
+      expect(readFileSync(join(uploadDir, String(body.minio_path)))).toEqual(Buffer.from(bytes));
+      expect(rows()).toEqual([
+        expect.objectContaining({
+          stored_path: body.minio_path,
+          size: bytes.length,
+          width,
+          height,
+          tenant_id: 'temp',
+          applicant: 'nueva.tecnica@correo.co',
+          created_at: new Date(clock.now()).toISOString(),
+          used_at: null,
+          technician_id: null,
+        }),
+      ]);
+    },
+  );
 
   it('accepts the identity check with its UUID tenant and its own applicant label', async () => {
     const { status, body } = await upload(photo(), ID_CHECK);
@@ -97,49 +97,55 @@ describe('POST /api/tech/upload-id', () => {
       'a PDF',
       () => form([SAMPLES.pdf, 'cedula.pdf', 'application/pdf']),
       415,
-      /los archivos PDF no se admiten/,
+      'Ese archivo es un PDF. Sube una foto de tu documento (JPG o PNG).',
     ],
     [
       'text named and typed as a JPEG',
       () => form([SAMPLES.text, 'cedula.jpg', 'image/jpeg']),
       415,
-      'El archivo no es una imagen JPEG, PNG, WebP o GIF.',
+      'Ese archivo no es una foto. Sube una foto de tu documento (JPG o PNG).',
     ],
     [
       'a HEIC photo',
       () => form([SAMPLES.heic, 'IMG_0001.heic', 'image/heic']),
       415,
-      /Las fotos HEIC no se admiten/,
+      /^No podemos abrir fotos en formato HEIC\. Elige una foto en JPG o PNG/,
     ],
     [
       'a JPEG cut off halfway',
       () => photo(jpegImage(1600, 1000).slice(0, 150)),
       422,
-      'La imagen está dañada o incompleta. Vuelve a tomar la foto.',
+      'No pudimos leer la foto: tómala de nuevo.',
     ],
     [
       'noise behind a PNG signature',
       () => form([pngImage(640, 400).fill(7, 8), 'a.png', 'image/png']),
       422,
-      'La imagen está dañada o incompleta. Vuelve a tomar la foto.',
+      'No pudimos leer la foto: tómala de nuevo.',
     ],
     [
       'a photo too small to read',
       () => photo(jpegImage(400, 250)),
       422,
-      'La foto es demasiado pequeña (400 × 250 px): cada lado debe medir al menos 300 px. Tómala más de cerca o con más resolución.',
+      'La foto es muy pequeña: acércate al documento y tómala de nuevo.',
+    ],
+    [
+      'a picture larger than any phone takes',
+      () => photo(jpegImage(16_001, 10_000)),
+      422,
+      'La foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
     ],
     [
       'a strip no card has the shape of',
       () => photo(pngImage(1600, 600)),
       422,
-      'La foto no tiene la forma de un documento (1600 × 600 px). Fotografía la cédula completa, sin recortes ni bordes de más.',
+      'La foto no parece de un documento: encuadra la cédula completa y tómala de nuevo.',
     ],
     [
       'a file over 10 MB',
       () => photo(jpegOfSize(10 * 1024 * 1024 + 1)),
       413,
-      'La foto puede pesar como máximo 10 MB.',
+      'La foto pesa más de 10 MB. Tómala de nuevo o elige una más liviana.',
     ],
     ['no file', () => new FormData(), 400, 'Adjunta la foto de tu documento de identidad.'],
     [
@@ -152,7 +158,7 @@ describe('POST /api/tech/upload-id', () => {
       'a JSON body instead of a form',
       () => JSON.stringify({ file: 'cedula.jpg' }),
       400,
-      'Envía la foto en un formulario multipart/form-data, en el campo "file".',
+      'No recibimos la foto. Elígela de nuevo e inténtalo otra vez.',
     ],
   ];
 
@@ -178,32 +184,32 @@ describe('POST /api/tech/upload-id', () => {
     [
       'no identification',
       {},
-      'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
+      'No pudimos saber a qué registro pertenece la foto. Abre el registro de nuevo e inténtalo otra vez.',
     ],
     [
       'a tenant without applicant',
       { 'x-tenant-id': 'temp' },
-      'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
+      'No pudimos saber a qué registro pertenece la foto. Abre el registro de nuevo e inténtalo otra vez.',
     ],
     [
       'a blank tenant',
       { 'x-tenant-id': ' ', 'x-tech-id': 'nuevo-colaborador-123' },
-      'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
+      'No pudimos saber a qué registro pertenece la foto. Abre el registro de nuevo e inténtalo otra vez.',
     ],
     [
       'the registration tenant without an e-mail',
       { 'x-tenant-id': 'temp', 'x-tech-id': 'nuevo-colaborador-123' },
-      'El encabezado x-tech-id no es válido: en el registro debe ser tu correo electrónico.',
+      'Escribe un correo electrónico válido antes de subir la foto.',
     ],
     [
       'a tenant that is neither "temp" nor a UUID',
       { 'x-tenant-id': 'otra-empresa', 'x-tech-id': 'nuevo-colaborador-123' },
-      'El encabezado x-tenant-id no es válido.',
+      'Esta pantalla no puede recibir fotos por ahora. Abre el registro de nuevo desde el enlace de Brelum.',
     ],
     [
       'an overlong applicant label',
       { 'x-tenant-id': ID_CHECK['x-tenant-id'], 'x-tech-id': 'x'.repeat(101) },
-      'El encabezado x-tech-id no es válido: en el registro debe ser tu correo electrónico.',
+      'No pudimos saber a qué registro pertenece la foto. Abre el registro de nuevo e inténtalo otra vez.',
     ],
   ];
 

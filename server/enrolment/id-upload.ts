@@ -29,49 +29,34 @@ export const REGISTRATION_TENANT = 'temp';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export const idUploadTexts = {
-  missingIdentity: 'Falta la identificación de la solicitud: envía los encabezados x-tenant-id y x-tech-id.',
-  badTenant: 'El encabezado x-tenant-id no es válido.',
-  badApplicant: 'El encabezado x-tech-id no es válido: en el registro debe ser tu correo electrónico.',
-  notMultipart: 'Envía la foto en un formulario multipart/form-data, en el campo "file".',
-  unreadable: 'No se pudo leer el formulario enviado.',
+  missingIdentity:
+    'No pudimos saber a qué registro pertenece la foto. Abre el registro de nuevo e inténtalo otra vez.',
+  badTenant:
+    'Esta pantalla no puede recibir fotos por ahora. Abre el registro de nuevo desde el enlace de Brelum.',
+  badEmail: 'Escribe un correo electrónico válido antes de subir la foto.',
+  notMultipart: 'No recibimos la foto. Elígela de nuevo e inténtalo otra vez.',
+  unreadable: 'La foto no llegó completa. Revisa tu conexión e inténtalo de nuevo.',
   missingFile: 'Adjunta la foto de tu documento de identidad.',
   duplicate: 'Envía una sola foto.',
-  tooLarge: 'La foto puede pesar como máximo 10 MB.',
-  pdf: 'El documento debe ser una foto (JPEG, PNG, WebP o GIF); los archivos PDF no se admiten.',
-  heif: 'Las fotos HEIC no se admiten: envía la foto en JPEG, PNG, WebP o GIF.',
-  notImage: 'El archivo no es una imagen JPEG, PNG, WebP o GIF.',
-  damaged: 'La imagen está dañada o incompleta. Vuelve a tomar la foto.',
+  tooLarge: 'La foto pesa más de 10 MB. Tómala de nuevo o elige una más liviana.',
+  pdf: 'Ese archivo es un PDF. Sube una foto de tu documento (JPG o PNG).',
+  heif: 'No podemos abrir fotos en formato HEIC. Elige una foto en JPG o PNG, o pon la cámara en el formato más compatible.',
+  notImage: 'Ese archivo no es una foto. Sube una foto de tu documento (JPG o PNG).',
+  damaged: 'No pudimos leer la foto: tómala de nuevo.',
+  tooSmall: 'La foto es muy pequeña: acércate al documento y tómala de nuevo.',
+  tooBig: 'La foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
+  notCard: 'La foto no parece de un documento: encuadra la cédula completa y tómala de nuevo.',
   tooManyUploads: 'Demasiados envíos de documentos. Espera unos minutos e inténtalo de nuevo.',
+  received: 'Recibimos la foto de tu documento.',
 } as const;
 
-const FORMAT_NAMES: Readonly<Record<string, string>> = {
-  'image/jpeg': 'JPEG',
-  'image/png': 'PNG',
-  'image/webp': 'WebP',
-  'image/gif': 'GIF',
-};
-
-const dims = ({ width, height }: ImageSize) => `${width} × ${height} px`;
-
 /** Refuses (422) a picture whose dimensions cannot be those of a photo of the card. */
-function checkDimensions(size: ImageSize): void {
-  const { width, height } = size;
+function checkDimensions({ width, height }: ImageSize): void {
   const refuse = (text: string) => new Refusal(422, text);
-  if (Math.min(width, height) < MIN_SIDE_PX) {
-    throw refuse(
-      `La foto es demasiado pequeña (${dims(size)}): cada lado debe medir al menos ${MIN_SIDE_PX} px. Tómala más de cerca o con más resolución.`,
-    );
-  }
-  if (Math.max(width, height) > MAX_SIDE_PX) {
-    throw refuse(
-      `La foto es demasiado grande (${dims(size)}): ningún lado puede pasar de ${MAX_SIDE_PX} px.`,
-    );
-  }
-  if (Math.max(width, height) / Math.min(width, height) > MAX_ASPECT_RATIO) {
-    throw refuse(
-      `La foto no tiene la forma de un documento (${dims(size)}). Fotografía la cédula completa, sin recortes ni bordes de más.`,
-    );
-  }
+  if (Math.min(width, height) < MIN_SIDE_PX) throw refuse(idUploadTexts.tooSmall);
+  if (Math.max(width, height) > MAX_SIDE_PX) throw refuse(idUploadTexts.tooBig);
+  if (Math.max(width, height) / Math.min(width, height) > MAX_ASPECT_RATIO)
+    throw refuse(idUploadTexts.notCard);
 }
 
 type Applicant = { tenant: string; applicant: string };
@@ -82,12 +67,13 @@ function applicantOf(c: Context): Applicant {
   const applicant = (c.req.header('x-tech-id') ?? '').trim();
   if (tenant === '' || applicant === '') throw new Refusal(400, idUploadTexts.missingIdentity);
   if (tenant === REGISTRATION_TENANT) {
-    if (!isEmailAddress(applicant)) throw new Refusal(400, idUploadTexts.badApplicant);
+    if (!isEmailAddress(applicant)) throw new Refusal(400, idUploadTexts.badEmail);
     return { tenant, applicant: normalizeEmail(applicant) };
   }
   if (!UUID.test(tenant)) throw new Refusal(400, idUploadTexts.badTenant);
   // The identity check names the applicant with a label of its own.
-  if (applicant.length > 100 || /\p{Cc}/u.test(applicant)) throw new Refusal(400, idUploadTexts.badApplicant);
+  if (applicant.length > 100 || /\p{Cc}/u.test(applicant))
+    throw new Refusal(400, idUploadTexts.missingIdentity);
   return { tenant: tenant.toLowerCase(), applicant };
 }
 
@@ -149,11 +135,7 @@ export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
       removeStoredFiles(root, [stored]);
       throw error;
     }
-    return c.json({
-      success: true,
-      message: `Documento recibido: imagen ${FORMAT_NAMES[stored.mime] ?? stored.mime} de ${dims(photo.size)}.`,
-      minio_path: stored.path,
-    });
+    return c.json({ success: true, message: idUploadTexts.received, minio_path: stored.path });
   });
 
   return routes;

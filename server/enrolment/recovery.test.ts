@@ -166,14 +166,15 @@ describe('POST /api/auth/restablecer', () => {
     expect((await reset(tokenOf(CARLOS), NEW_PASSWORD)).status).toBe(200);
   });
 
-  it('keeps the link usable after refusing a weak password', async () => {
+  it.each([
+    ['a short password', 'corta1', registrationTexts.passwordRule],
+    ['a common password', 'Contraseña123', registrationTexts.passwordCommon],
+  ])('keeps the link usable after refusing %s', async (_case, password, error) => {
     await recover(CARLOS);
     const token = tokenOf(CARLOS);
-    expect(await reset(token, 'corta1')).toEqual({
-      status: 400,
-      body: { success: false, error: registrationTexts.passwordRule },
-    });
-    expect((await reset(token, NEW_PASSWORD)).status).toBe(200);
+    expect(await reset(token, password)).toEqual({ status: 400, body: { success: false, error } });
+    expect((await reset(token, 'fibrasol')).status).toBe(200);
+    expect((await login(app, CARLOS, 'fibrasol')).status).toBe(200);
   });
 
   it.each([

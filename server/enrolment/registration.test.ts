@@ -127,8 +127,18 @@ describe('POST /api/auth/tech-register', () => {
 
   const weak = registrationTexts.passwordRule;
   const refusals: [string, Record<string, unknown> | string, number, string][] = [
-    ['a body that is not JSON', '{"fullName":', 400, 'La solicitud no es un JSON válido.'],
-    ['a JSON array', '[]', 400, 'El cuerpo de la solicitud debe ser un objeto JSON.'],
+    [
+      'a body that is not JSON',
+      '{"fullName":',
+      400,
+      'No pudimos leer los datos enviados. Actualiza la página e inténtalo de nuevo.',
+    ],
+    [
+      'a JSON array',
+      '[]',
+      400,
+      'No pudimos leer los datos enviados. Actualiza la página e inténtalo de nuevo.',
+    ],
     ['no full name', { fullName: '   ' }, 400, 'Escribe tu nombre completo.'],
     ['a full name that is not text', { fullName: ['Ana'] }, 400, 'Escribe tu nombre completo.'],
     ['a malformed e-mail', { email: 'ana.gomez@correo' }, 400, 'Escribe un correo electrónico válido.'],
@@ -143,8 +153,12 @@ describe('POST /api/auth/tech-register', () => {
     ],
     ['an empty password', { password: '' }, 400, weak],
     ['a password of seven characters', { password: 'Fibra26' }, 400, weak],
-    ['a password without digits', { password: 'fibraoptica' }, 400, weak],
-    ['a password without letters', { password: '20262026' }, 400, weak],
+    [
+      'a common password, in capitals',
+      { password: 'FIBRAOPTICA' },
+      400,
+      'Esa contraseña es muy común. Elige otra más difícil de adivinar.',
+    ],
     [
       'an overlong password',
       { password: `a1${'x'.repeat(127)}` },
@@ -179,8 +193,26 @@ describe('POST /api/auth/tech-register', () => {
   });
 
   it.each([
-    ['no tenant', {}, 400, 'Falta la empresa del registro (encabezado x-tenant-slug).'],
-    ['another tenant', { 'x-tenant-slug': 'otra' }, 404, 'La empresa indicada no existe.'],
+    ['eight letters and nothing else', 'fibrasol'],
+    ['128 characters', 'antena '.repeat(18).padEnd(128, '!')],
+  ])('takes a password of %s', async (_case, password) => {
+    expect((await register(await applicant({ password }))).status).toBe(201);
+    expect((await login(app, ANA, password)).body).toMatchObject({ code: 'EMAIL_NOT_VERIFIED' });
+  });
+
+  it.each([
+    [
+      'no tenant',
+      {},
+      400,
+      'No pudimos saber para qué empresa es este registro. Ábrelo de nuevo desde el portal de Brelum.',
+    ],
+    [
+      'another tenant',
+      { 'x-tenant-slug': 'otra' },
+      404,
+      'Este registro es de una empresa que no está en el portal. Ábrelo de nuevo desde el portal de Brelum.',
+    ],
   ])('refuses a registration for %s', async (_case, headers, status, text) => {
     expect(await register(await applicant(), headers)).toEqual({
       status,
@@ -267,6 +299,12 @@ describe('POST /api/auth/tech-verify-email', () => {
     expect(await verify('nadie@correo.co', code)).toEqual(invalid);
     expect(await verify('', code)).toEqual(invalid);
     expect(await verify('activo@demo.brelum.co', code)).toEqual(invalid);
+
+    // Once every code has run out, only an address waiting for its confirmation hears of it.
+    clock.advance(CODE_LIFETIME_MS);
+    expect(await verify('nadie@correo.co', code)).toEqual(invalid);
+    expect(await verify('activo@demo.brelum.co', code)).toEqual(invalid);
+    expect(listOutbox(db).filter((mail) => mail.to !== ANA)).toEqual([]);
   });
 
   it.each([
@@ -281,28 +319,69 @@ describe('POST /api/auth/tech-verify-email', () => {
     });
   });
 
-  it('refuses the code once its fifteen minutes are over', async () => {
-    const code = mailedCode(ANA);
-    clock.advance(CODE_LIFETIME_MS);
-    expect(await verify(ANA, code)).toEqual({
-      status: 410,
-      body: { success: false, error: registrationTexts.codeExpired },
-    });
-  });
-
-  it(`voids the code at the ${MAX_CODE_ATTEMPTS}th wrong guess, and a login then mails a new one`, async () => {
-    const code = mailedCode(ANA);
-    for (let i = 1; i < MAX_CODE_ATTEMPTS; i += 1)
+  /** Verifies with `code` once it has run out, by age or by wrong guesses, and returns that answer. */
+  async function runOut(how: 'expired' | 'exhausted', code: string) {
+    if (how === 'expired') {
+      clock.advance(CODE_LIFETIME_MS);
+      return verify(ANA, code);
+    }
+    for (let i = 1; i < MAX_CODE_ATTEMPTS; i += 1) {
       expect((await verify(ANA, otherCode(code))).status).toBe(400);
-    const exhausted = { status: 429, body: { success: false, error: registrationTexts.codeExhausted } };
-    expect(await verify(ANA, otherCode(code))).toEqual(exhausted);
-    expect(await verify(ANA, code)).toEqual(exhausted);
+    }
+    return verify(ANA, otherCode(code));
+  }
 
-    expect((await login(app, ANA, PASSWORD)).status).toBe(403);
-    expect(listOutbox(db, ANA)).toHaveLength(2);
-    const fresh = mailedCode(ANA);
-    expect((await verify(ANA, fresh)).status).toBe(200);
-  });
+  const refused = (status: number, error: string) => ({ status, body: { success: false, error } });
+
+  it.each([
+    ['expired', 410, 'Tu código venció. Te enviamos uno nuevo.'],
+    ['exhausted', 429, 'Agotaste los intentos con ese código. Te enviamos uno nuevo.'],
+  ] as const)(
+    'mails a fresh code when it meets an %s one, and only the fresh one works',
+    async (how, status, text) => {
+      const first = mailedCode(ANA);
+      expect(await runOut(how, first)).toEqual(refused(status, text));
+      expect(listOutbox(db, ANA)).toHaveLength(2);
+      const fresh = mailedCode(ANA);
+      expect(fresh).not.toBe(first);
+
+      expect(await verify(ANA, first)).toEqual(refused(400, registrationTexts.codeInvalid));
+      expect((await verify(ANA, fresh)).status).toBe(200);
+      expect(listOutbox(db, ANA)).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    [
+      'expired',
+      'Tu código venció y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
+      registrationTexts.codeExpired,
+    ],
+    [
+      'exhausted',
+      'Agotaste los intentos con ese código y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
+      registrationTexts.codeExhausted,
+    ],
+  ] as const)(
+    "mails no code past the day's share when it meets an %s one, until a day has passed",
+    async (how, noMore, renewed) => {
+      for (let i = 1; i < MAX_CODES_PER_DAY; i += 1) {
+        clock.advance(CODE_LIFETIME_MS);
+        expect((await login(app, ANA, PASSWORD)).status).toBe(403);
+      }
+      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
+      const last = mailedCode(ANA);
+
+      expect(await runOut(how, last)).toEqual(refused(429, noMore));
+      expect(await verify(ANA, last)).toEqual(refused(429, noMore));
+      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
+
+      clock.advance(24 * 60 * 60 * 1000);
+      expect((await verify(ANA, last)).body.error).toBe(renewed);
+      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY + 1);
+      expect((await verify(ANA, mailedCode(ANA))).status).toBe(200);
+    },
+  );
 
   it('mails a new code at login only when the last one is no longer usable', async () => {
     const first = mailedCode(ANA);

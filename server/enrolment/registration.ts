@@ -30,8 +30,10 @@ export const MAX_REGISTRATIONS = 20;
 export const REGISTRATION_WINDOW_MS = 10 * 60 * 1000;
 
 export const registrationTexts = {
-  slugMissing: 'Falta la empresa del registro (encabezado x-tenant-slug).',
-  slugUnknown: 'La empresa indicada no existe.',
+  slugMissing:
+    'No pudimos saber para qué empresa es este registro. Ábrelo de nuevo desde el portal de Brelum.',
+  slugUnknown:
+    'Este registro es de una empresa que no está en el portal. Ábrelo de nuevo desde el portal de Brelum.',
   tooMany: 'Demasiados registros desde esta conexión. Espera unos minutos e inténtalo de nuevo.',
   fullName: 'Escribe tu nombre completo.',
   email: 'Escribe un correo electrónico válido.',
@@ -44,9 +46,12 @@ export const registrationTexts = {
   registered: 'Registro exitoso. Te enviamos un código de verificación a tu correo.',
   codeFormat: 'Escribe los 6 dígitos del código que te enviamos por correo.',
   codeInvalid: 'Código inválido. Revisa el código que te enviamos por correo.',
-  codeExpired: 'El código venció. Inicia sesión con tu correo y tu contraseña y te enviaremos uno nuevo.',
-  codeExhausted:
-    'Demasiados intentos fallidos: el código ya no sirve. Inicia sesión con tu correo y tu contraseña y te enviaremos uno nuevo.',
+  codeExpired: 'Tu código venció. Te enviamos uno nuevo.',
+  codeExhausted: 'Agotaste los intentos con ese código. Te enviamos uno nuevo.',
+  codeExpiredNoMore:
+    'Tu código venció y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
+  codeExhaustedNoMore:
+    'Agotaste los intentos con ese código y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
   verified: 'Correo verificado',
 } as const;
 

@@ -64,7 +64,10 @@ describe('unknown API routes', () => {
     const res = await app.request(path, { method });
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(await res.json()).toEqual({ success: false, error: 'Ruta no encontrada' });
+    expect(await res.json()).toEqual({
+      success: false,
+      error: 'Esta opción no está disponible. Actualiza la página e inténtalo de nuevo.',
+    });
   });
 });
 
@@ -78,7 +81,10 @@ describe('a fault inside a handler', () => {
     const res = await app.request('/api/tech-profile', { headers: { Authorization: `Bearer ${token}` } });
     const text = await res.text();
     expect(res.status).toBe(500);
-    expect(JSON.parse(text)).toEqual({ success: false, error: 'Error interno del servidor' });
+    expect(JSON.parse(text)).toEqual({
+      success: false,
+      error: 'Algo falló de nuestro lado. Inténtalo de nuevo en unos minutos.',
+    });
     expect(text).not.toMatch(/database|at |\.ts/);
     expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('cache-control')).toBe('no-store');

@@ -23,12 +23,15 @@ export interface AppEnv {
   Variables: { techId: string };
 }
 
+/** What the portal's screens show when a request itself went wrong: the technician can only try again. */
+const UNREADABLE_REQUEST = 'No pudimos leer los datos enviados. Actualiza la página e inténtalo de nuevo.';
+
 export const texts = {
-  notFound: 'Ruta no encontrada',
-  internal: 'Error interno del servidor',
-  badJson: 'La solicitud no es un JSON válido.',
-  tooLarge: 'La solicitud es demasiado grande.',
-  badBody: 'El cuerpo de la solicitud debe ser un objeto JSON.',
+  notFound: 'Esta opción no está disponible. Actualiza la página e inténtalo de nuevo.',
+  internal: 'Algo falló de nuestro lado. Inténtalo de nuevo en unos minutos.',
+  badJson: UNREADABLE_REQUEST,
+  tooLarge: 'Los datos enviados son demasiado largos. Acórtalos e inténtalo de nuevo.',
+  badBody: UNREADABLE_REQUEST,
 } as const;
 
 export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500;
@@ -118,9 +121,13 @@ export async function readJsonObject(
   throw new Refusal(400, refusals.notObject ?? texts.badBody);
 }
 
-/** The staff's API words a body that is not a JSON object one way, whatever is wrong with it. */
+/**
+ * The staff's API answers the staff's tools, in their terms: a body that is not a JSON object is
+ * one refusal, whatever is wrong with it, and an unknown route another.
+ */
 export const staffTexts = {
   badJson: 'El cuerpo debe ser un objeto JSON.',
+  notFound: 'Ruta no encontrada',
 } as const;
 
 /** The JSON object of a staff request's body. */

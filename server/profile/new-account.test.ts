@@ -134,10 +134,16 @@ describe('POST /admin/accounts', () => {
       'La contraseña debe ser un texto.',
     ],
     [
-      'a weak password',
+      'a short password',
       { status: 'active', password: 'corta1' },
       400,
-      'La contraseña debe tener al menos 8 caracteres, con al menos una letra y un número.',
+      'La contraseña debe tener al menos 8 caracteres.',
+    ],
+    [
+      'a common password',
+      { status: 'active', password: 'Colombia123' },
+      400,
+      'Esa contraseña es muy común. Elige otra más difícil de adivinar.',
     ],
     ['a body that is not JSON', '{"status":', 400, 'El cuerpo debe ser un objeto JSON.'],
     [

@@ -80,7 +80,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
       'a document over 10 MB',
       () => signedIn(form({ document: file(jpegOfSize(MAX_UPLOAD_BYTES + 1), 'cedula.jpg') })),
       413,
-      'Cada archivo puede pesar como máximo 10 MB.',
+      'Un archivo pesa más de 10 MB. Elige uno más liviano o toma la foto de nuevo.',
     ],
     [
       'an avatar over 10 MB next to a good document',
@@ -92,25 +92,25 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
           }),
         ),
       413,
-      'Cada archivo puede pesar como máximo 10 MB.',
+      'Un archivo pesa más de 10 MB. Elige uno más liviano o toma la foto de nuevo.',
     ],
     [
       'text renamed .jpg and declared image/jpeg',
       () => signedIn(form({ document: file(SAMPLES.text, 'cedula.jpg', 'image/jpeg') })),
       415,
-      'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
+      'El archivo de la cédula no es una foto ni un PDF. Elige una foto o un PDF de tu cédula.',
     ],
     [
       'an HTML page declared image/png',
       () => signedIn(form({ document: file(SAMPLES.html, 'cedula.png', 'image/png') })),
       415,
-      'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
+      'El archivo de la cédula no es una foto ni un PDF. Elige una foto o un PDF de tu cédula.',
     ],
     [
       'an empty document file',
       () => signedIn(form({ document: file(new Uint8Array(), 'cedula.jpg') })),
       415,
-      'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
+      'El archivo de la cédula no es una foto ni un PDF. Elige una foto o un PDF de tu cédula.',
     ],
     [
       'a PDF as the profile photo',
@@ -122,7 +122,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
           }),
         ),
       415,
-      'La foto de perfil debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC).',
+      'La foto de perfil no es una imagen. Elige una foto tuya.',
     ],
     [
       'only an avatar',
@@ -140,7 +140,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
       'two documents',
       () => signedIn(form({ document: [file(SAMPLES.jpeg, 'a.jpg'), file(SAMPLES.png, 'b.png')] })),
       400,
-      'Envía un solo archivo en cada campo.',
+      'Elige un solo archivo para la cédula y uno para la foto de perfil.',
     ],
     [
       'a JSON body',
@@ -149,7 +149,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
         headers: { Authorization: await bearer(ONBOARDING), 'Content-Type': 'application/json' },
       }),
       400,
-      'Envía los archivos en un formulario multipart/form-data.',
+      'No recibimos tus archivos. Elígelos de nuevo e inténtalo otra vez.',
     ],
     [
       'a broken multipart body',
@@ -161,13 +161,13 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
         },
       }),
       400,
-      'No se pudo leer el formulario enviado.',
+      'Tus archivos no llegaron completos. Revisa tu conexión e inténtalo de nuevo.',
     ],
     [
       'no session token',
       async () => ({ body: form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }), headers: {} }),
       401,
-      'Sesión inválida o caducada. Inicia sesión de nuevo.',
+      'Tu sesión terminó. Inicia sesión de nuevo.',
     ],
     [
       'a forged session token',
@@ -176,7 +176,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
         headers: { Authorization: 'Bearer aaa.bbb.ccc' },
       }),
       401,
-      'Sesión inválida o caducada. Inicia sesión de nuevo.',
+      'Tu sesión terminó. Inicia sesión de nuevo.',
     ],
     [
       'an expired session token',
@@ -185,7 +185,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
         headers: { Authorization: await bearer(ONBOARDING, clock.now() - TOKEN_LIFETIME_SECONDS * 1000) },
       }),
       401,
-      'Sesión inválida o caducada. Inicia sesión de nuevo.',
+      'Tu sesión terminó. Inicia sesión de nuevo.',
     ],
   ];
 
@@ -224,7 +224,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({
       success: false,
-      error: 'El envío es demasiado grande: como máximo dos archivos de 10 MB.',
+      error: 'Tus archivos pesan demasiado: cada uno puede pesar como máximo 10 MB.',
     });
     expect(pulled).toBeLessThan(total / 2);
     expect(storedFiles()).toEqual([]);
@@ -329,7 +329,10 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
       { Authorization: await bearer(ONBOARDING) },
     );
 
-    expect(answer).toEqual({ status: 500, body: { success: false, error: 'Error interno del servidor' } });
+    expect(answer).toEqual({
+      status: 500,
+      body: { success: false, error: 'Algo falló de nuestro lado. Inténtalo de nuevo en unos minutos.' },
+    });
     expect(takeConsoleErrors()).toHaveLength(1);
     expect(storedFiles()).toEqual([]);
     expect(techOf(ONBOARDING).status).toBe('pending_onboarding');

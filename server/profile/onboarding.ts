@@ -8,14 +8,14 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_ONBOARDING_BODY_BYTES = 2 * MAX_UPLOAD_BYTES + 256 * 1024;
 
 export const onboardingTexts = {
-  notMultipart: 'Envía los archivos en un formulario multipart/form-data.',
-  unreadable: 'No se pudo leer el formulario enviado.',
+  notMultipart: 'No recibimos tus archivos. Elígelos de nuevo e inténtalo otra vez.',
+  unreadable: 'Tus archivos no llegaron completos. Revisa tu conexión e inténtalo de nuevo.',
   missingDocument: 'Adjunta la foto de tu cédula.',
-  duplicate: 'Envía un solo archivo en cada campo.',
-  documentType: 'La cédula debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC) o un PDF.',
-  avatarType: 'La foto de perfil debe ser una imagen (JPEG, PNG, WebP, GIF o HEIC).',
-  fileTooLarge: 'Cada archivo puede pesar como máximo 10 MB.',
-  bodyTooLarge: 'El envío es demasiado grande: como máximo dos archivos de 10 MB.',
+  duplicate: 'Elige un solo archivo para la cédula y uno para la foto de perfil.',
+  documentType: 'El archivo de la cédula no es una foto ni un PDF. Elige una foto o un PDF de tu cédula.',
+  avatarType: 'La foto de perfil no es una imagen. Elige una foto tuya.',
+  fileTooLarge: 'Un archivo pesa más de 10 MB. Elige uno más liviano o toma la foto de nuevo.',
+  bodyTooLarge: 'Tus archivos pesan demasiado: cada uno puede pesar como máximo 10 MB.',
   received: 'Documentos recibidos. Tu cuenta queda en revisión.',
 } as const;
 

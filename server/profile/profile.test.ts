@@ -129,7 +129,7 @@ describe('GET /api/tech-profile', () => {
   });
 
   describe('refuses a missing or bad session', () => {
-    const refused = { success: false, error: 'Sesión inválida o caducada. Inicia sesión de nuevo.' };
+    const refused = { success: false, error: 'Tu sesión terminó. Inicia sesión de nuevo.' };
     const clock = manualClock();
     const secret = newSecret();
     let valid = '';

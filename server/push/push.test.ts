@@ -18,7 +18,7 @@ import { MAX_INCOMING_BYTES } from './socket.ts';
 
 const CARLOS = 'activo@demo.brelum.co';
 const LAURA = 'sinverificar@demo.brelum.co';
-const invalidSession = { success: false, error: 'Sesión inválida o caducada. Inicia sesión de nuevo.' };
+const invalidSession = { success: false, error: 'Tu sesión terminó. Inicia sesión de nuevo.' };
 
 let db: DB;
 let server: LiveServer;
@@ -129,7 +129,10 @@ describe('the push socket', () => {
       const url = pushUrl(server, await tokenOf(CARLOS), '/api/tech/otro');
       expect(await refusedUpgrade(url)).toEqual({
         status: 404,
-        body: { success: false, error: 'Ruta no encontrada' },
+        body: {
+          success: false,
+          error: 'Esta opción no está disponible. Actualiza la página e inténtalo de nuevo.',
+        },
       });
     });
   });

@@ -5,7 +5,7 @@ import type { TechnicianRow } from './technicians.ts';
 
 /**
  * The six-digit codes that confirm an e-mail address: made by the registration, sent again by the
- * login, checked by the verification.
+ * login and by a verification that meets a code that ran out, checked by the verification.
  */
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -81,21 +81,25 @@ export function latestCode(deps: Deps, techId: string): CodeRow | undefined {
     .get(techId) as CodeRow | undefined;
 }
 
+/** What `resendEmailCode` did: mailed a new code, or not, because the last one still works or the day's share is spent. */
+export type Resend = 'sent' | 'still-usable' | 'daily-limit';
+
 /**
- * Called when the right password meets an address that still waits for its confirmation: sends a
- * new code unless the last one is still usable or the address got its share for the day. Only
- * whoever knows the password can ask for codes this way, so nobody can flood someone else's
- * mailbox, and after an expired or exhausted code the login is the way to a new one.
+ * Sends a new code unless the last one is still usable or the address got its share for the
+ * day. Two ways lead here: the login with the right password of an address that still waits
+ * for its confirmation, and a verification that meets a code that ran out (expired, or its
+ * attempts used up). Either way a code goes out only after the last one stopped working, and
+ * never more than the day's share, so nobody can flood a mailbox nor guess a code.
  */
-export function resendEmailCode(deps: Deps, tech: TechnicianRow): boolean {
+export function resendEmailCode(deps: Deps, tech: TechnicianRow): Resend {
   const now = deps.now();
   const last = latestCode(deps, tech.id);
-  if (last && last.spent_at === null && Date.parse(last.expires_at) > now) return false;
+  if (last && last.spent_at === null && Date.parse(last.expires_at) > now) return 'still-usable';
   const { n } = deps.db
     .prepare('SELECT COUNT(*) AS n FROM email_codes WHERE technician_id = ? AND created_at > ?')
     .get(tech.id, new Date(now - DAY_MS).toISOString()) as { n: number };
-  if (n >= MAX_CODES_PER_DAY) return false;
+  if (n >= MAX_CODES_PER_DAY) return 'daily-limit';
   const code = deps.db.transaction(() => createCode(deps, tech.id))();
   mailCode(deps, tech, code);
-  return true;
+  return 'sent';
 }

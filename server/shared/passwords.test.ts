@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { Refusal } from '../platform/http.ts';
+import { demoPasswordFrom } from '../platform/settings.ts';
+import { COMMON_PASSWORDS } from './common-passwords.ts';
+import {
+  checkPassword,
+  hashPassword,
+  MIN_PASSWORD_LENGTH,
+  passwordTexts,
+  verifyPassword,
+} from './passwords.ts';
 
 describe('password hashing', () => {
   it('stores scrypt with its parameters and a fresh salt each time', async () => {
@@ -41,5 +50,62 @@ describe('password hashing', () => {
     'scrypt$-16384$8$1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
   ])('never matches, and never throws, on the stored value %j', async (stored) => {
     expect(await verifyPassword('Brelum2026*', stored)).toBe(false);
+  });
+});
+
+/** The text `checkPassword` refuses `password` with, or '' when it takes it. */
+function refusalOf(password: string): string {
+  try {
+    checkPassword(password);
+    return '';
+  } catch (error) {
+    if (error instanceof Refusal && error.status === 400) return error.error;
+    throw error;
+  }
+}
+
+describe('the password rule', () => {
+  it.each([
+    ['nothing', '', passwordTexts.passwordRule],
+    ['seven characters', 'Fibra26', passwordTexts.passwordRule],
+    ['seven characters that are eight bytes', 'Antenañ', passwordTexts.passwordRule],
+    ['129 characters', 'x'.repeat(129), passwordTexts.passwordTooLong],
+  ])('refuses %s by its length', (_case, password, text) => {
+    expect(refusalOf(password)).toBe(text);
+  });
+
+  it.each([
+    ['eight letters only', 'abcdefgz'],
+    ['eight digits only', '20262027'],
+    ['eight spaces', '        '],
+    ['128 characters', 'x'.repeat(128)],
+    ['an emoji pair and six letters, eight UTF-16 units', '📡fibras'],
+    ['a passphrase with accents', 'la antena del cerro'],
+    ["the demo accounts' default password", demoPasswordFrom({})],
+  ])('takes %s, with no composition rules', (_case, password) => {
+    expect(refusalOf(password)).toBe('');
+  });
+
+  it.each([
+    '12345678',
+    'password',
+    'PASSWORD',
+    'Qwerty123',
+    'contraseña',
+    'CONTRASEÑA',
+    'Contrasen\u0303a',
+    'Colombia',
+    'colombia2026',
+    'Brelum123',
+    'Millonarios',
+  ])('refuses the common password %j in any case', (password) => {
+    expect(refusalOf(password)).toBe('Esa contraseña es muy común. Elige otra más difícil de adivinar.');
+  });
+
+  it('keeps its list in lower case, NFC, with entries the length rule alone would let through', () => {
+    const misfits = [...COMMON_PASSWORDS].filter(
+      (entry) => entry !== entry.normalize('NFC').toLowerCase() || entry.length < MIN_PASSWORD_LENGTH,
+    );
+    expect(misfits).toEqual([]);
   });
 });

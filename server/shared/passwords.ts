@@ -1,5 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 import { Refusal } from '../platform/http.ts';
+import { COMMON_PASSWORDS } from './common-passwords.ts';
 
 // Stored form: scrypt$N$r$p$<salt base64url>$<hash base64url>
 const COST = { N: 16384, r: 8, p: 1 } as const;
@@ -69,14 +70,24 @@ export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
 
 export const passwordTexts = {
-  passwordRule: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres, con al menos una letra y un número.`,
+  passwordRule: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
   passwordTooLong: `La contraseña puede tener como máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
+  passwordCommon: 'Esa contraseña es muy común. Elige otra más difícil de adivinar.',
 } as const;
 
-/** Refuses (400) a password the portal does not accept. Lengths are counted as the client's fields count them. */
+/** Whether `password`, in any case, is on the list of passwords too common to protect an account. */
+function isCommonPassword(password: string): boolean {
+  return COMMON_PASSWORDS.has(password.normalize('NFC').toLowerCase());
+}
+
+/**
+ * Refuses (400) a password the portal does not accept: one shorter than 8 or longer than 128
+ * characters, or one of the common passwords. There are no composition rules: length and the
+ * list keep out the guessable ones, and demanding digits or signs only leads to "Clave123".
+ * Lengths are counted as the client's fields count them (UTF-16 units).
+ */
 export function checkPassword(password: string): void {
   if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(400, passwordTexts.passwordTooLong);
-  if (password.length < MIN_PASSWORD_LENGTH || !/\p{L}/u.test(password) || !/\p{N}/u.test(password)) {
-    throw new Refusal(400, passwordTexts.passwordRule);
-  }
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Refusal(400, passwordTexts.passwordRule);
+  if (isCommonPassword(password)) throw new Refusal(400, passwordTexts.passwordCommon);
 }

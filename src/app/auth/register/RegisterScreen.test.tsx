@@ -121,6 +121,8 @@ describe('RegisterScreen', () => {
       expect(field).toHaveValue('');
     }
     expect(screen.getByLabelText('Correo Electrónico')).toHaveAttribute('autocomplete', 'email');
+    // The browser asks for the server's minimum before the photo goes up.
+    expect(screen.getByLabelText('Contraseña')).toHaveAttribute('minlength', '8');
 
     const speciality = screen.getByLabelText('Especialidad Principal');
     expect(speciality).toBeRequired();

@@ -150,6 +150,7 @@ export default function RegisterScreen() {
           name="password"
           autoComplete="new-password"
           placeholder="••••••••"
+          minLength={8}
           required
           value={form.password}
           onChange={(e) => setValue('password')(e.target.value)}
