@@ -129,7 +129,9 @@ export class ApiClient {
 
   /**
    * The call every screen makes: sends it and reads the answer as JSON. An answer that is not
-   * JSON counts as a transport failure; the screen then decides by the outcome.
+   * JSON counts as a transport failure; the screen then decides by the outcome. Its answer must
+   * begin within `ANSWER_WAIT_MS`, however long the body takes to send: files go up through
+   * `upload` (core/upload.ts), which waits on their progress instead.
    */
   async call(path: string, options: SendOptions): Promise<JsonResult> {
     return requireJson(await this.send(path, options));
