@@ -1,21 +1,22 @@
-import { lazy } from 'react';
 import { Route, Routes } from 'react-router';
 import { AuthFrame } from './app/auth/AuthFrame.tsx';
 import LoginScreen from './app/auth/login/LoginScreen.tsx';
 import { RootFrame } from './app/RootFrame.tsx';
 import { paths } from './paths.ts';
+import { lazyScreen } from './ui/lazyScreen.tsx';
 
 // The login is the first screen: it ships in the entry, which spares phones a round trip and
 // the overhead of a chunk of its own before anything shows. Every other screen is its own
-// chunk, loaded when its route is first reached.
+// chunk, loaded when its route is first reached (and loaded again after "Reintentar" when the
+// network lost it).
 
-const RegisterScreen = lazy(() => import('./app/auth/register/RegisterScreen.tsx'));
-const VerifyEmailScreen = lazy(() => import('./app/auth/verify/VerifyEmailScreen.tsx'));
-const RecoverPasswordScreen = lazy(() => import('./app/auth/recover/RecoverPasswordScreen.tsx'));
-const ResetPasswordScreen = lazy(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
-const ContractorIdCheckScreen = lazy(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
-const PortalShell = lazy(() => import('./app/shell/PortalShell.tsx'));
-const NotFound = lazy(() => import('./app/NotFound.tsx'));
+const RegisterScreen = lazyScreen(() => import('./app/auth/register/RegisterScreen.tsx'));
+const VerifyEmailScreen = lazyScreen(() => import('./app/auth/verify/VerifyEmailScreen.tsx'));
+const RecoverPasswordScreen = lazyScreen(() => import('./app/auth/recover/RecoverPasswordScreen.tsx'));
+const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
+const ContractorIdCheckScreen = lazyScreen(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
+const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'));
+const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
 export function AppRoutes() {

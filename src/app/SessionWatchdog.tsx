@@ -1,11 +1,12 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useLocation } from 'react-router';
 import { browser } from '../core/browser.ts';
 import { checkTokenExpiry, clearSignIn } from '../core/session.ts';
 import { onSessionExpired } from '../core/sessionSignal.ts';
 import { paths } from '../paths.ts';
+import { lazyScreen } from '../ui/lazyScreen.tsx';
 
-const ExpiredDialog = lazy(() => import('./ExpiredDialog.tsx'));
+const ExpiredDialog = lazyScreen(() => import('./ExpiredDialog.tsx'));
 
 export const EXPIRY_TEST_INTERVAL_MS = 60_000;
 

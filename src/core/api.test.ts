@@ -1,7 +1,9 @@
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdAnswer } from '../test/render.tsx';
 import { server } from '../test/server.ts';
 import {
+  ANSWER_WAIT_MS,
   type ApiAnswer,
   ApiClient,
   doubleOk,
@@ -205,6 +207,64 @@ describe('send', () => {
     probe.stop();
     expect(result).toEqual({ kind: 'failure', description: transportTexts.offline });
     expect(probe.count()).toBe(0);
+  });
+});
+
+describe('the wait for an answer', () => {
+  // Only the timeouts are faked: the network of the tests keeps its own turns.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** A call whose answer the server holds back until the test releases it. */
+  function heldCall(signal?: AbortSignal) {
+    const held = holdAnswer();
+    server.use(
+      http.get(`${BASE}/api/x`, async () => {
+        await held.until;
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    let settled: Awaited<ReturnType<ApiClient['call']>> | undefined;
+    const call = client.call('/api/x', { form: 'base', signal }).then((result) => {
+      settled = result;
+      return result;
+    });
+    return { held, call, settled: () => settled };
+  }
+
+  it('ends a call with no answer after 30 s as a failure with its own text', async () => {
+    const { held, call, settled } = heldCall();
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1);
+    expect(settled()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await call).toEqual({ kind: 'failure', description: transportTexts.timeout });
+    held.release();
+  });
+
+  it('hands through an answer that comes just in time, and leaves no timer behind', async () => {
+    const { held, call } = heldCall();
+    await vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1);
+    held.release();
+    expect((await call).kind).toBe('answer');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['while the call runs', false],
+    ['before it starts', true],
+  ])('a screen that aborts %s abandons it as before, with no timeout text', async (_when, early) => {
+    const controller = new AbortController();
+    if (early) controller.abort();
+    const { held, call } = heldCall(controller.signal);
+    if (!early) {
+      await vi.advanceTimersByTimeAsync(1000);
+      controller.abort();
+    }
+    expect(await call).toEqual({ kind: 'failure', description: transportTexts.offline });
+    expect(vi.getTimerCount()).toBe(0);
+    held.release();
   });
 });
 

@@ -45,7 +45,50 @@ export type ApiResult = ApiAnswer | TransportFailure;
 export const transportTexts = {
   offline: 'No se pudo conectar con el servidor. Revisa tu conexión a internet e inténtalo de nuevo.',
   notJson: 'El servidor respondió de forma inesperada. Inténtalo de nuevo en unos minutos.',
+  timeout: 'El servidor no respondió a tiempo. Revisa tu conexión e inténtalo de nuevo.',
 } as const;
+
+/**
+ * How long a call waits for its answer to begin, and an upload for its next sign of progress,
+ * before it ends as a failure: on a phone that lost its signal mid-call nothing else would end it.
+ */
+export const ANSWER_WAIT_MS = 30_000;
+
+/** What a call sends, once its URL, headers and body are formed. */
+export interface PreparedCall {
+  url: string;
+  method: Method;
+  headers: Record<string, string>;
+  body: string | FormData | undefined;
+}
+
+/**
+ * Ends a call that stays silent: `stall` runs after `ANSWER_WAIT_MS` without a `progress()`, and
+ * `abandon` when the screen's own signal aborts (never both). `stop()` ends the watch once the
+ * call has its answer.
+ */
+export function watchCall(signal: AbortSignal | undefined, stall: () => void, abandon: () => void) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const progress = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stop();
+      stall();
+    }, ANSWER_WAIT_MS);
+  };
+  const stop = () => {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
+  };
+  const onAbort = () => {
+    stop();
+    abandon();
+  };
+  progress();
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort);
+  return { progress, stop };
+}
 
 /** `apiRoot`: the base address less one trailing "/", ending in "/api". */
 export function formApiRoot(baseAddress: string): string {
@@ -86,17 +129,18 @@ export class ApiClient {
 
   /**
    * The call every screen makes: sends it and reads the answer as JSON. An answer that is not
-   * JSON counts as a transport failure; the screen then decides by the outcome.
+   * JSON counts as a transport failure; the screen then decides by the outcome. Its answer must
+   * begin within `ANSWER_WAIT_MS`, however long the body takes to send: files go up through
+   * `upload` (core/upload.ts), which waits on their progress instead.
    */
   async call(path: string, options: SendOptions): Promise<JsonResult> {
     return requireJson(await this.send(path, options));
   }
 
-  /** Sends the call and hands back whatever answered, JSON or not. */
-  async send(path: string, options: SendOptions): Promise<ApiResult> {
-    const url = this.url(path, options.form);
+  /** The URL, method, headers and body of a call, by its form, body kind and token source. */
+  prepare(path: string, options: SendOptions): PreparedCall {
     const headers: Record<string, string> = {};
-    let body: BodyInit | undefined;
+    let body: PreparedCall['body'];
     if (options.body instanceof FormData) {
       body = options.body;
     } else if (options.body !== undefined) {
@@ -108,30 +152,57 @@ export class ApiClient {
       headers.Authorization = `Bearer ${token ?? ''}`;
     }
     Object.assign(headers, options.headers);
+    return { url: this.url(path, options.form), method: options.method ?? 'GET', headers, body };
+  }
 
+  /** Sends the call and hands back whatever answered, JSON or not. */
+  async send(path: string, options: SendOptions): Promise<ApiResult> {
+    const { url, method, headers, body } = this.prepare(path, options);
+    // The call's own controller carries both the screen's abort and the wait for an answer.
+    const controller = new AbortController();
+    let failure: string = transportTexts.offline;
+    const watch = watchCall(
+      options.signal,
+      () => {
+        failure = transportTexts.timeout;
+        controller.abort();
+      },
+      () => controller.abort(),
+    );
     let response: Response;
     try {
-      response = await fetch(url, { method: options.method ?? 'GET', headers, body, signal: options.signal });
+      response = await fetch(url, { method, headers, body, signal: controller.signal });
     } catch {
-      return { kind: 'failure', description: transportTexts.offline };
+      return { kind: 'failure', description: failure };
+    } finally {
+      watch.stop();
     }
-    if (isRefusedToken(response.status, url)) raiseSessionExpired();
 
-    let text: string;
+    let text: string | undefined;
     try {
       text = await response.text();
     } catch {
-      return { kind: 'failure', description: transportTexts.offline };
+      text = undefined;
     }
-    let parsed: unknown;
-    let isJson = true;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      isJson = false;
-    }
-    return { kind: 'answer', status: response.status, statusText: response.statusText, body: parsed, isJson };
+    return readAnswer(url, response.status, response.statusText, text);
   }
+}
+
+/**
+ * An answer as the caller sees it, after the unauthorised check: its body parsed when it is JSON.
+ * A body that broke off (`text` undefined) leaves the call without an answer.
+ */
+export function readAnswer(url: string, status: number, statusText: string, text?: string): ApiResult {
+  if (isRefusedToken(status, url)) raiseSessionExpired();
+  if (text === undefined) return { kind: 'failure', description: transportTexts.offline };
+  let parsed: unknown;
+  let isJson = true;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    isJson = false;
+  }
+  return { kind: 'answer', status, statusText, body: parsed, isJson };
 }
 
 /** The client every screen uses, built from the configured base address (or the page's origin). */

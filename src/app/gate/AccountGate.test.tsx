@@ -6,6 +6,7 @@ import { allCookies } from '../../core/cookies.ts';
 import { answerProfile, ONBOARDING_URL, profileOf, signedIn } from '../../test/portal.ts';
 import { holdAnswer, location, renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
+import { feedUploadProgress } from '../../test/uploadProgress.ts';
 
 const card = () => new File(['cedula'], 'cedula.jpg', { type: 'image/jpeg' });
 const selfie = () => new File(['selfie'], 'selfie.png', { type: 'image/png' });
@@ -243,7 +244,8 @@ describe('AccountGate: onboarding form', () => {
     expect(send).toBeDisabled();
   });
 
-  it('sends both pictures and shows "Perfil en Revisión" at once, without loading the profile again', async () => {
+  it('sends both pictures, showing how far they have got, then "Perfil en Revisión" without a new load', async () => {
+    const feed = feedUploadProgress();
     let received: FormData | undefined;
     let headers: Headers | undefined;
     const held = holdAnswer();
@@ -264,8 +266,12 @@ describe('AccountGate: onboarding form', () => {
     const busy = screen.getByRole('button', { name: 'Enviar Perfil para Revisión' });
     expect(busy).toBeDisabled();
     expect(busy).toHaveAttribute('aria-busy', 'true');
+    act(() => feed(3000, 4000));
+    expect(screen.getByRole('progressbar', { name: 'Subiendo' })).toHaveAttribute('aria-valuenow', '75');
+    expect(screen.getByText('Subiendo… 75 %')).toBeInTheDocument();
     held.release();
     expect(await screen.findByRole('heading', { name: 'Perfil en Revisión' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(requests).toHaveLength(1);
     expect(headers?.get('Authorization')).toBe('Bearer tok.en.firma');
     expect(headers?.get('Content-Type')).toMatch(/^multipart\/form-data; boundary=/);

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { loginToken, mergeStoredUser } from '../../core/session.ts';
+import { upload } from '../../core/upload.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
@@ -32,6 +33,8 @@ export function AccountGate({ children }: { children: ReactNode }) {
   const [profile, setProfile] = useState<TechProfile>();
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  /** How far the documents' upload has got, while it runs. */
+  const [progress, setProgress] = useState<number>();
   const leave = useLeaveSignal();
 
   // Once per start of the frame: `navigate` changes with every route, and must not reload.
@@ -68,18 +71,21 @@ export function AccountGate({ children }: { children: ReactNode }) {
   const send = async ({ document, avatar }: OnboardingPick) => {
     if (busy) return;
     setBusy(true);
+    setProgress(0);
     const form = new FormData();
     form.append('document', document);
     form.append('avatar', avatar);
     const { signal } = leave;
-    const result = await api.call('/api/tech-profile/onboarding', {
+    const result = await upload('/api/tech-profile/onboarding', {
       form: 'apiRoot',
       method: 'POST',
       auth: 'login',
       body: form,
       signal,
+      onProgress: setProgress,
     });
     if (signal.aborted) return;
+    setProgress(undefined);
     if (result.kind === 'failure') setError(texts.network);
     else if (envelopeOk(result)) setProfile((shown) => shown && { ...shown, status: 'pending_verification' });
     else setError(failureMessage(result.body, texts.uploadFallback));
@@ -113,6 +119,7 @@ export function AccountGate({ children }: { children: ReactNode }) {
           rejectionReason={profile.current_rejection_reason}
           error={error}
           busy={busy}
+          progress={progress}
           onSend={send}
         />
       );

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { logOut } from '../../core/session.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { UploadProgress } from '../../ui/UploadProgress.tsx';
 
 export interface OnboardingPick {
   document: File;
@@ -16,11 +17,20 @@ interface OnboardingFormProps {
   /** The failure of the latest sending; empty when there is none. */
   error: string;
   busy: boolean;
+  /** How far the sending has got, while it runs. */
+  progress?: number;
   onSend: (pick: OnboardingPick) => void;
 }
 
 /** The identity documents an account owes before its review: card photo, selfie and consent. */
-export function OnboardingForm({ rejected, rejectionReason, error, busy, onSend }: OnboardingFormProps) {
+export function OnboardingForm({
+  rejected,
+  rejectionReason,
+  error,
+  busy,
+  progress,
+  onSend,
+}: OnboardingFormProps) {
   const navigate = useNavigate();
   const [document, setDocument] = useState<File>();
   const [avatar, setAvatar] = useState<File>();
@@ -137,6 +147,7 @@ export function OnboardingForm({ rejected, rejectionReason, error, busy, onSend 
             Enviar Perfil para Revisión
           </Button>
         </div>
+        {busy && progress !== undefined && <UploadProgress percent={progress} />}
       </form>
     </div>
   );

@@ -1,7 +1,8 @@
 import { Camera, CircleAlert, CircleCheck, CloudUpload, IdCard } from 'lucide-react';
 import { type ChangeEvent, useEffect, useState } from 'react';
 import { config } from '../../config.ts';
-import { api, envelopeOk, textField } from '../../core/api.ts';
+import { envelopeOk, textField } from '../../core/api.ts';
+import { upload } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
@@ -75,7 +76,8 @@ function IdCheck() {
     const form = new FormData();
     form.append('file', file, file.name);
     const { signal } = leave;
-    const answer = await api.call('/api/tech/upload-id', {
+    // An upload: bounded by its progress, not by a fixed wait for the answer.
+    const answer = await upload('/api/tech/upload-id', {
       form: 'base',
       method: 'POST',
       body: form,

@@ -1,10 +1,10 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it } from 'vitest';
-import { transportTexts } from '../../../core/api.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { ANSWER_WAIT_MS, transportTexts } from '../../../core/api.ts';
 import { getCookie } from '../../../core/cookies.ts';
 import { onSessionExpired } from '../../../core/sessionSignal.ts';
-import { holdAnswer, location, renderRoute } from '../../../test/render.tsx';
+import { holdAnswer, location, renderRoute, until } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 
 const LOGIN_URL = `${window.location.origin}/api/auth/tech-login`;
@@ -152,6 +152,33 @@ describe('LoginScreen', () => {
     answerLogin(answer);
     await signIn();
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
+  });
+
+  it('a login left without an answer ends after 30 s with the timeout text and the typed values', async () => {
+    const held = holdAnswer();
+    answerLogin(async () => {
+      await held.until;
+      return HttpResponse.json({});
+    });
+    const view = renderRoute('/auth/login');
+    await view.user.type(screen.getByLabelText('Correo Electrónico'), 'ana@correo.co');
+    await view.user.type(screen.getByLabelText('Contraseña'), 'secreta 1');
+    // Only the timeouts are held from the press on; the typing above ran on real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: /Iniciar Sesión/ }));
+      await act(() => vi.advanceTimersByTimeAsync(ANSWER_WAIT_MS - 1));
+      expect(screen.getByRole('button', { name: 'Iniciando sesión' })).toBeDisabled();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      await until(() => screen.queryByRole('alert') !== null);
+    } finally {
+      vi.useRealTimers();
+      held.release();
+    }
+    expect(screen.getByRole('alert')).toHaveTextContent(transportTexts.timeout);
+    expect(screen.getByLabelText('Correo Electrónico')).toHaveValue('ana@correo.co');
+    expect(screen.getByLabelText('Contraseña')).toHaveValue('secreta 1');
+    expect(screen.getByRole('button', { name: /Iniciar Sesión/ })).toBeEnabled();
   });
 
   it('disables the button and shows only the spinner while the call runs, then clears the old message', async () => {

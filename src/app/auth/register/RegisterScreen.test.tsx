@@ -6,6 +6,7 @@ import { transportTexts } from '../../../core/api.ts';
 import { onSessionExpired } from '../../../core/sessionSignal.ts';
 import { holdAnswer, location, renderRoute, until } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
+import { feedUploadProgress } from '../../../test/uploadProgress.ts';
 import { MOVE_TO_VERIFY_MS } from './RegisterScreen.tsx';
 
 const UPLOAD_URL = `${window.location.origin}/api/tech/upload-id`;
@@ -258,6 +259,27 @@ describe('RegisterScreen', () => {
     },
   );
 
+  it('shows how far the photo has got under the busy button, until it is up', async () => {
+    const feed = feedUploadProgress();
+    const held = holdAnswer();
+    answerUpload(async () => {
+      await held.until;
+      return stored();
+    });
+    answerRegister(created);
+    const { user } = renderRoute('/auth/register');
+    await fill(user);
+    await user.click(submitButton());
+    const bar = screen.getByRole('progressbar', { name: 'Subiendo' });
+    expect(bar).toHaveAttribute('aria-valuenow', '0');
+    act(() => feed(430, 1024));
+    expect(bar).toHaveAttribute('aria-valuenow', '41');
+    expect(screen.getByText('Subiendo… 41 %')).toBeInTheDocument();
+    held.release();
+    expect(await screen.findByText(REGISTERED)).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
   it('while busy shows only the spinner; edits then change neither the calls nor the move', async () => {
     const held = holdAnswer();
     answerUpload(async () => {
@@ -505,14 +527,17 @@ describe('RegisterScreen', () => {
       return stored();
     });
     const registrations = answerRegister(created);
+    // The photo goes up through XMLHttpRequest, whose test double keeps no abort signal.
+    const abandoned = vi.spyOn(XMLHttpRequest.prototype, 'abort');
     const { user } = renderRoute('/auth/register');
     await fill(user);
     await user.click(submitButton());
     await waitFor(() => expect(uploads).toHaveLength(1));
+    expect(abandoned).not.toHaveBeenCalled();
     await user.click(screen.getByRole('link', { name: 'Inicia sesión aquí' }));
     expect(await screen.findByRole('heading', { name: 'Portal Colaborador' })).toBeInTheDocument();
     // Leaving abandoned the check itself; its answer, once given, leads nowhere.
-    expect(uploads[0]?.signal.aborted).toBe(true);
+    expect(abandoned).toHaveBeenCalledOnce();
     held.release();
     await act(() => handled);
     expect(registrations).toHaveLength(0);

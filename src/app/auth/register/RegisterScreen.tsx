@@ -2,11 +2,13 @@ import { ArrowRight, CircleAlert, CircleCheck, Lock, Mail, Phone, User } from 'l
 import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { api, failureMessage, statusOk, textField } from '../../../core/api.ts';
+import { upload } from '../../../core/upload.ts';
 import type { TechRegistration } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 import { DocumentDrop } from './DocumentDrop.tsx';
 import { SpecialitySelect } from './SpecialitySelect.tsx';
@@ -40,6 +42,8 @@ export default function RegisterScreen() {
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
   const [busy, setBusy] = useState(false);
+  /** How far the photo's upload has got, while it runs. */
+  const [progress, setProgress] = useState<number>();
   const leave = useLeaveSignal();
 
   const setValue = (key: keyof FormValues) => (value: string) =>
@@ -76,7 +80,10 @@ export default function RegisterScreen() {
     }
     const { signal } = leave;
     try {
-      const documentNumber = await uploadDocument(file, values.email, signal);
+      setProgress(0);
+      const documentNumber = await uploadDocument(file, values.email, signal, setProgress).finally(() => {
+        if (!signal.aborted) setProgress(undefined);
+      });
       await registerTechnician(values, documentNumber, signal);
       if (signal.aborted) return;
       setSuccess(texts.registered);
@@ -170,6 +177,7 @@ export default function RegisterScreen() {
           Registrarme
           <ArrowRight className="size-5" aria-hidden />
         </Button>
+        {progress !== undefined && <UploadProgress percent={progress} />}
 
         <p className="border-t border-slate-200 pt-5 text-center text-sm text-slate-600">
           ¿Ya tienes cuenta?{' '}
@@ -183,15 +191,21 @@ export default function RegisterScreen() {
 }
 
 /** Sends the identity photo for its check; gives the stored image's path when the answer has one. */
-async function uploadDocument(file: File, email: string, signal: AbortSignal): Promise<string | undefined> {
+async function uploadDocument(
+  file: File,
+  email: string,
+  signal: AbortSignal,
+  onProgress: (percent: number) => void,
+): Promise<string | undefined> {
   const body = new FormData();
   body.append('file', file, file.name);
-  const result = await api.call('/api/tech/upload-id', {
+  const result = await upload('/api/tech/upload-id', {
     form: 'base',
     method: 'POST',
     body,
     headers: { 'x-tenant-id': 'temp', 'x-tech-id': email },
     signal,
+    onProgress,
   });
   if (result.kind === 'failure') throw new AttemptFailed(result.description);
   if (!statusOk(result)) throw new AttemptFailed(failureMessage(result.body, texts.uploadFallback));

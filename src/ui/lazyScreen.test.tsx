@@ -1,0 +1,103 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Suspense } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { browser } from '../core/browser.ts';
+import { isLoadFailure, lazyScreen } from './lazyScreen.tsx';
+import { ScreenBoundary } from './ScreenBoundary.tsx';
+
+const lost = (message: string, name = 'TypeError') => Object.assign(new Error(message), { name });
+
+const chromeLost = () =>
+  lost('Failed to fetch dynamically imported module: http://127.0.0.1/assets/X-1a2b.js');
+
+function Loaded({ who = 'Ana' }: { who?: string }) {
+  return <p>Pantalla de {who}</p>;
+}
+
+/** A screen whose load gives each of `outcomes` in turn: an error to reject with, or the screen. */
+function screenLoading(...outcomes: (Error | 'screen')[]) {
+  const load = vi.fn(async () => {
+    const next = outcomes.shift() ?? 'screen';
+    if (next !== 'screen') throw next;
+    return { default: Loaded };
+  });
+  return { Screen: lazyScreen(load), load };
+}
+
+function drawInBoundary(node: React.ReactNode) {
+  // React and the boundary report each caught failure on the console.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const reload = vi.spyOn(browser, 'reload').mockImplementation(() => {});
+  render(
+    <ScreenBoundary>
+      <Suspense fallback={<p>Cargando</p>}>{node}</Suspense>
+    </ScreenBoundary>,
+  );
+  return reload;
+}
+
+describe('isLoadFailure', () => {
+  it.each([
+    [chromeLost(), true],
+    [lost('error loading dynamically imported module: http://127.0.0.1/assets/X.js'), true],
+    [lost('Importing a module script failed.'), true],
+    [lost('Loading chunk 7 failed.', 'ChunkLoadError'), true],
+    [lost('Unable to preload CSS for /assets/X.css', 'Error'), true],
+    [new Error('registro ilegible'), false],
+    [new SyntaxError('Unexpected token'), false],
+    ['Failed to fetch dynamically imported module', false],
+    [undefined, false],
+  ])('%s is a load failure: %s', (error, expected) => {
+    expect(isLoadFailure(error)).toBe(expected);
+  });
+});
+
+describe('a lazy screen whose code cannot load', () => {
+  it('says so, and "Reintentar" loads it again in place, props kept, without a reload', async () => {
+    const { Screen, load } = screenLoading(chromeLost());
+    const reload = drawInBoundary(<Screen who="Luis" />);
+    expect(
+      await screen.findByText('No pudimos cargar esta pantalla. Revisa tu conexión.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Algo salió mal' })).toBeNull();
+    // Nothing is fetched again until asked.
+    expect(load).toHaveBeenCalledOnce();
+    await userEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('keeps offering "Reintentar" while the network stays away', async () => {
+    const { Screen, load } = screenLoading(chromeLost(), lost('Importing a module script failed.'));
+    drawInBoundary(<Screen />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Pantalla de Ana')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('a load that fails for another reason keeps "Algo salió mal" and its reload', async () => {
+    const { Screen } = screenLoading(new SyntaxError('Unexpected token'));
+    const reload = drawInBoundary(<Screen />);
+    expect(await screen.findByRole('heading', { name: 'Algo salió mal' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Recargar' }));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('is loaded once while it loads well', async () => {
+    const { Screen, load } = screenLoading('screen');
+    drawInBoundary(
+      <>
+        <Screen />
+        <Screen who="Luis" />
+      </>,
+    );
+    expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(screen.getByText('Pantalla de Ana')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledOnce();
+  });
+});
