@@ -6,9 +6,10 @@ const LONG = 'WhatsApp Image 2026-03-15 at 10.15.23 AM (1) - cedula de ciudadani
 
 describe('FileName', () => {
   it.each([
-    [LONG, 'a frente.jpeg', 'WhatsApp Image 2026-03-15 at 10.15.23 AM (1) - cedula de ciudadani'],
-    ['foto sin extension de un nombre largo', 're largo', 'foto sin extension de un nomb'],
-    ['.oculto-con-un-nombre-largo', 're-largo', '.oculto-con-un-nomb'],
+    [LONG, ' frente.jpeg', 'WhatsApp Image 2026-03-15 at 10.15.23 AM (1) - cedula de ciudadania'],
+    ['foto sin extension de un nombre largo', ' largo', 'foto sin extension de un nombre'],
+    ['IMG20260315101523123456789.jpeg', '23456789.jpeg', 'IMG202603151015231'],
+    ['.oculto-con-un-nombre-largo', '-largo', '.oculto-con-un-nombre'],
   ])('%s keeps "%s" always in view and may cut the part before it', (name, kept, cuttable) => {
     const { container } = render(<FileName name={name} />);
     const [whole, head, tail] = container.querySelectorAll('span > span');
