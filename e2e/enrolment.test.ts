@@ -53,7 +53,7 @@ test.describe('enrolment', () => {
       .setInputFiles('public/favicon-16x16.png');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: /Registrarme/ }).click();
-    // The box sits above the fields: on a phone it is brought into view.
+    // The box sits under the button: on a phone it brings itself into view.
     await expect(page.getByRole('alert')).toBeInViewport();
     await expect(page).toHaveURL('/auth/register');
   });

@@ -9,7 +9,7 @@ export default function NotFound() {
       <p className="text-slate-600">Página no encontrada</p>
       <Link
         to={paths.home}
-        className="text-sm font-semibold text-primary-strong underline underline-offset-4"
+        className="py-2 text-sm font-semibold text-primary-strong underline underline-offset-4"
       >
         Ir al inicio
       </Link>

@@ -4,16 +4,21 @@ import { Spinner } from './Spinner.tsx';
 type Variant = 'primary' | 'danger' | 'plain' | 'quiet';
 
 const variants: Record<Variant, string> = {
-  primary:
-    'bg-primary text-white shadow-lg shadow-primary/25 hover:bg-primary-strong focus-visible:outline-primary',
-  danger: 'bg-red-600 text-white hover:bg-red-700 focus-visible:outline-red-600',
-  plain: 'bg-white text-slate-700 border border-slate-200 hover:bg-slate-50 focus-visible:outline-primary',
-  quiet: 'text-slate-600 hover:text-slate-900 focus-visible:outline-primary',
+  primary: 'bg-primary text-white shadow-lg shadow-primary/25 hover:bg-primary-strong',
+  danger: 'bg-red-600 text-white hover:bg-red-700',
+  plain: 'bg-white text-slate-700 border border-slate-200 hover:bg-slate-50',
+  quiet: 'text-slate-600 hover:text-slate-900',
 };
+
+/**
+ * A button that cannot be pressed yet is grey with dark grey text (6.1 : 1), readable in sunlight
+ * and unlike a busy one, which keeps its colour beside the spinner.
+ */
+const unavailable = 'cursor-not-allowed border border-slate-300 bg-slate-200 text-slate-600';
 
 interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   variant?: Variant;
-  /** While busy the button is disabled and shows only the spinner (or `busyText` beside it). */
+  /** While busy the button is disabled, keeps its colour and shows only the spinner (or `busyText` beside it). */
   busy?: boolean;
   busyText?: ReactNode;
   /** Name for assistive technology while only the spinner shows. */
@@ -32,13 +37,16 @@ export function Button({
   'aria-label': ariaLabel,
   ...rest
 }: ButtonProps) {
+  let look = variants[variant];
+  if (busy) look = `cursor-progress ${look}`;
+  else if (disabled) look = unavailable;
   return (
     <button
       type={type}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       aria-label={busy && !busyText ? busyLabel : ariaLabel}
-      className={`inline-flex min-h-12 items-center justify-center gap-2 rounded-xl px-5 py-3 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 disabled:cursor-not-allowed disabled:opacity-60 ${variants[variant]} ${className}`}
+      className={`inline-flex min-h-12 items-center justify-center gap-2 rounded-xl px-5 py-3 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary ${look} ${className}`}
       {...rest}
     >
       {busy ? (

@@ -8,7 +8,7 @@ import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
  */
 export function AuthFrame() {
   return (
-    <div className="relative isolate flex min-h-dvh flex-col items-center overflow-hidden bg-slate-100 px-4 py-10">
+    <div className="relative isolate flex min-h-dvh flex-col items-center overflow-clip bg-slate-100 px-3 py-10 min-[360px]:px-4">
       {/* Held to the viewport: discs placed on the page would move as a long screen grows it. */}
       <div aria-hidden className="pointer-events-none fixed inset-0 -z-10 overflow-hidden">
         <div className="absolute -top-32 -left-32 size-96 animate-[disc-pulse_6s_ease-in-out_infinite] rounded-full bg-sky-300/50 blur-3xl" />
@@ -23,7 +23,7 @@ export function AuthFrame() {
           height={55}
           className="mx-auto mb-8 h-[55px] w-[220px] transition-transform duration-300 hover:scale-105"
         />
-        <main className="rounded-3xl border border-slate-200 bg-white p-6 shadow-xl shadow-slate-900/5 sm:p-8">
+        <main className="rounded-3xl border border-slate-200 bg-white p-5 shadow-xl shadow-slate-900/5 min-[360px]:p-6 sm:p-8">
           <ScreenSlot loadingClassName="py-16">
             <Outlet />
           </ScreenSlot>

@@ -34,7 +34,7 @@ export function SyncErrorScreen({ error }: { error: string }) {
         <button
           type="button"
           onClick={signOut}
-          className="mt-3 rounded-lg px-3 py-2 text-xs font-medium text-slate-600 hover:text-slate-900 focus-visible:outline-2 focus-visible:outline-primary"
+          className="mt-3 min-h-10 rounded-lg px-3 py-2 text-xs font-medium text-slate-600 hover:text-slate-900 focus-visible:outline-2 focus-visible:outline-primary"
         >
           Cerrar Sesión
         </button>
@@ -53,15 +53,19 @@ export function UnverifiedEmailStrip({ email }: { email: string | undefined }) {
     navigate(paths.verify(address));
   };
   return (
-    <div className="mx-4 mb-4 flex items-center gap-3 rounded-2xl bg-red-600 px-4 py-3 text-white shadow-md sm:mx-auto sm:max-w-3xl">
-      <TriangleAlert className="size-5 shrink-0" aria-hidden />
-      <p className="flex-1 text-sm font-medium">
-        Tu correo electrónico no ha sido verificado. Por favor revisa tu bandeja de entrada.
-      </p>
+    // Below 480 px the button goes under the text, which then has the strip's whole width.
+    <div className="mx-4 mt-2 mb-4 flex flex-col gap-3 rounded-2xl bg-red-600 px-4 py-3 text-white shadow-md min-[480px]:flex-row min-[480px]:items-center sm:mx-auto sm:max-w-3xl">
+      <div className="flex flex-1 items-start gap-3">
+        <TriangleAlert className="mt-px size-5 shrink-0" aria-hidden />
+        <p className="text-sm font-medium">
+          Tu correo electrónico no ha sido verificado. Por favor revisa tu bandeja de entrada.
+        </p>
+      </div>
+      {/* The ring hugs the white button: offset onto the red strip it would hardly show. */}
       <button
         type="button"
         onClick={openVerification}
-        className="shrink-0 rounded-lg bg-white px-3 py-1.5 text-xs font-bold text-red-700 shadow-sm hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
+        className="ml-8 min-h-10 shrink-0 self-start rounded-lg bg-white px-4 py-2 text-sm font-bold text-red-700 shadow-sm hover:bg-red-50 focus-visible:outline-offset-0 min-[480px]:ml-0 min-[480px]:self-auto"
       >
         Reenviar Correo
       </button>
@@ -104,7 +108,7 @@ export function UnknownStatusScreen() {
         <button
           type="button"
           onClick={signOut}
-          className="mt-5 rounded px-2 py-1 text-sm font-medium text-slate-700 underline underline-offset-4 hover:text-slate-900 focus-visible:outline-2 focus-visible:outline-primary"
+          className="mt-5 rounded px-2 py-2 text-sm font-medium text-slate-700 underline underline-offset-4 hover:text-slate-900 focus-visible:outline-2 focus-visible:outline-primary"
         >
           Cerrar Sesión
         </button>

@@ -3,6 +3,7 @@ import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { logOut } from '../../core/session.ts';
 import { Button } from '../../ui/Button.tsx';
+import { FileName } from '../../ui/FileName.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../ui/UploadProgress.tsx';
 
@@ -132,7 +133,8 @@ export function OnboardingForm({
           </div>
         )}
 
-        <div className="mt-6 flex gap-3">
+        {/* Side by side from 400 px; narrower, the sending button goes first and whole. */}
+        <div className="mt-6 flex flex-col-reverse gap-3 min-[400px]:flex-row">
           <Button variant="plain" onClick={() => logOut(navigate)}>
             Cancelar
           </Button>
@@ -165,7 +167,8 @@ interface PickAreaProps {
 function PickArea({ id, label, icon, file, onPick }: PickAreaProps) {
   const preview = usePreview(file);
   return (
-    <div>
+    // A grid cell grows to its content's width unless told otherwise: a long name would widen it.
+    <div className="min-w-0">
       <label htmlFor={id} className="mb-2 block text-sm font-semibold text-slate-700">
         {label}
         <span className="text-red-600">*</span>
@@ -195,7 +198,7 @@ function PickArea({ id, label, icon, file, onPick }: PickAreaProps) {
           className="absolute inset-0 cursor-pointer opacity-0"
         />
       </label>
-      {file && <p className="mt-1.5 truncate text-xs text-slate-500">{file.name}</p>}
+      {file && <FileName name={file.name} className="mt-1.5 text-xs text-slate-600" />}
     </div>
   );
 }

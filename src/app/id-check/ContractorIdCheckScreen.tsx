@@ -97,7 +97,7 @@ function IdCheck() {
   };
 
   return (
-    <div className="flex flex-1 animate-[rise-in_400ms_ease-out] flex-col gap-5 px-5 py-6">
+    <div className="flex flex-1 animate-[rise-in_400ms_ease-out] flex-col gap-5 px-6 py-6">
       <section
         aria-labelledby="id-card-title"
         className="flex gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 text-sky-900"
@@ -119,14 +119,14 @@ function IdCheck() {
           <button
             type="button"
             onClick={() => setPreview(undefined)}
-            className="absolute top-2 right-2 rounded-lg bg-slate-900/80 px-3 py-1.5 text-xs font-semibold text-white shadow backdrop-blur-sm transition hover:bg-slate-900 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-white"
+            className="absolute top-3 right-3 min-h-9 rounded-xl bg-slate-900/80 px-3.5 py-2 text-xs font-semibold text-white shadow backdrop-blur-sm transition hover:bg-slate-900 focus-visible:outline-offset-0"
           >
             Cambiar foto
           </button>
         </div>
       ) : (
         <label className="flex h-60 cursor-pointer flex-col items-center justify-center gap-3 rounded-2xl border-2 border-dashed border-slate-300 bg-slate-50 p-6 text-center transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20">
-          <span className="flex size-14 items-center justify-center rounded-full bg-white text-primary shadow-sm">
+          <span className="flex size-14 items-center justify-center rounded-full bg-primary-soft text-primary-strong">
             <Camera className="size-7" aria-hidden />
           </span>
           <span className="font-semibold text-slate-800">Tomar foto o subir galería</span>
@@ -149,7 +149,7 @@ function IdCheck() {
         disabled={!preview}
         busy={busy}
         busyText="Analizando OCR..."
-        className="mt-auto w-full disabled:bg-slate-400 disabled:shadow-none"
+        className="mt-auto w-full"
       >
         <CloudUpload className="size-5" aria-hidden />
         Validar Documento

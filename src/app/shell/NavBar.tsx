@@ -19,7 +19,8 @@ interface Box {
 /**
  * The bottom navigation. The entry whose route equals the current one exactly is active; a
  * highlight springs from the former active entry to the new one. No entry is active elsewhere.
- * Entries take the width their labels need, and share the rest, so no label is cut on a phone.
+ * Entries take the width their labels need, and share the rest, so no label is cut on a phone;
+ * below 360 px the labels are a size smaller and closer together, so all five fit from 320 px.
  */
 export function NavBar() {
   const { pathname } = useLocation();
@@ -42,13 +43,14 @@ export function NavBar() {
   }, [at]);
 
   return (
+    // The bar floats in an opaque band of the page's colour, so no content shows around or under it.
     <nav
       aria-label="Navegación principal"
-      className="fixed inset-x-2 bottom-2 z-20 mx-auto max-w-xl sm:bottom-3"
+      className="fixed inset-x-0 bottom-0 z-20 bg-slate-100/90 px-2 pt-1 pb-2 backdrop-blur-md sm:pb-3"
     >
       <ul
         ref={list}
-        className="relative flex rounded-3xl border border-slate-200 bg-white/95 p-1 shadow-xl shadow-slate-900/10 backdrop-blur"
+        className="relative mx-auto flex max-w-xl rounded-3xl border border-slate-200 bg-white p-1 shadow-xl shadow-slate-900/10"
       >
         <li
           aria-hidden
@@ -64,7 +66,7 @@ export function NavBar() {
               <Link
                 to={to}
                 aria-current={current ? 'page' : undefined}
-                className={`flex flex-col items-center gap-1 rounded-2xl px-1.5 py-2 text-[11px] leading-tight font-semibold whitespace-nowrap transition-colors focus-visible:outline-2 focus-visible:outline-primary ${
+                className={`flex min-h-11 flex-col items-center justify-center gap-1 rounded-2xl px-0.5 py-2 text-[10px] leading-tight font-semibold tracking-tight whitespace-nowrap transition-colors focus-visible:outline-2 focus-visible:outline-primary min-[360px]:px-1.5 min-[360px]:text-[11px] min-[360px]:tracking-normal ${
                   current ? 'text-primary' : 'text-slate-600 hover:text-slate-900'
                 }`}
               >

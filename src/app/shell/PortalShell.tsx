@@ -1,5 +1,5 @@
 import { LogOut } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { logOut, storedUser } from '../../core/session.ts';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
@@ -29,14 +29,16 @@ export default function PortalShell() {
   const channelKey = textOf(user.techId) ?? textOf(user.id);
   const [notice, showNotice] = useLiveNotice();
   useLiveChannel(channelKey, showNotice);
-
+  const scrolled = usePageScrolled();
   return (
-    <div className="relative isolate min-h-dvh overflow-x-hidden">
+    // Clipped rather than hidden: a hidden overflow can still be scrolled sideways, and stays so.
+    <div className="relative isolate min-h-dvh overflow-x-clip">
       <div
         aria-hidden
         className="pointer-events-none absolute -top-48 left-1/2 -z-10 size-[32rem] -translate-x-1/2 rounded-full bg-primary/15 blur-3xl"
       />
-      <main className="min-h-dvh pt-16 pb-32">
+      {/* The padding keeps the ends of the content clear of the bands of the controls and the bar. */}
+      <main className="min-h-dvh pt-16 pb-24">
         {/* A failure in the gate's screens or in the route's screen keeps the frame around it. */}
         <ScreenBoundary resetKey={pathname}>
           <AccountGate>
@@ -46,14 +48,19 @@ export default function PortalShell() {
           </AccountGate>
         </ScreenBoundary>
       </main>
-      <div className="fixed top-3 right-3 z-20 flex items-center gap-2">
+      {/* Scrolled, the controls sit on an opaque band: content passes under it, never behind the badge. */}
+      <div
+        className={`fixed inset-x-0 top-0 z-20 flex h-16 items-center justify-end gap-2 px-3 transition-colors ${
+          scrolled ? 'bg-slate-100/90 shadow-sm backdrop-blur-md' : ''
+        }`}
+      >
         {username !== '' && <UserBadge username={username} />}
         <button
           type="button"
           onClick={() => logOut(navigate)}
           title="Cerrar sesión"
           aria-label="Cerrar sesión"
-          className="flex size-10 items-center justify-center rounded-full bg-red-600 text-white shadow-lg shadow-red-900/20 transition hover:bg-red-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-red-600"
+          className="flex size-10 items-center justify-center rounded-full bg-red-600 text-white shadow-lg shadow-red-900/20 transition hover:bg-red-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
           <LogOut className="size-5" aria-hidden />
         </button>
@@ -62,4 +69,16 @@ export default function PortalShell() {
       <LiveNotice notice={notice} />
     </div>
   );
+}
+
+/** Whether the page is scrolled down from its top. */
+function usePageScrolled(): boolean {
+  const [scrolled, setScrolled] = useState(false);
+  useEffect(() => {
+    const update = () => setScrolled(window.scrollY > 0);
+    update();
+    window.addEventListener('scroll', update, { passive: true });
+    return () => window.removeEventListener('scroll', update);
+  }, []);
+  return scrolled;
 }

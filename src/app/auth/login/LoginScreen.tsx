@@ -91,13 +91,8 @@ export default function LoginScreen() {
           onChange={(e) => setPassword(e.target.value)}
         />
 
-        <OutcomeBox tone="error" text={message} />
-
-        <div className="flex justify-end">
-          <Link
-            to={paths.recover}
-            className="text-sm font-medium text-primary-strong hover:underline focus-visible:outline-2 focus-visible:outline-primary"
-          >
+        <div className="-mt-2 flex justify-end">
+          <Link to={paths.recover} className="py-1.5 text-sm font-medium text-primary-strong hover:underline">
             ¿Olvidaste tu contraseña?
           </Link>
         </div>
@@ -107,9 +102,15 @@ export default function LoginScreen() {
           <ArrowRight className="size-5" aria-hidden />
         </Button>
 
+        {/* Under the button, so an answer moves nothing the technician is using. */}
+        <OutcomeBox tone="error" text={message} />
+
         <p className="border-t border-slate-200 pt-5 text-center text-sm text-slate-600">
           ¿No tienes una cuenta?{' '}
-          <Link to={paths.register} className="font-semibold text-primary-strong hover:underline">
+          <Link
+            to={paths.register}
+            className="inline-block py-1 font-semibold whitespace-nowrap text-primary-strong hover:underline"
+          >
             Regístrate aquí
           </Link>
         </p>

@@ -61,7 +61,7 @@ export default function RecoverPasswordScreen() {
         </p>
         <Link
           to={paths.login}
-          className="mt-7 inline-block text-sm font-semibold text-primary-strong hover:underline focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+          className="mt-5 inline-block py-2 text-sm font-semibold text-primary-strong hover:underline"
         >
           Volver a iniciar sesión
         </Link>
@@ -79,7 +79,7 @@ export default function RecoverPasswordScreen() {
         Volver
       </Link>
 
-      <div className="mt-4 mb-6">
+      <div className="mt-4 mb-7 text-center">
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">¿Olvidaste tu contraseña?</h1>
         <p className="mt-1.5 text-sm text-slate-600">
           Escribe tu correo o tu usuario y te enviamos un enlace para crear una nueva.
@@ -87,8 +87,6 @@ export default function RecoverPasswordScreen() {
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        <OutcomeBox tone="error" text={error} />
-
         <Field
           id="ident"
           label="Correo o usuario"
@@ -107,6 +105,9 @@ export default function RecoverPasswordScreen() {
         <Button type="submit" busy={busy} busyText="Enviar enlace" disabled={!ready} className="w-full">
           Enviar enlace
         </Button>
+
+        {/* Under the button, so an answer never moves the field. */}
+        <OutcomeBox tone="error" text={error} />
       </form>
     </div>
   );

@@ -1,5 +1,6 @@
 import { Upload } from 'lucide-react';
 import { type DragEvent, useState } from 'react';
+import { FileName } from '../../../ui/FileName.tsx';
 
 interface DocumentDropProps {
   file: File | undefined;
@@ -39,7 +40,7 @@ export function DocumentDrop({ file, onChoose }: DocumentDropProps) {
           <Upload className="size-8 text-slate-400" aria-hidden />
           <span id="document-state" className="flex max-w-full flex-wrap justify-center gap-x-1 text-sm">
             {file ? (
-              <span className="max-w-full truncate font-semibold text-primary-strong">{file.name}</span>
+              <FileName name={file.name} className="font-semibold text-primary-strong" />
             ) : (
               <>
                 <span className="font-semibold text-primary-strong">Sube un archivo</span>{' '}

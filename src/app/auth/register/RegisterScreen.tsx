@@ -107,9 +107,6 @@ export default function RegisterScreen() {
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        <OutcomeBox tone="error" icon={CircleAlert} text={error} />
-        <OutcomeBox tone="success" icon={CircleCheck} text={success} />
-
         <Field
           id="fullName"
           label="Nombre Completo"
@@ -179,9 +176,16 @@ export default function RegisterScreen() {
         </Button>
         {progress !== undefined && <UploadProgress percent={progress} />}
 
+        {/* Under the button, so an answer moves no field; the box brings itself into view. */}
+        <OutcomeBox tone="error" icon={CircleAlert} text={error} />
+        <OutcomeBox tone="success" icon={CircleCheck} text={success} />
+
         <p className="border-t border-slate-200 pt-5 text-center text-sm text-slate-600">
           ¿Ya tienes cuenta?{' '}
-          <Link to={paths.login} className="font-semibold text-primary-strong hover:underline">
+          <Link
+            to={paths.login}
+            className="inline-block py-1 font-semibold whitespace-nowrap text-primary-strong hover:underline"
+          >
             Inicia sesión aquí
           </Link>
         </p>

@@ -9,7 +9,7 @@ export function SpecialitySelect({ value, onChange }: { value: string; onChange:
         Especialidad Principal
       </label>
       <div className="relative">
-        <span className="pointer-events-none absolute inset-y-0 left-3.5 flex items-center text-slate-400">
+        <span className="pointer-events-none absolute inset-y-0 left-3.5 hidden items-center text-slate-400 min-[360px]:flex">
           <Wrench className="size-5" aria-hidden />
         </span>
         <select
@@ -18,7 +18,7 @@ export function SpecialitySelect({ value, onChange }: { value: string; onChange:
           required
           value={value}
           onChange={(e) => onChange(e.target.value)}
-          className="block min-h-12 w-full cursor-pointer appearance-none rounded-xl border border-slate-300 bg-slate-50 py-3 pr-11 pl-11 text-base text-slate-900 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+          className="block min-h-12 w-full cursor-pointer appearance-none rounded-xl border border-slate-300 bg-slate-50 py-3 pr-10 pl-3.5 text-base text-slate-900 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none min-[360px]:pl-11"
         >
           {SPECIALITIES.map((option) => (
             <option key={option} value={option}>

@@ -36,7 +36,7 @@ function LegalLink({ href, children }: { href: string; children: string }) {
       href={href}
       target="_blank"
       rel="noopener noreferrer"
-      className="font-semibold text-primary-strong underline-offset-2 hover:underline focus-visible:outline-2 focus-visible:outline-primary"
+      className="py-1 font-semibold text-primary-strong underline-offset-2 hover:underline"
     >
       {children}
     </a>

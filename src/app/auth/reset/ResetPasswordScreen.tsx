@@ -58,14 +58,12 @@ export default function ResetPasswordScreen() {
 
   return (
     <div className="animate-[rise-in_400ms_ease-out]">
-      <div className="mb-6">
+      <div className="mb-7 text-center">
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">Crea tu contraseña nueva</h1>
         <p className="mt-1.5 text-sm text-slate-600">Mínimo 8 caracteres.</p>
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        <OutcomeBox tone="error" text={error} />
-
         <Field
           id="pass"
           label="Contraseña nueva"
@@ -102,6 +100,9 @@ export default function ResetPasswordScreen() {
         <Button type="submit" busy={busy} busyText="Guardar contraseña" disabled={!ready} className="w-full">
           Guardar contraseña
         </Button>
+
+        {/* Under the button, so an answer never moves the fields. */}
+        <OutcomeBox tone="error" text={error} />
       </form>
     </div>
   );
@@ -119,7 +120,7 @@ function IncompleteLink() {
       </p>
       <Link
         to={paths.recover}
-        className="mt-7 inline-block text-sm font-semibold text-primary-strong hover:underline focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        className="mt-5 inline-block py-2 text-sm font-semibold text-primary-strong hover:underline"
       >
         Pedir un enlace nuevo
       </Link>

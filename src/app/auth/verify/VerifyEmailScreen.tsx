@@ -77,9 +77,6 @@ export default function VerifyEmailScreen() {
       </div>
 
       <form onSubmit={submit} className="space-y-5">
-        <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
-        <OutcomeBox tone="success" icon={CircleCheck} text={success} />
-
         <div>
           <label htmlFor="code" className="sr-only">
             Código de Verificación
@@ -102,6 +99,10 @@ export default function VerifyEmailScreen() {
         <Button type="submit" busy={busy} busyText="Verificando..." disabled={!ready} className="w-full">
           Verificar Código
         </Button>
+
+        {/* Under the button, so an answer never moves the code field. */}
+        <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+        <OutcomeBox tone="success" icon={CircleCheck} text={success} />
       </form>
     </div>
   );
