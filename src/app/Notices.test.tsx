@@ -1,17 +1,22 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRoute } from '../test/render.tsx';
-import { NOTICE_LIFE_MS, showNotice } from './Notices.tsx';
+import { renderRoute, until } from '../test/render.tsx';
+import { NOTICE_LIFE_MS } from './Notices.tsx';
+import { showNotice } from './noticeChannel.ts';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 /** The notice holding the text; the page behind may show its own status roles (loading). */
+/** The region's own code has arrived: it loads after the first screen. */
+const regionShown = () => document.querySelector('[aria-live="polite"]') !== null;
+
 const noticeWith = (text: string) => screen.getByText(text).closest('[role="status"], [role="alert"]');
 
 describe('notices region', () => {
   it('shows each notice for its own life, success and error alike, with server text kept as text', async () => {
     renderRoute('/auth/login');
+    await until(regionShown);
     act(() => showNotice('success', 'Perfil actualizado'));
     act(() => vi.advanceTimersByTime(NOTICE_LIFE_MS / 2));
     act(() => showNotice('error', '<b>No se pudo guardar</b>'));
@@ -26,12 +31,20 @@ describe('notices region', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('lets pointer input through the region but not through a notice', () => {
+  it('lets pointer input through the region but not through a notice', async () => {
     renderRoute('/auth/login');
     act(() => showNotice('success', 'Listo'));
+    await until(() => screen.queryByText('Listo') !== null);
     const notice = noticeWith('Listo');
     expect(notice).toHaveAttribute('role', 'status');
     expect(notice).toHaveClass('pointer-events-auto');
     expect(notice?.parentElement).toHaveClass('pointer-events-none', 'fixed', 'inset-4');
+  });
+
+  it('keeps a notice raised before the region arrived, and shows it once it does', async () => {
+    act(() => showNotice('success', 'Guardado antes de tiempo'));
+    renderRoute('/auth/login');
+    await until(() => screen.queryByText('Guardado antes de tiempo') !== null);
+    expect(noticeWith('Guardado antes de tiempo')).toHaveAttribute('role', 'status');
   });
 });

@@ -1,46 +1,28 @@
 import { useEffect, useState } from 'react';
-
-export type NoticeKind = 'success' | 'error';
-
-interface Notice {
-  id: number;
-  kind: NoticeKind;
-  text: string;
-}
+import { listenToNotices, type Notice } from './noticeChannel.ts';
 
 /** How long a transient notice stays on screen. */
 export const NOTICE_LIFE_MS = 5000;
-
-const channel = new EventTarget();
-let lastId = 0;
-
-/** Raises a transient notice in the notices region of the root frame. */
-export function showNotice(kind: NoticeKind, text: string): void {
-  lastId += 1;
-  channel.dispatchEvent(new CustomEvent<Notice>('notice', { detail: { id: lastId, kind, text } }));
-}
 
 /**
  * The notices region: a layer over the window less 16 px on every side, above the page and
  * below the dialogs; pointer input passes through it except on the notices themselves.
  */
-export function Notices() {
+export default function Notices() {
   const [notices, setNotices] = useState<Notice[]>([]);
 
   useEffect(() => {
     const timers = new Set<number>();
-    const onNotice = (event: Event) => {
-      const notice = (event as CustomEvent<Notice>).detail;
+    const stop = listenToNotices((notice) => {
       setNotices((shown) => [...shown, notice]);
       const timer = window.setTimeout(() => {
         timers.delete(timer);
         setNotices((shown) => shown.filter((n) => n.id !== notice.id));
       }, NOTICE_LIFE_MS);
       timers.add(timer);
-    };
-    channel.addEventListener('notice', onNotice);
+    });
     return () => {
-      channel.removeEventListener('notice', onNotice);
+      stop();
       for (const timer of timers) window.clearTimeout(timer);
     };
   }, []);

@@ -1,8 +1,12 @@
+import { type ComponentType, lazy, Suspense } from 'react';
 import { Outlet } from 'react-router';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../ui/ScreenSlot.tsx';
-import { Notices } from './Notices.tsx';
 import { SessionWatchdog } from './SessionWatchdog.tsx';
+
+// The notices region loads after the first screen, which has no notice to show; notices raised
+// before it arrives wait in the channel. Should its code not arrive, the page goes on without it.
+const Notices = lazy<ComponentType>(() => import('./Notices.tsx').catch(() => ({ default: () => null })));
 
 /**
  * The frame around every route: the route's page, the notices region and the session watchdog.
@@ -14,7 +18,9 @@ export function RootFrame() {
       <ScreenSlot loadingClassName="min-h-dvh items-center">
         <Outlet />
       </ScreenSlot>
-      <Notices />
+      <Suspense fallback={null}>
+        <Notices />
+      </Suspense>
       <SessionWatchdog />
     </ScreenBoundary>
   );
