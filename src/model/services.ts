@@ -1,0 +1,80 @@
+import type { Money } from './radar.ts';
+
+/** Where the work is; a marketplace offer carries the same shape. */
+export interface CoverageZone {
+  municipality?: string | null;
+  /** First-level region of Colombia. */
+  department?: string | null;
+}
+
+/** A bill of charges ("cuenta de cobro"), as listed or as embedded in its service. */
+export interface Receipt {
+  id: string;
+  /** Read when embedded in a service. */
+  receipt_number?: string;
+  /** Read in the receipts list. */
+  service_id?: string;
+  service_code?: string | null;
+  created_at?: string;
+  status?: ReceiptStatusCode | string;
+  total_amount?: Money | null;
+}
+
+/** A service (work order) a hiring company awarded to the technician. */
+export interface ServiceRecord {
+  id: string;
+  code?: string;
+  type?: string;
+  status?: ServiceStatusCode | string;
+  client_name?: string | null;
+  tenant_name?: string | null;
+  coverage_zone?: CoverageZone | null;
+  address_text?: string | null;
+  scheduled_date?: string | null;
+  base_price?: Money | null;
+  /** Only the detail answer carries them; absent means none. */
+  receipts?: Receipt[];
+}
+
+/** One line of a bill: what is charged and its amount in pesos, above 0. */
+export interface ReceiptItem {
+  concept: string;
+  amount: number;
+}
+
+/** Body of POST /api/receipts. */
+export interface ReceiptRequest {
+  serviceId: string;
+  totalAmount: number;
+  /** At least one. */
+  items: ReceiptItem[];
+}
+
+export type ServiceStatusCode = 'assigned' | 'in_progress' | 'completed';
+export type ReceiptStatusCode = 'pending' | 'approved' | 'paid' | 'rejected';
+export type EvidencePhase = 'before' | 'during' | 'after';
+
+/** The colour a status chip carries; the screens map each tone to their classes. */
+export type ChipTone = 'primary' | 'orange' | 'yellow' | 'green' | 'red' | 'grey';
+
+/** Body of PUT /api/tech/services/{id}/status: one step forward. */
+export interface ServiceStatusChange {
+  status: ServiceStatusCode;
+}
+
+export const SERVICE_STATUSES: Record<
+  ServiceStatusCode,
+  { label: string; tone: ChipTone; section: 'Activos' | 'Completados'; next?: ServiceStatusCode }
+> = {
+  assigned: { label: 'Asignado', tone: 'primary', section: 'Activos', next: 'in_progress' },
+  in_progress: { label: 'En progreso', tone: 'orange', section: 'Activos', next: 'completed' },
+  completed: { label: 'Completado', tone: 'green', section: 'Completados' },
+};
+
+export const EVIDENCE_PHASES: Record<EvidencePhase, string> = {
+  before: 'Antes',
+  during: 'Durante',
+  after: 'Después',
+};
+
+export const DEFAULT_EVIDENCE_PHASE: EvidencePhase = 'during';
