@@ -84,7 +84,7 @@ export function OpportunityCard({ job, view, onOpen }: OpportunityCardProps) {
         {view.age !== undefined && <Fact icon={<Clock className={factIcon} aria-hidden />}>{view.age}</Fact>}
       </ul>
 
-      <footer className="flex flex-wrap items-center justify-between gap-3 border-t border-slate-100 pt-4">
+      <footer className="mt-auto flex flex-wrap items-center justify-between gap-3 border-t border-slate-100 pt-4">
         {view.hasProposal ? (
           <p className="flex min-w-0 items-center gap-1.5 text-sm text-slate-700">
             <CircleCheck className="size-4 shrink-0 text-emerald-600" aria-hidden />

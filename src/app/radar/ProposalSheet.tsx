@@ -1,4 +1,4 @@
-import { Send } from 'lucide-react';
+import { Send, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { formatCopCurrency, readMoney } from '../../core/format.ts';
 import {
@@ -47,7 +47,7 @@ interface ProposalSheetProps {
   /** Sends the proposal; the screen shows the outcome and closes the sheet when it went through. */
   onSend: (body: ProposalBody) => Promise<void>;
   onClose: () => void;
-  /** The last failure to send, repeated to assistive technology, which cannot reach the page behind. */
+  /** The failure the screen's notice shows now, repeated in the sheet; '' for none. */
   failure: string;
 }
 
@@ -125,12 +125,22 @@ export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalS
           />
         </div>
 
-        <p aria-live="assertive" className="sr-only">
-          {failure}
+        {/* The notice stands at the top of the page, under the veil and often behind the sheet: the
+            failure is repeated here, where the technician is looking, for as long as the notice lives. */}
+        <p
+          aria-live="assertive"
+          className="empty:hidden flex items-start gap-2 text-sm font-medium text-red-700"
+        >
+          {failure !== '' && (
+            <>
+              <TriangleAlert className="mt-px size-4 shrink-0" aria-hidden />
+              <span className="min-w-0 break-words">{failure}</span>
+            </>
+          )}
         </p>
 
         <footer className="flex flex-wrap justify-end gap-3">
-          <Button variant="plain" onClick={onClose} className="flex-1 sm:flex-none">
+          <Button variant="plain" onClick={onClose} className="flex-1 whitespace-nowrap sm:flex-none">
             Cancelar
           </Button>
           <Button
@@ -138,7 +148,7 @@ export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalS
             busy={sending}
             busyLabel="Enviando propuesta"
             disabled={!ready}
-            className="flex-[2] sm:flex-none"
+            className="flex-[2] whitespace-nowrap sm:flex-none"
           >
             <Send className="size-4" aria-hidden />
             Enviar propuesta

@@ -485,6 +485,8 @@ describe('RadarScreen: the proposal sheet', () => {
     expect(busy).toBeDisabled();
     held.release();
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    // Repeated in the sheet, which hides the top of the page on a phone.
+    expect(within(sheet()).getByText(text)).toBeInTheDocument();
     expect(sendButton()).toBeEnabled();
     expect(proposalField()).toHaveValue(39000);
     expect(within(sheet()).getByLabelText('Mensaje — opcional')).toHaveValue('Disponible hoy');
@@ -509,6 +511,7 @@ describe('RadarScreen: the notice', () => {
     expect(screen.getByRole('alert')).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(within(sheet()).queryByText('Cifra fuera de rango')).toBeNull();
     expect(location().pathname).toBe('/oportunidades');
   });
 });

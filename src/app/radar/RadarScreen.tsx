@@ -23,6 +23,8 @@ interface Notice {
   text: string;
   /** Tells one showing from the next, so an earlier timer never removes a later notice. */
   id: number;
+  /** A proposal's failure, which the open sheet repeats. */
+  ofProposal: boolean;
 }
 
 function Panel({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
@@ -49,10 +51,10 @@ export default function RadarScreen() {
   const newest = useNewestLoad();
   const shown = useRef(0);
 
-  const notify = (kind: Notice['kind'], text: string) => {
+  const notify = (kind: Notice['kind'], text: string, ofProposal = false) => {
     shown.current += 1;
     const id = shown.current;
-    setNotice({ kind, text, id });
+    setNotice({ kind, text, id, ofProposal });
     leave.after(NOTICE_MS, () => setNotice((current) => (current?.id === id ? undefined : current)));
   };
 
@@ -89,8 +91,8 @@ export default function RadarScreen() {
       signal,
     });
     if (signal.aborted) return;
-    if (result.kind === 'failure') notify('error', result.description);
-    else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.proposalFallback));
+    if (result.kind === 'failure') notify('error', result.description, true);
+    else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.proposalFallback), true);
     else {
       notify('ok', textField(result.body, 'message') ?? '');
       // Closed first: the refresh then shows the new proposal and count on the card.
@@ -185,7 +187,7 @@ export default function RadarScreen() {
           view={readOpportunity(selected, now)}
           onSend={(body) => send(selected, body)}
           onClose={() => setSelected(undefined)}
-          failure={notice?.kind === 'error' ? notice.text : ''}
+          failure={notice?.kind === 'error' && notice.ofProposal ? notice.text : ''}
         />
       )}
     </div>
