@@ -16,6 +16,7 @@ const RecoverPasswordScreen = lazyScreen(() => import('./app/auth/recover/Recove
 const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
 const ContractorIdCheckScreen = lazyScreen(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
 const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'));
+const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'));
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -34,6 +35,7 @@ export function AppRoutes() {
         <Route element={<PortalShell />}>
           {/* The home screen: the shell and the gate, with an empty screen area for now. */}
           <Route index element={null} />
+          <Route path={paths.opportunities} element={<RadarScreen />} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />

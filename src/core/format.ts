@@ -8,7 +8,7 @@ function isAbsent(value: unknown): boolean {
 }
 
 /** The amount as a number, or NaN when it is neither a number nor a numeric text. Absent is 0. */
-function readMoney(value: unknown): number {
+export function readMoney(value: unknown): number {
   if (isAbsent(value)) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
   if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
