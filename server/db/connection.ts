@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { technicians } from './001-technicians.ts';
 import { technicianDocuments } from './002-technician-documents.ts';
 import { enrolment } from './003-enrolment.ts';
+import { marketplace } from './006-marketplace.ts';
 import { services } from './007-services.ts';
 
 export type DB = Database.Database;
@@ -22,6 +23,7 @@ export const migrations: readonly Migration[] = [
   technicians,
   technicianDocuments,
   enrolment,
+  marketplace,
   services,
 ];
 
