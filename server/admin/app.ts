@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { enrolmentStaffRoutes } from '../enrolment/index.ts';
+import { marketplaceStaffRoutes } from '../marketplace/index.ts';
 import {
   type AppEnv,
   answerErrors,
@@ -23,6 +24,7 @@ const STAFF_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
   newAccountStaffRoutes,
   pushStaffRoutes,
   enrolmentStaffRoutes,
+  marketplaceStaffRoutes,
 ];
 
 export const adminTexts = {

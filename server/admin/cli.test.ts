@@ -273,6 +273,103 @@ describe('npm run admin', () => {
     });
   });
 
+  describe('the marketplace', () => {
+    const offerArgs = [
+      '--tipo',
+      'mantenimiento',
+      'de',
+      'red',
+      'HFC',
+      '--empresa',
+      'Redes',
+      'del',
+      'Sur',
+      '--departamento',
+      'Valle',
+      'del',
+      'Cauca',
+      '--municipio',
+      'Tuluá',
+      '--precio',
+      '310.000',
+    ];
+
+    async function bidOn(offerId: number, email: string, offeredPrice: number) {
+      const res = await fetch(`${server.url}/api/marketplace/offers/${offerId}/bid`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${await signTechToken(jwtSecret, row(email)?.id ?? '')}`,
+          'Content-Type': 'application/json',
+        },
+        body: JSON.stringify({ offeredPrice }),
+      });
+      expect(res.status).toBe(200);
+    }
+
+    it('publicar-oferta publishes an offer from words and says what was published', async () => {
+      const { code, out, err } = await admin(['publicar-oferta', ...offerArgs]);
+      expect({ code, err }).toEqual({ code: 0, err: '' });
+      expect(out).toMatch(
+        /^Oferta \d+ publicada: mantenimiento de red HFC, de Redes del Sur, en Tuluá, Valle del Cauca, precio base \$310\.000\. Recibe pujas\.$/,
+      );
+      const json = await admin([
+        'publish-offer',
+        '--type',
+        'fibra',
+        '--company',
+        'Redes',
+        '--department',
+        'Meta',
+        '--price',
+        '90000',
+        '--json',
+      ]);
+      expect(JSON.parse(json.out)).toMatchObject({
+        status: 'bidding',
+        type: 'fibra',
+        coverage_zone: { municipality: null, department: 'Meta' },
+        base_price: 90_000,
+        bid_count: 0,
+      });
+    });
+
+    it('aceptar-puja awards the service to the bidder and his open portal hears of it', async () => {
+      const published = await admin(['publicar-oferta', ...offerArgs, '--json']);
+      const offerId = (JSON.parse(published.out) as { id: number }).id;
+      await bidOn(offerId, 'activo@demo.brelum.co', 300_000);
+      const client = await connect(
+        pushUrl(server, await signTechToken(jwtSecret, row('activo@demo.brelum.co')?.id ?? '')),
+      );
+      const { code, out } = await admin(['aceptar-puja', String(offerId), 'activo@demo.brelum.co']);
+      expect(code).toBe(0);
+      const [, serviceCode] = /servicio (SRV-\d{4}-\d{4}) /.exec(out) ?? [];
+      expect(out).toBe(
+        `Puja aceptada: servicio ${serviceCode} (mantenimiento de red HFC) asignado por $300.000. Aviso enviado a 1 conexión abierta.`,
+      );
+      await client.received(1);
+      expect(client.frames).toEqual([
+        { event: 'bid_accepted', serviceCode, serviceType: 'mantenimiento de red HFC' },
+      ]);
+      client.socket.close();
+      await closed(client.socket);
+
+      const again = await admin(['publish-offer', ...offerArgs, '--json']);
+      const second = (JSON.parse(again.out) as { id: number }).id;
+      await bidOn(second, 'activo@demo.brelum.co', 305_000);
+      const json = await admin([
+        'accept-bid',
+        String(second),
+        row('activo@demo.brelum.co')?.id ?? '',
+        '--json',
+      ]);
+      expect(JSON.parse(json.out)).toMatchObject({
+        offer: { id: second, status: 'assigned' },
+        service: { status: 'assigned', base_price: 305_000, tenant_name: 'Redes del Sur' },
+        delivered: 0,
+      });
+    });
+  });
+
   describe('fails with a clear message', () => {
     async function closedPort(): Promise<number> {
       const probe = createServer();
@@ -296,6 +393,51 @@ describe('npm run admin', () => {
         undefined,
         2,
         'Faltan argumentos. Uso: npm run admin -- rechazar <correo|id> <motivo...>',
+      ],
+      [
+        'for an offer without a price',
+        ['publicar-oferta', '--tipo', 'fibra', '--empresa', 'Redes', '--departamento', 'Meta'],
+        undefined,
+        2,
+        'Faltan argumentos. Uso: npm run admin -- publicar-oferta --tipo <tipo...>',
+      ],
+      [
+        'for an offer with a word outside its options',
+        ['publicar-oferta', 'fibra'],
+        undefined,
+        2,
+        'Argumento desconocido: "fibra". Uso: npm run admin -- publicar-oferta',
+      ],
+      [
+        'for an offer price the server refuses',
+        [
+          'publicar-oferta',
+          '--tipo',
+          'fibra',
+          '--empresa',
+          'Redes',
+          '--departamento',
+          'Meta',
+          '--precio',
+          '90,5',
+        ],
+        undefined,
+        1,
+        'El servidor rechazó la orden: Indica el precio base (basePrice) en pesos',
+      ],
+      [
+        'for accepting a bid without the technician',
+        ['aceptar-puja', '1'],
+        undefined,
+        2,
+        'Faltan argumentos. Uso: npm run admin -- aceptar-puja <oferta> <correo|id>',
+      ],
+      [
+        'for accepting on an unknown offer',
+        ['aceptar-puja', '99999', 'activo@demo.brelum.co'],
+        undefined,
+        1,
+        'El servidor rechazó la orden: No existe ninguna oferta con ese id.',
       ],
       [
         'for a wrong token',

@@ -36,10 +36,17 @@ Uso: npm run admin -- <orden> [argumentos] [--json]
       --razon <motivo...>                          Motivo del rechazo (obligatorio con rejected).
       --clave <contraseña>                         Contraseña (por omisión, la de las cuentas de
                                                    demostración).
+  publicar-oferta --tipo <tipo...> --empresa <empresa...> --departamento <departamento...>
+                  [--municipio <municipio...>] --precio <pesos>
+                                                   Publica una oferta en el marketplace: recibe
+                                                   pujas desde ya.
+  aceptar-puja <oferta> <correo|id>                Acepta la puja del técnico en la oferta: se le
+                                                   asigna el servicio y se le avisa.
   ayuda                                            Muestra esta ayuda.
 
 También en inglés: accounts, approve, reject, bid-accepted, outbox, new-account (--unverified,
---pending, --reason, --password), help.
+--pending, --reason, --password), publish-offer (--type, --company, --department, --municipality,
+--price), accept-bid, help.
 Con --json se escribe la respuesta del servidor tal cual, en JSON.
 
 Variables:
@@ -245,12 +252,15 @@ const bidAccepted: Command = async (args, { io, json, target }) => {
   };
   const { delivered } = (await call(io, target(), '/admin/push', body)) as { delivered: number };
   if (json) return io.out(JSON.stringify({ delivered }));
-  io.out(
-    delivered === 0
-      ? 'El técnico no tiene el portal abierto: el aviso no llegó a ninguna conexión.'
-      : `Aviso enviado a ${delivered} ${delivered === 1 ? 'conexión abierta' : 'conexiones abiertas'}.`,
-  );
+  io.out(deliveredLine(delivered));
 };
+
+/** What became of a push to the technician's open portals. */
+function deliveredLine(delivered: number): string {
+  return delivered === 0
+    ? 'El técnico no tiene el portal abierto: el aviso no llegó a ninguna conexión.'
+    : `Aviso enviado a ${delivered} ${delivered === 1 ? 'conexión abierta' : 'conexiones abiertas'}.`;
+}
 
 const outbox: Command = async (args, { io, json, target }) => {
   const to = args[0]?.trim();
@@ -264,6 +274,14 @@ const outbox: Command = async (args, { io, json, target }) => {
     io.out(formatMail(message));
   });
 };
+
+/** The value of the option at `args[at]`: the next word, or with `words` every word up to the next option. */
+function optionValue(args: string[], at: number, words: boolean): { value: string; end: number } {
+  let end = at + 1;
+  if (words) while (end < args.length && !args[end]?.startsWith('--')) end += 1;
+  else if (end < args.length && !args[end]?.startsWith('--')) end += 1;
+  return { value: args.slice(at + 1, end).join(' '), end };
+}
 
 const NEW_ACCOUNT_USAGE =
   'nueva-cuenta <estado> [correo] [--sin-verificar | --por-confirmar] [--razon <motivo...>] [--clave <contraseña>]';
@@ -301,10 +319,7 @@ function newAccountRequest(args: string[]): Record<string, string> {
       continue;
     }
     // A reason takes every word up to the next option; a password is one word.
-    let end = i + 1;
-    if (option === 'reason') while (end < args.length && !args[end]?.startsWith('--')) end += 1;
-    else if (end < args.length && !args[end]?.startsWith('--')) end += 1;
-    const value = args.slice(i + 1, end).join(' ');
+    const { value, end } = optionValue(args, i, option === 'reason');
     if (value.trim() === '') throw usageError(`Falta el valor de ${arg}.`);
     body[option] = value;
     i = end - 1;
@@ -325,6 +340,83 @@ const newAccount: Command = async (args, { io, json, target }) => {
   );
 };
 
+const PUBLISH_OFFER_USAGE =
+  'publicar-oferta --tipo <tipo...> --empresa <empresa...> --departamento <departamento...> [--municipio <municipio...>] --precio <pesos>';
+
+/** The options of publicar-oferta, in Spanish and in English, and the field of the request each sets. */
+const PUBLISH_OFFER_OPTIONS: Readonly<
+  Record<string, 'type' | 'tenantName' | 'department' | 'municipality' | 'basePrice'>
+> = {
+  '--tipo': 'type',
+  '--type': 'type',
+  '--empresa': 'tenantName',
+  '--company': 'tenantName',
+  '--departamento': 'department',
+  '--department': 'department',
+  '--municipio': 'municipality',
+  '--municipality': 'municipality',
+  '--precio': 'basePrice',
+  '--price': 'basePrice',
+};
+
+/** The request of publicar-oferta; the price goes as a number, and the server checks every field. */
+function publishOfferRequest(args: string[]): Record<string, string | number> {
+  const usageError = (problem: string) =>
+    new CliError(`${problem} Uso: npm run admin -- ${PUBLISH_OFFER_USAGE}`, 2);
+  const body: Record<string, string | number> = {};
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i] ?? '';
+    const field = PUBLISH_OFFER_OPTIONS[arg];
+    if (field === undefined) throw usageError(`Argumento desconocido: "${arg}".`);
+    const { value, end } = optionValue(args, i, field !== 'basePrice');
+    if (value.trim() === '') throw usageError(`Falta el valor de ${arg}.`);
+    body[field] = value;
+    i = end - 1;
+  }
+  for (const field of ['type', 'tenantName', 'department', 'basePrice'] as const) {
+    if (body[field] === undefined) throw usageError('Faltan argumentos.');
+  }
+  // "180000" or "180.000", as pesos are written here; anything else goes as typed, for the server to refuse.
+  const price = String(body.basePrice).replace(/\./g, '');
+  body.basePrice = /^\d+$/.test(price) ? Number(price) : String(body.basePrice);
+  return body;
+}
+
+interface Offer {
+  id: number;
+  status: string;
+  type: string;
+  tenant_name: string;
+  coverage_zone: { municipality: string | null; department: string };
+  base_price: number;
+}
+
+const pesos = (amount: number) => `$${amount.toLocaleString('es-CO')}`;
+
+const publishOffer: Command = async (args, { io, json, target }) => {
+  const body = publishOfferRequest(args);
+  const offer = (await call(io, target(), '/admin/marketplace/offers', body)) as Offer;
+  if (json) return io.out(JSON.stringify(offer, null, 2));
+  const place = [offer.coverage_zone.municipality, offer.coverage_zone.department].filter(Boolean).join(', ');
+  io.out(
+    `Oferta ${offer.id} publicada: ${offer.type}, de ${offer.tenant_name}, en ${place}, precio base ${pesos(offer.base_price)}. Recibe pujas.`,
+  );
+};
+
+const acceptBid: Command = async (args, { io, json, target }) => {
+  needArgs(args, 2, 'aceptar-puja <oferta> <correo|id>');
+  const path = `/admin/marketplace/offers/${encodeURIComponent(args[0]?.trim() ?? '')}/accept`;
+  const data = (await call(io, target(), path, accountRef(args[1] ?? ''))) as {
+    service: { code: string; type: string; base_price: number };
+    delivered: number;
+  };
+  if (json) return io.out(JSON.stringify(data, null, 2));
+  const { service, delivered } = data;
+  io.out(
+    `Puja aceptada: servicio ${service.code} (${service.type}) asignado por ${pesos(service.base_price)}. ${deliveredLine(delivered)}`,
+  );
+};
+
 const help: Command = async (_args, { io }) => io.out(HELP);
 
 const COMMANDS: Readonly<Record<string, Command>> = {
@@ -340,6 +432,10 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   outbox,
   'nueva-cuenta': newAccount,
   'new-account': newAccount,
+  'publicar-oferta': publishOffer,
+  'publish-offer': publishOffer,
+  'aceptar-puja': acceptBid,
+  'accept-bid': acceptBid,
   ayuda: help,
   help,
   '--help': help,

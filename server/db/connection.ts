@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { technicians } from './001-technicians.ts';
 import { technicianDocuments } from './002-technician-documents.ts';
 import { enrolment } from './003-enrolment.ts';
+import { marketplace } from './006-marketplace.ts';
+import { services } from './007-services.ts';
 
 export type DB = Database.Database;
 
@@ -17,7 +19,13 @@ export interface Migration {
 }
 
 /** Every step of the schema, oldest first. To change the schema, append a file and name it here. */
-export const migrations: readonly Migration[] = [technicians, technicianDocuments, enrolment];
+export const migrations: readonly Migration[] = [
+  technicians,
+  technicianDocuments,
+  enrolment,
+  marketplace,
+  services,
+];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): DB {
