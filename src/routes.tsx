@@ -15,6 +15,7 @@ const VerifyEmailScreen = lazyScreen(() => import('./app/auth/verify/VerifyEmail
 const RecoverPasswordScreen = lazyScreen(() => import('./app/auth/recover/RecoverPasswordScreen.tsx'));
 const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
 const ContractorIdCheckScreen = lazyScreen(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
+const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'));
 const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'));
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
@@ -34,6 +35,7 @@ export function AppRoutes() {
         <Route element={<PortalShell />}>
           {/* The home screen: the shell and the gate, with an empty screen area for now. */}
           <Route index element={null} />
+          <Route path={paths.trades} element={<TradesScreen />} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />
