@@ -44,7 +44,8 @@ export function CatalogueBox({ catalogue, search, onSearch, chosenIds, full, onT
       </div>
       <div className="mt-3 max-h-[420px] overflow-y-auto overscroll-contain rounded-xl">
         {passing.length === 0 ? (
-          <p className="px-2 py-6 text-center text-sm break-words text-slate-600">
+          // The search shows as typed, its spaces included.
+          <p className="px-2 py-6 text-center text-sm break-words whitespace-pre-wrap text-slate-600">
             Ningún oficio coincide con «{shownSearch}».
           </p>
         ) : (

@@ -96,7 +96,9 @@ const chosenRow = (name: string) => {
 };
 const yearsField = (name: string) => within(chosenRow(name)).getByLabelText('Años');
 const saveButton = () => screen.getByRole('button', { name: 'Guardar' });
-const bar = (text: string) => screen.getByText(text, { selector: 'p' });
+/** The bottom bar's count line, read whole across its parts. */
+const bar = (text: string) =>
+  screen.getByText((_, element) => element?.tagName === 'P' && element.textContent === text);
 const noticeShown = (text: string) => () => screen.queryByText(text) !== null;
 
 afterEach(() => vi.useRealTimers());

@@ -153,9 +153,13 @@ export default function TradesScreen() {
   const searchable = useMemo(() => searchableCatalogue(categories), [categories]);
   const chosenIds = useMemo(() => new Set(chosen.map((entry) => entry.occupationId)), [chosen]);
 
-  // The notice survives the reload after a save, so it shows above the loading view too.
-  const noticeBox = notice && (
-    <OutcomeBox key={notice.id} tone={notice.kind === 'ok' ? 'success' : 'error'} text={notice.text} />
+  // The notice survives the reload after a save, so it shows above the loading view too. It stays
+  // in view under the top controls while the page scrolls: "Guardar" is at the bottom, the notice
+  // at the top.
+  const noticeBox = notice && notice.text !== '' && (
+    <div className="sticky top-[4.5rem] z-10 rounded-xl shadow-md">
+      <OutcomeBox tone={notice.kind === 'ok' ? 'success' : 'error'} text={notice.text} />
+    </div>
   );
 
   if (loading) {
@@ -212,8 +216,15 @@ export default function TradesScreen() {
       <div className="fixed inset-x-0 bottom-[76px] z-10 px-2 sm:bottom-20">
         <div className="mx-auto flex max-w-xl items-center justify-between gap-3 rounded-2xl border border-slate-200 bg-white/95 py-2 pr-2 pl-4 shadow-lg shadow-slate-900/10 backdrop-blur-md">
           <p className="min-w-0 text-sm font-semibold text-slate-700">
-            {chosen.length} de {limit} oficios
-            {licences.length > 0 && ` · ${licences.length} licencias`}
+            <span className="whitespace-nowrap">
+              {chosen.length} de {limit} oficios
+            </span>
+            {licences.length > 0 && (
+              <>
+                {' '}
+                <span className="whitespace-nowrap">· {licences.length} licencias</span>
+              </>
+            )}
           </p>
           <Button busy={saving} busyLabel="Guardando" onClick={save} className="shrink-0">
             <Save className="size-5" aria-hidden />
