@@ -17,6 +17,7 @@ const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPassw
 const ContractorIdCheckScreen = lazyScreen(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
 const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'));
 const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'));
+const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'));
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -36,6 +37,7 @@ export function AppRoutes() {
           {/* The home screen: the shell and the gate, with an empty screen area for now. */}
           <Route index element={null} />
           <Route path={paths.opportunities} element={<RadarScreen />} />
+          <Route path={paths.trades} element={<TradesScreen />} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />

@@ -38,6 +38,18 @@ export interface TradeDeclaration {
   licenciaVence?: string | null;
 }
 
+/** One trade of the declaration as the trades screen holds it. */
+export interface DeclaredTrade {
+  /** The `id` of the catalogue trade. */
+  occupationId: string | number;
+  /** 0 to 60. */
+  years: number;
+  /** From the server's record, or from the catalogue when chosen on the screen. */
+  name: string;
+  /** The category's `nombre`, likewise. */
+  category: string;
+}
+
 /** One declared trade as the client sends it back. */
 export interface DeclaredTradeChoice {
   occupationId: string | number;

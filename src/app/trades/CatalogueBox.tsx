@@ -1,0 +1,134 @@
+import { Search } from 'lucide-react';
+import { memo, useDeferredValue, useMemo } from 'react';
+import type { Trade } from '../../model/trades.ts';
+import { filterCatalogue, type SearchableCategory } from './catalogueSearch.ts';
+
+export type ToggleTrade = (trade: Trade, category: string) => void;
+
+interface CatalogueBoxProps {
+  catalogue: SearchableCategory[];
+  search: string;
+  onSearch: (search: string) => void;
+  chosenIds: ReadonlySet<Trade['id']>;
+  /** The limit is reached: unchosen entries are disabled. */
+  full: boolean;
+  onToggle: ToggleTrade;
+}
+
+/**
+ * The search field and the catalogue list. The list follows the search a moment behind the
+ * field, so typing stays quick with thousands of trades; its entries redraw only when their own
+ * state changes.
+ */
+export function CatalogueBox({ catalogue, search, onSearch, chosenIds, full, onToggle }: CatalogueBoxProps) {
+  const shownSearch = useDeferredValue(search);
+  const passing = useMemo(() => filterCatalogue(catalogue, shownSearch), [catalogue, shownSearch]);
+  return (
+    <section
+      aria-label="Catálogo de oficios"
+      className="rounded-2xl border border-slate-200 bg-white p-3 shadow-sm sm:p-4"
+    >
+      <div className="relative">
+        <Search
+          className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-slate-400"
+          aria-hidden
+        />
+        <input
+          type="search"
+          aria-label="Buscar oficio"
+          value={search}
+          onChange={(event) => onSearch(event.target.value)}
+          placeholder="Buscar oficio: estucador, conductor, soldador..."
+          className="block min-h-12 w-full rounded-xl border border-slate-300 bg-slate-50 py-3 pr-3 pl-10 text-base text-slate-900 transition placeholder:text-[13px] placeholder:text-slate-500 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none min-[400px]:placeholder:text-sm"
+        />
+      </div>
+      <div className="mt-3 max-h-[420px] overflow-y-auto overscroll-contain rounded-xl">
+        {passing.length === 0 ? (
+          // The search shows as typed, its spaces included.
+          <p className="px-2 py-6 text-center text-sm break-words whitespace-pre-wrap text-slate-600">
+            Ningún oficio coincide con «{shownSearch}».
+          </p>
+        ) : (
+          passing.map((category) => (
+            <CategoryList
+              key={category.nombre}
+              category={category}
+              chosenIds={chosenIds}
+              full={full}
+              onToggle={onToggle}
+            />
+          ))
+        )}
+      </div>
+    </section>
+  );
+}
+
+interface CategoryListProps {
+  category: SearchableCategory;
+  chosenIds: CatalogueBoxProps['chosenIds'];
+  full: boolean;
+  onToggle: ToggleTrade;
+}
+
+function CategoryList({ category, chosenIds, full, onToggle }: CategoryListProps) {
+  return (
+    <div>
+      {/* Stays in view while its trades scroll under it. */}
+      <h3 className="sticky top-0 z-[1] bg-white/95 px-2 py-2 text-xs font-bold tracking-wide text-slate-600 uppercase backdrop-blur-sm">
+        {category.nombre}
+      </h3>
+      <ul className="grid gap-1.5 pb-2 sm:grid-cols-2">
+        {category.trades.map(({ trade }) => {
+          const chosen = chosenIds.has(trade.id);
+          return (
+            <TradeEntry
+              key={String(trade.id)}
+              trade={trade}
+              category={category.nombre}
+              chosen={chosen}
+              disabled={full && !chosen}
+              onToggle={onToggle}
+            />
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
+
+interface TradeEntryProps {
+  trade: Trade;
+  category: string;
+  chosen: boolean;
+  disabled: boolean;
+  onToggle: ToggleTrade;
+}
+
+const TradeEntry = memo(function TradeEntry({
+  trade,
+  category,
+  chosen,
+  disabled,
+  onToggle,
+}: TradeEntryProps) {
+  let look = 'border-slate-200 bg-white text-slate-800 hover:border-primary/50';
+  if (chosen) look = 'border-primary bg-primary-soft text-primary-strong font-semibold';
+  else if (disabled) look = 'cursor-not-allowed border-slate-200 bg-slate-100 text-slate-500';
+  return (
+    <li>
+      <label
+        className={`flex min-h-11 cursor-pointer items-center gap-3 rounded-xl border px-3 py-2 text-sm transition-colors ${look}`}
+      >
+        <input
+          type="checkbox"
+          checked={chosen}
+          disabled={disabled}
+          onChange={() => onToggle(trade, category)}
+          className="size-4 shrink-0 accent-primary disabled:cursor-not-allowed"
+        />
+        <span className="min-w-0 break-words">{trade.name}</span>
+      </label>
+    </li>
+  );
+});

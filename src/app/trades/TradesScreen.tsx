@@ -1,0 +1,237 @@
+import { Hammer, Save, TriangleAlert } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { api, envelopeData, envelopeOk, failureMessage, statusOk, textField } from '../../core/api.ts';
+import {
+  DEFAULT_TRADE_LIMIT,
+  type DeclaredTrade,
+  type Trade,
+  type TradeCategory,
+  type TradeDeclaration,
+} from '../../model/trades.ts';
+import { Button } from '../../ui/Button.tsx';
+import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { Spinner } from '../../ui/Spinner.tsx';
+import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { CatalogueBox } from './CatalogueBox.tsx';
+import { ChosenBox } from './ChosenBox.tsx';
+import { searchableCatalogue } from './catalogueSearch.ts';
+import { LicencesBox } from './LicencesBox.tsx';
+import { readCatalogue, readDeclaration, saveBody, yearsFrom } from './readTrades.ts';
+
+/** How long each notice stays, counted from its own showing. */
+export const TRADES_NOTICE_MS = 6000;
+
+const texts = {
+  loadFailed: 'No se pudo cargar el catálogo de oficios.',
+  saveFallback: 'No se pudo guardar.',
+  full: (limit: number) => `Ya tienes ${limit} oficios. Quita uno para añadir otro.`,
+} as const;
+
+interface Notice {
+  id: number;
+  kind: 'ok' | 'error';
+  text: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The technician's declaration: his trades (up to the catalogue's limit) with their years, and
+ * his driving licences with their expiry. Everything is edited here and written in one call by
+ * "Guardar"; leaving the screen drops unsaved edits.
+ */
+export default function TradesScreen() {
+  const leave = useLeaveSignal();
+  const [categories, setCategories] = useState<TradeCategory[]>([]);
+  const [limit, setLimit] = useState<number>(DEFAULT_TRADE_LIMIT);
+  const [offeredLicences, setOfferedLicences] = useState<string[]>([]);
+  const [chosen, setChosen] = useState<DeclaredTrade[]>([]);
+  const [licences, setLicences] = useState<string[]>([]);
+  const [expiry, setExpiry] = useState('');
+  const [search, setSearch] = useState('');
+  const [notice, setNotice] = useState<Notice>();
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const lastNotice = useRef(0);
+
+  const notify = useCallback(
+    (kind: Notice['kind'], text: string) => {
+      lastNotice.current += 1;
+      const id = lastNotice.current;
+      setNotice({ id, kind, text });
+      // A later notice outlives this timer: it only removes its own showing.
+      leave.after(TRADES_NOTICE_MS, () => setNotice((shown) => (shown?.id === id ? undefined : shown)));
+    },
+    [leave],
+  );
+
+  const load = useCallback(async () => {
+    const { signal } = leave;
+    setLoading(true);
+    const [catalogueAnswer, declarationAnswer] = await Promise.all([
+      api.call('/api/oficios', { form: 'base', signal }),
+      api.call('/api/colaborador/oficios', { form: 'base', auth: 'cookie', signal }),
+    ]);
+    if (signal.aborted) return;
+    // The catalogue is read first, whatever its status; each body that can be read is taken.
+    let failed = false;
+    if (catalogueAnswer.kind === 'failure') failed = true;
+    else {
+      const catalogue = readCatalogue(catalogueAnswer.body);
+      setCategories(catalogue.categories);
+      setLimit(catalogue.limit);
+      setOfferedLicences(catalogue.licences);
+    }
+    if (declarationAnswer.kind === 'failure') failed = true;
+    else if (envelopeOk(declarationAnswer)) {
+      const data = envelopeData<TradeDeclaration>(declarationAnswer);
+      if (isRecord(data)) {
+        const declaration = readDeclaration(data);
+        setChosen(declaration.trades);
+        setLicences(declaration.licences);
+        setExpiry(declaration.expiry);
+      } else failed = true;
+    }
+    if (failed) notify('error', texts.loadFailed);
+    setLoading(false);
+  }, [leave, notify]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const toggleTrade = useCallback(
+    (trade: Trade, category: string) => {
+      if (chosen.some((entry) => entry.occupationId === trade.id)) {
+        setChosen(chosen.filter((entry) => entry.occupationId !== trade.id));
+      } else if (chosen.length >= limit) {
+        notify('error', texts.full(limit));
+      } else {
+        setChosen([...chosen, { occupationId: trade.id, years: 0, name: trade.name, category }]);
+      }
+    },
+    [chosen, limit, notify],
+  );
+
+  const setYears = useCallback((occupationId: DeclaredTrade['occupationId'], fieldText: string) => {
+    const years = yearsFrom(fieldText);
+    setChosen((current) =>
+      current.map((entry) => (entry.occupationId === occupationId ? { ...entry, years } : entry)),
+    );
+  }, []);
+
+  const toggleLicence = useCallback((licence: string) => {
+    setLicences((current) =>
+      current.includes(licence) ? current.filter((name) => name !== licence) : [...current, licence],
+    );
+  }, []);
+
+  const save = async () => {
+    if (saving) return;
+    const { signal } = leave;
+    setSaving(true);
+    const result = await api.call('/api/colaborador/oficios', {
+      form: 'base',
+      method: 'PUT',
+      auth: 'cookie',
+      body: saveBody(chosen, licences, expiry),
+      signal,
+    });
+    if (signal.aborted) return;
+    setSaving(false);
+    if (result.kind === 'failure') notify('error', result.description);
+    else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.saveFallback));
+    else {
+      notify('ok', textField(result.body, 'message') ?? '');
+      // The screen then shows the declaration as the server now holds it.
+      void load();
+    }
+  };
+
+  const searchable = useMemo(() => searchableCatalogue(categories), [categories]);
+  const chosenIds = useMemo(() => new Set(chosen.map((entry) => entry.occupationId)), [chosen]);
+
+  // The notice survives the reload after a save, so it shows above the loading view too. It stays
+  // in view under the top controls while the page scrolls: "Guardar" is at the bottom, the notice
+  // at the top.
+  const noticeBox = notice && notice.text !== '' && (
+    <div className="sticky top-[4.5rem] z-10 rounded-xl shadow-md">
+      <OutcomeBox tone={notice.kind === 'ok' ? 'success' : 'error'} text={notice.text} />
+    </div>
+  );
+
+  if (loading) {
+    return (
+      <div className="mx-auto max-w-3xl px-4">
+        {noticeBox}
+        <div className="flex min-h-[calc(100dvh-12rem)] flex-col items-center justify-center gap-3 text-primary">
+          <Spinner className="size-9" />
+          <p className="text-sm font-medium text-slate-600">Cargando oficios...</p>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="mx-auto flex max-w-3xl flex-col gap-4 px-4 pb-20">
+      <header>
+        <h1 className="flex items-center gap-2 text-2xl font-bold text-slate-900">
+          <Hammer className="size-6 text-primary" aria-hidden />
+          Mis oficios
+        </h1>
+        <p className="mt-1 text-sm text-slate-600">
+          Elige hasta {limit}. Solo verás oportunidades de los oficios que declares aquí.
+        </p>
+      </header>
+      {noticeBox}
+      {chosen.length === 0 && (
+        <div className="flex items-start gap-2.5 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900">
+          <TriangleAlert className="mt-px size-5 shrink-0 text-amber-600" aria-hidden />
+          <p>
+            Sin oficios declarados tu radar aparece vacío. Elige al menos uno para empezar a recibir
+            oportunidades.
+          </p>
+        </div>
+      )}
+      <ChosenBox chosen={chosen} limit={limit} onYears={setYears} onToggle={toggleTrade} />
+      <LicencesBox
+        offered={offeredLicences}
+        chosen={licences}
+        expiry={expiry}
+        limit={limit}
+        onToggle={toggleLicence}
+        onExpiry={setExpiry}
+      />
+      <CatalogueBox
+        catalogue={searchable}
+        search={search}
+        onSearch={setSearch}
+        chosenIds={chosenIds}
+        full={chosen.length >= limit}
+        onToggle={toggleTrade}
+      />
+      {/* Fixed just above the portal's navigation band, which keeps the bottom edge. */}
+      <div className="fixed inset-x-0 bottom-[76px] z-10 px-2 sm:bottom-20">
+        <div className="mx-auto flex max-w-xl items-center justify-between gap-3 rounded-2xl border border-slate-200 bg-white/95 py-2 pr-2 pl-4 shadow-lg shadow-slate-900/10 backdrop-blur-md">
+          <p className="min-w-0 text-sm font-semibold text-slate-700">
+            <span className="whitespace-nowrap">
+              {chosen.length} de {limit} oficios
+            </span>
+            {licences.length > 0 && (
+              <>
+                {' '}
+                <span className="whitespace-nowrap">· {licences.length} licencias</span>
+              </>
+            )}
+          </p>
+          <Button busy={saving} busyLabel="Guardando" onClick={save} className="shrink-0">
+            <Save className="size-5" aria-hidden />
+            Guardar
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
