@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { technicians } from './001-technicians.ts';
 import { technicianDocuments } from './002-technician-documents.ts';
 import { enrolment } from './003-enrolment.ts';
+import { trades } from './004-trades.ts';
 
 export type DB = Database.Database;
 
@@ -17,7 +18,7 @@ export interface Migration {
 }
 
 /** Every step of the schema, oldest first. To change the schema, append a file and name it here. */
-export const migrations: readonly Migration[] = [technicians, technicianDocuments, enrolment];
+export const migrations: readonly Migration[] = [technicians, technicianDocuments, enrolment, trades];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): DB {

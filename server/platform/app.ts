@@ -2,11 +2,17 @@ import { Hono } from 'hono';
 import { authRoutes } from '../auth/index.ts';
 import { enrolmentRoutes } from '../enrolment/index.ts';
 import { profileRoutes } from '../profile/index.ts';
+import { tradeRoutes } from '../trades/index.ts';
 import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts } from './http.ts';
 import { serveClient } from './static.ts';
 
 /** Every area's routes, each with its paths under /api; a new area adds its line here. */
-const AREA_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [authRoutes, enrolmentRoutes, profileRoutes];
+const AREA_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
+  authRoutes,
+  enrolmentRoutes,
+  profileRoutes,
+  tradeRoutes,
+];
 
 /** Builds the portal's HTTP app. All state lives in `deps` and the returned app. */
 export function createApp(deps: Deps): Hono<AppEnv> {

@@ -1,12 +1,15 @@
 import type { DB } from '../db/connection.ts';
 import { type DemoAccount, listDemoAccounts, seedDemoTechnicians } from '../profile/index.ts';
+import { seedDemoTrades } from '../trades/index.ts';
 
 /**
  * The demo data of every area, each part after those it builds on; every part adds only what
  * is missing, so seeding again changes nothing. Returns the demo accounts for printing.
  */
 export async function seedDemo(db: DB, password: string): Promise<DemoAccount[]> {
-  return seedDemoTechnicians(db, password);
+  const accounts = await seedDemoTechnicians(db, password);
+  seedDemoTrades(db);
+  return accounts;
 }
 
 export { type DemoAccount, listDemoAccounts };
