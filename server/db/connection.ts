@@ -3,6 +3,7 @@ import { technicians } from './001-technicians.ts';
 import { technicianDocuments } from './002-technician-documents.ts';
 import { enrolment } from './003-enrolment.ts';
 import { trades } from './004-trades.ts';
+import { radar } from './005-radar.ts';
 
 export type DB = Database.Database;
 
@@ -18,7 +19,7 @@ export interface Migration {
 }
 
 /** Every step of the schema, oldest first. To change the schema, append a file and name it here. */
-export const migrations: readonly Migration[] = [technicians, technicianDocuments, enrolment, trades];
+export const migrations: readonly Migration[] = [technicians, technicianDocuments, enrolment, trades, radar];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): DB {

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { authRoutes } from '../auth/index.ts';
 import { enrolmentRoutes } from '../enrolment/index.ts';
 import { profileRoutes } from '../profile/index.ts';
+import { radarRoutes } from '../radar/index.ts';
 import { tradeRoutes } from '../trades/index.ts';
 import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts } from './http.ts';
 import { serveClient } from './static.ts';
@@ -12,6 +13,7 @@ const AREA_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
   enrolmentRoutes,
   profileRoutes,
   tradeRoutes,
+  radarRoutes,
 ];
 
 /** Builds the portal's HTTP app. All state lives in `deps` and the returned app. */

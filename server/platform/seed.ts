@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection.ts';
 import { type DemoAccount, listDemoAccounts, seedDemoTechnicians } from '../profile/index.ts';
+import { seedDemoRadar } from '../radar/index.ts';
 import { seedDemoTrades } from '../trades/index.ts';
 
 /**
@@ -9,6 +10,7 @@ import { seedDemoTrades } from '../trades/index.ts';
 export async function seedDemo(db: DB, password: string): Promise<DemoAccount[]> {
   const accounts = await seedDemoTechnicians(db, password);
   seedDemoTrades(db);
+  seedDemoRadar(db);
   return accounts;
 }
 

@@ -1,6 +1,7 @@
 import { TRADE_YEARS } from '../../src/model/trades.ts';
 import type { DB } from '../db/connection.ts';
 import { Refusal } from '../platform/http.ts';
+import { isCalendarDay } from '../shared/dates.ts';
 import {
   type CheckedDeclaration,
   findLicence,
@@ -24,24 +25,11 @@ export const declarationTexts = {
   saved: 'Oficios guardados.',
 } as const;
 
-/** The years an expiry may fall in: anything else is a slip of the keyboard, not a licence. */
-const EXPIRY_YEARS = { min: 2000, max: 2099 } as const;
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isId = (value: unknown): value is string | number =>
   (typeof value === 'string' && value.length <= 200) || typeof value === 'number';
-
-/** A real calendar day written YYYY-MM-DD, within the years a licence may expire in. */
-export function isExpiryDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (year < EXPIRY_YEARS.min || year > EXPIRY_YEARS.max) return false;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
 
 /**
  * The declaration a save body asks for, refused (400) at its first fault: the shape first, then
@@ -97,6 +85,7 @@ export function checkDeclaration(db: DB, techId: string, body: Record<string, un
     licences.push(name);
   }
 
-  if (licenciaVence !== null && !isExpiryDate(licenciaVence)) throw new Refusal(400, declarationTexts.expiry);
+  if (licenciaVence !== null && !isCalendarDay(licenciaVence))
+    throw new Refusal(400, declarationTexts.expiry);
   return { oficios: chosen, licencias: licences, licenciaVence: licences.length > 0 ? licenciaVence : null };
 }
