@@ -13,6 +13,7 @@ import {
 } from '../platform/http.ts';
 import { newAccountStaffRoutes, profileStaffRoutes } from '../profile/index.ts';
 import { pushStaffRoutes } from '../push/index.ts';
+import { radarStaffRoutes } from '../radar/index.ts';
 
 /**
  * The staff's API: a separate app, served only on the loopback interface and guarded by the
@@ -25,6 +26,7 @@ const STAFF_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
   pushStaffRoutes,
   enrolmentStaffRoutes,
   marketplaceStaffRoutes,
+  radarStaffRoutes,
 ];
 
 export const adminTexts = {

@@ -217,11 +217,121 @@ describe('npm run admin', () => {
     });
   });
 
+  describe('publicar-labor', () => {
+    const job = (id: number) => db.prepare('SELECT * FROM radar_jobs WHERE id = ?').get(id);
+
+    it('publishes a job with the words of each option, and the figure grouped in thousands', async () => {
+      const { code, out, err } = await admin([
+        'publicar-labor',
+        'ftth-empalmador',
+        'hora',
+        '70.000',
+        'Empalme',
+        'de',
+        'emergencia',
+        '--empresa',
+        'Conecta',
+        'Andina',
+        'S.A.S.',
+        '--horas',
+        '2,5',
+        '--direccion',
+        'Calle 80 # 69Q-50, Bogotá',
+        '--fecha',
+        '2026-03-04',
+      ]);
+      expect({ code, err }).toEqual({ code: 0, err: '' });
+      const id = Number(/^Labor (\d+) /.exec(out)?.[1]);
+      expect(out).toBe(
+        `Labor ${id} publicada para Empalmador de fibra óptica: Empalme de emergencia, de Conecta Andina S.A.S., $70.000 por hora.`,
+      );
+      expect(job(id)).toMatchObject({
+        occupation_id: 'ftth-empalmador',
+        type: 'Empalme de emergencia',
+        company: 'Conecta Andina S.A.S.',
+        pay_mode: 'hourly',
+        hourly_rate: 70000,
+        estimated_hours: 2.5,
+        address_text: 'Calle 80 # 69Q-50, Bogotá',
+        scheduled_date: '2026-03-04',
+        status: 'open',
+      });
+    });
+
+    it('publish-job --json gives the job as the radar shows it', async () => {
+      const { code, out } = await admin([
+        'publish-job',
+        'civil-soldador',
+        'fixed',
+        '1200000',
+        'Soldadura de herrajes',
+        '--company',
+        'Obras y Ductos de la Sabana S.A.S.',
+        '--json',
+      ]);
+      expect(code).toBe(0);
+      expect(JSON.parse(out)).toMatchObject({
+        type: 'Soldadura de herrajes',
+        empresa: 'Obras y Ductos de la Sabana S.A.S.',
+        oficio: 'Soldador',
+        pay_mode: 'fixed',
+        base_price: 1200000,
+        hourly_rate: null,
+        pujas: 0,
+      });
+    });
+
+    const usage = 'Uso: npm run admin -- publicar-labor <oficio>';
+    it.each([
+      [['ftth-instalador', 'hora', '45000'], 2, `Faltan argumentos. ${usage}`],
+      [
+        ['ftth-instalador', 'semana', '45000', 'Instalación'],
+        2,
+        `Forma de pago desconocida: "semana". ${usage}`,
+      ],
+      [['ftth-instalador', 'hora', '45000', 'Instalación'], 2, `Falta --empresa. ${usage}`],
+      [
+        ['ftth-instalador', 'hora', '45000', 'Instalación', '--empresa'],
+        2,
+        `Falta el valor de --empresa. ${usage}`,
+      ],
+      [
+        ['ftth-instalador', 'hora', '1', 'x', '--empresa', 'A', '--precio', '2'],
+        2,
+        `Opción desconocida: "--precio". ${usage}`,
+      ],
+      [
+        ['ftth-astronauta', 'dia', '1', 'x', '--empresa', 'A'],
+        1,
+        'El servidor rechazó la orden: Indica un oficio del catálogo en "occupationId"',
+      ],
+      [
+        ['ftth-instalador', 'cerrado', '45000,5', 'x', '--empresa', 'A'],
+        1,
+        'El servidor rechazó la orden: El valor debe ser un número entero de pesos',
+      ],
+    ])('refuses %j with exit code %i', async (args, exitCode, message) => {
+      const before = db.prepare('SELECT COUNT(*) AS n FROM radar_jobs').get();
+      const { code, out, err } = await admin(['publicar-labor', ...args]);
+      expect({ code, out }).toEqual({ code: exitCode, out: '' });
+      expect(err.startsWith(message)).toBe(true);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM radar_jobs').get()).toEqual(before);
+    });
+  });
+
   it('ayuda explains the commands', async () => {
     const { code, out } = await admin(['ayuda']);
     expect(code).toBe(0);
     expect(out).toMatch(/^Uso: npm run admin -- <orden>/m);
-    for (const command of ['cuentas', 'aprobar', 'rechazar', 'puja-aceptada', 'bandeja', 'nueva-cuenta']) {
+    for (const command of [
+      'cuentas',
+      'aprobar',
+      'rechazar',
+      'puja-aceptada',
+      'bandeja',
+      'nueva-cuenta',
+      'publicar-labor',
+    ]) {
       expect(out).toContain(command);
     }
   });

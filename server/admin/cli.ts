@@ -2,6 +2,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ACCOUNT_STATUS_LABELS } from '../../src/model/profile.ts';
+import { type PayMode, RATE_KINDS } from '../../src/model/radar.ts';
 import { ADMIN_INFO_FILE, ADMIN_TOKEN_FILE } from '../platform/settings.ts';
 import type { NewAccount } from '../profile/index.ts';
 import { formatMail, type OutboxMessage } from '../shared/mail.ts';
@@ -42,11 +43,22 @@ Uso: npm run admin -- <orden> [argumentos] [--json]
                                                    pujas desde ya.
   aceptar-puja <oferta> <correo|id>                Acepta la puja del técnico en la oferta: se le
                                                    asigna el servicio y se le avisa.
+  publicar-labor <oficio> <pago> <valor> <tipo...> --empresa <nombre...> [opciones]
+                                                   Publica una labor en el radar de ese oficio
+                                                   (su id del catálogo, como ftth-instalador).
+                                                   Pago: hora, dia o cerrado; valor en pesos
+                                                   enteros (45000 o 45.000).
+      --descripcion <texto...>                     Descripción de la labor.
+      --direccion <texto...>                       Dónde es el trabajo.
+      --fecha <AAAA-MM-DD>                         Día programado.
+      --horas <n> | --dias <n>                     Horas estimadas (pago por hora) o días
+                                                   estimados (pago por día).
   ayuda                                            Muestra esta ayuda.
 
 También en inglés: accounts, approve, reject, bid-accepted, outbox, new-account (--unverified,
 --pending, --reason, --password), publish-offer (--type, --company, --department, --municipality,
---price), accept-bid, help.
+--price), accept-bid, publish-job (hourly, daily, fixed; --company, --description, --address,
+--date, --hours, --days), help.
 Con --json se escribe la respuesta del servidor tal cual, en JSON.
 
 Variables:
@@ -417,6 +429,104 @@ const acceptBid: Command = async (args, { io, json, target }) => {
   );
 };
 
+const PUBLISH_JOB_USAGE =
+  'publicar-labor <oficio> <hora|dia|cerrado> <valor> <tipo...> --empresa <nombre...> [--descripcion <texto...>] [--direccion <texto...>] [--fecha <AAAA-MM-DD>] [--horas <n> | --dias <n>]';
+
+const PAY_MODES: Readonly<Record<string, PayMode>> = {
+  hora: 'hourly',
+  hourly: 'hourly',
+  dia: 'daily',
+  día: 'daily',
+  daily: 'daily',
+  cerrado: 'fixed',
+  fixed: 'fixed',
+};
+
+/** The options of publicar-labor, in Spanish and in English, and the field of the request each sets. */
+const PUBLISH_JOB_OPTIONS: Readonly<Record<string, string>> = {
+  '--empresa': 'company',
+  '--company': 'company',
+  '--descripcion': 'description',
+  '--description': 'description',
+  '--direccion': 'addressText',
+  '--address': 'addressText',
+  '--fecha': 'scheduledDate',
+  '--date': 'scheduledDate',
+  '--horas': 'estimatedHours',
+  '--hours': 'estimatedHours',
+  '--dias': 'estimatedDays',
+  '--days': 'estimatedDays',
+};
+
+/** A figure of the command line: digits, optionally grouped by "." in thousands; else the text as given. */
+function numberArg(text: string): number | string {
+  return /^\d{1,3}(\.\d{3})+$|^\d+$/.test(text) ? Number(text.replaceAll('.', '')) : text;
+}
+
+/** The request of publicar-labor: every option takes the words up to the next one. */
+function publishJobRequest(args: string[]): Record<string, unknown> {
+  const usageError = (problem: string) =>
+    new CliError(`${problem} Uso: npm run admin -- ${PUBLISH_JOB_USAGE}`, 2);
+  const words: Record<string, string[]> = {};
+  let current: string[] = [];
+  const positional = current;
+  for (const arg of args) {
+    if (!arg.startsWith('--')) {
+      current.push(arg);
+      continue;
+    }
+    const field = PUBLISH_JOB_OPTIONS[arg];
+    if (field === undefined) throw usageError(`Opción desconocida: "${arg}".`);
+    if (words[field] !== undefined) throw usageError(`${arg} va una sola vez.`);
+    current = [];
+    words[field] = current;
+  }
+  for (const [field, value] of Object.entries(words)) {
+    if (value.join('').trim() === '') {
+      const option = Object.keys(PUBLISH_JOB_OPTIONS).find((name) => PUBLISH_JOB_OPTIONS[name] === field);
+      throw usageError(`Falta el valor de ${option}.`);
+    }
+  }
+  const [occupationId, payText, amountText, ...type] = positional;
+  if (amountText === undefined || type.length === 0) throw usageError('Faltan argumentos.');
+  const payMode = PAY_MODES[(payText ?? '').toLowerCase()];
+  if (payMode === undefined) throw usageError(`Forma de pago desconocida: "${payText}".`);
+  if (words.company === undefined) throw usageError('Falta --empresa.');
+  const body: Record<string, unknown> = {
+    occupationId,
+    payMode,
+    [RATE_KINDS[payMode].bidKey]: numberArg(amountText),
+    type: type.join(' '),
+  };
+  for (const [field, value] of Object.entries(words)) {
+    const text = value.join(' ');
+    body[field] =
+      field === 'estimatedHours' || field === 'estimatedDays' ? Number(text.replace(',', '.')) : text;
+  }
+  return body;
+}
+
+interface PublishedJob {
+  id: number;
+  type: string;
+  empresa: string;
+  oficio: string;
+  pay_mode: PayMode;
+  hourly_rate: number | null;
+  daily_rate: number | null;
+  base_price: number | null;
+}
+
+const publishJob: Command = async (args, { io, json, target }) => {
+  const job = (await call(io, target(), '/admin/radar/jobs', publishJobRequest(args))) as PublishedJob;
+  if (json) return io.out(JSON.stringify(job, null, 2));
+  const kind = RATE_KINDS[job.pay_mode];
+  const amount = Number(job[kind.offeredKey] ?? 0).toLocaleString('es-CO');
+  io.out(
+    `Labor ${job.id} publicada para ${job.oficio}: ${job.type}, de ${job.empresa}, $${amount} ${kind.label}.`,
+  );
+};
+
 const help: Command = async (_args, { io }) => io.out(HELP);
 
 const COMMANDS: Readonly<Record<string, Command>> = {
@@ -436,6 +546,8 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   'publish-offer': publishOffer,
   'aceptar-puja': acceptBid,
   'accept-bid': acceptBid,
+  'publicar-labor': publishJob,
+  'publish-job': publishJob,
   ayuda: help,
   help,
   '--help': help,

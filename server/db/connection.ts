@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import { technicians } from './001-technicians.ts';
 import { technicianDocuments } from './002-technician-documents.ts';
 import { enrolment } from './003-enrolment.ts';
+import { trades } from './004-trades.ts';
+import { radar } from './005-radar.ts';
 import { marketplace } from './006-marketplace.ts';
 import { services } from './007-services.ts';
 
@@ -23,6 +25,8 @@ export const migrations: readonly Migration[] = [
   technicians,
   technicianDocuments,
   enrolment,
+  trades,
+  radar,
   marketplace,
   services,
 ];

@@ -3,6 +3,8 @@ import { authRoutes } from '../auth/index.ts';
 import { enrolmentRoutes } from '../enrolment/index.ts';
 import { marketplaceRoutes } from '../marketplace/index.ts';
 import { profileRoutes } from '../profile/index.ts';
+import { radarRoutes } from '../radar/index.ts';
+import { tradeRoutes } from '../trades/index.ts';
 import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts } from './http.ts';
 import { serveClient } from './static.ts';
 
@@ -11,6 +13,8 @@ const AREA_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
   authRoutes,
   enrolmentRoutes,
   profileRoutes,
+  tradeRoutes,
+  radarRoutes,
   marketplaceRoutes,
 ];
 

@@ -1,7 +1,9 @@
 import type { DB } from '../db/connection.ts';
 import { seedDemoOffers } from '../marketplace/index.ts';
 import { type DemoAccount, listDemoAccounts, seedDemoTechnicians } from '../profile/index.ts';
+import { seedDemoRadar } from '../radar/index.ts';
 import { seedDemoServices } from '../services/index.ts';
+import { seedDemoTrades } from '../trades/index.ts';
 
 /**
  * The demo data of every area, each part after those it builds on; every part adds only what
@@ -9,6 +11,8 @@ import { seedDemoServices } from '../services/index.ts';
  */
 export async function seedDemo(db: DB, password: string): Promise<DemoAccount[]> {
   const accounts = await seedDemoTechnicians(db, password);
+  seedDemoTrades(db);
+  seedDemoRadar(db);
   seedDemoServices(db);
   seedDemoOffers(db);
   return accounts;

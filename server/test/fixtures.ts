@@ -7,6 +7,7 @@ import { createDeps, type DepsOptions } from '../platform/deps.ts';
 import type { Deps } from '../platform/http.ts';
 import { seedDemo } from '../platform/seed.ts';
 import type { Settings } from '../platform/settings.ts';
+import { signTechToken } from '../shared/security.ts';
 
 export const DEMO_PASSWORD = 'Clave-de-prueba-2026';
 export const ADMIN_TOKEN = 'token-de-administracion-para-pruebas';
@@ -110,5 +111,32 @@ export async function postJson(
     },
     peer === undefined ? undefined : { incoming: { socket: { remoteAddress: peer } } },
   );
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** "Bearer …" with a fresh session token of the account with that address. */
+export async function bearerFor(db: DB, jwtSecret: Uint8Array, email: string): Promise<string> {
+  const row = db.prepare('SELECT id FROM technicians WHERE email = ?').get(email) as
+    | { id: string }
+    | undefined;
+  if (!row) throw new Error(`No hay cuenta ${email} en la base de pruebas.`);
+  return `Bearer ${await signTechToken(jwtSecret, row.id)}`;
+}
+
+/** A call with an optional JSON body (a text is sent as it is) and an optional `Authorization`. */
+export async function callJson(
+  app: App,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  options: { body?: unknown; authorization?: string } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (options.authorization !== undefined) headers.Authorization = options.authorization;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const res = await app.request(path, { method, headers, body });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }

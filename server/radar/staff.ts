@@ -1,0 +1,110 @@
+import { Hono } from 'hono';
+import { type PayMode, RATE_KINDS } from '../../src/model/radar.ts';
+import { type AppEnv, type Deps, Refusal, readStaffBody, textField } from '../platform/http.ts';
+import { isCalendarDay } from '../shared/dates.ts';
+import { findOccupation } from '../trades/index.ts';
+import { type FigureTexts, figureFor } from './figures.ts';
+import { insertJob, toOpportunity } from './store.ts';
+
+export const jobStaffTexts = {
+  occupationUnknown: 'Indica un oficio del catálogo en "occupationId" (por ejemplo, "ftth-instalador").',
+  typeMissing: 'Indica el tipo de labor en "type".',
+  companyMissing: 'Indica la empresa que publica la labor en "company".',
+  payModeUnknown: 'Indica la forma de pago en "payMode": hourly, daily o fixed.',
+  hoursInvalid:
+    '"estimatedHours" debe ser un número de horas mayor que 0 y de hasta 1000, solo en labores por hora.',
+  daysInvalid:
+    '"estimatedDays" debe ser un número de días mayor que 0 y de hasta 365, solo en labores por día.',
+  textTooLong: (key: string, max: number) => `"${key}" debe ser un texto de hasta ${max} caracteres.`,
+  dateInvalid: '"scheduledDate" debe ser una fecha AAAA-MM-DD.',
+} as const;
+
+const JOB_FIGURE_TEXTS: FigureTexts = {
+  missing: 'Indica lo que paga la labor: "hourlyRate", "dailyRate" o "price", según su forma de pago.',
+  several: 'Indica un solo valor: "hourlyRate", "dailyRate" o "price", según su forma de pago.',
+  wrongKind: {
+    hourly: 'Una labor por hora lleva su tarifa en "hourlyRate".',
+    daily: 'Una labor por día lleva su tarifa en "dailyRate".',
+    fixed: 'Una labor a precio cerrado lleva su precio en "price".',
+  },
+  amount: 'El valor debe ser un número entero de pesos, mayor que 0 y de hasta 100000000.',
+};
+
+const isPayMode = (value: unknown): value is PayMode =>
+  typeof value === 'string' && Object.hasOwn(RATE_KINDS, value);
+
+/** An optional text under `key`: absent, null or blank is none; longer than `max` is refused. */
+function optionalText(body: Record<string, unknown>, key: string, max: number): string | null {
+  const value = body[key];
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+    return null;
+  if (typeof value !== 'string' || value.trim().length > max) {
+    throw new Refusal(400, jobStaffTexts.textTooLong(key, max));
+  }
+  return value.trim();
+}
+
+/** An estimate that only `mode` may carry: a number above 0 and at most `max`. */
+function estimate(
+  body: Record<string, unknown>,
+  key: string,
+  allowed: boolean,
+  max: number,
+  refusal: string,
+) {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (!allowed || typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
+    throw new Refusal(400, refusal);
+  }
+  return value;
+}
+
+/** POST /radar/jobs, mounted under /admin: publishes a job on the radar of its trade. */
+export function jobStaffRoutes(deps: Deps): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.post('/radar/jobs', async (c) => {
+    const body = await readStaffBody(c);
+    const occupation =
+      typeof body.occupationId === 'string' ? findOccupation(deps.db, body.occupationId) : undefined;
+    if (!occupation) throw new Refusal(400, jobStaffTexts.occupationUnknown);
+    const type = textField(body, 'type', 200);
+    if (type === null) throw new Refusal(400, jobStaffTexts.typeMissing);
+    const company = textField(body, 'company', 200);
+    if (company === null) throw new Refusal(400, jobStaffTexts.companyMissing);
+    const mode = body.payMode;
+    if (!isPayMode(mode)) throw new Refusal(400, jobStaffTexts.payModeUnknown);
+    const amount = figureFor(body, mode, JOB_FIGURE_TEXTS);
+    const scheduledDate = optionalText(body, 'scheduledDate', 10);
+    if (scheduledDate !== null && !isCalendarDay(scheduledDate))
+      throw new Refusal(400, jobStaffTexts.dateInvalid);
+    const job = insertJob(
+      deps.db,
+      {
+        occupation_id: occupation.id,
+        type,
+        company,
+        description: optionalText(body, 'description', 2000),
+        pay_mode: mode,
+        hourly_rate: mode === 'hourly' ? amount : null,
+        daily_rate: mode === 'daily' ? amount : null,
+        base_price: mode === 'fixed' ? amount : null,
+        estimated_hours: estimate(
+          body,
+          'estimatedHours',
+          mode === 'hourly',
+          1000,
+          jobStaffTexts.hoursInvalid,
+        ),
+        estimated_days: estimate(body, 'estimatedDays', mode === 'daily', 365, jobStaffTexts.daysInvalid),
+        address_text: optionalText(body, 'addressText', 300),
+        scheduled_date: scheduledDate,
+      },
+      new Date(deps.now()).toISOString(),
+    );
+    return c.json({ success: true, data: toOpportunity(job, occupation.name) });
+  });
+
+  return routes;
+}
