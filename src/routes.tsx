@@ -16,6 +16,7 @@ const RecoverPasswordScreen = lazyScreen(() => import('./app/auth/recover/Recove
 const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
 const ContractorIdCheckScreen = lazyScreen(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
 const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'));
+const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'));
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -32,8 +33,7 @@ export function AppRoutes() {
         </Route>
         {/* The portal: shell and account gate stay in place while its routes change. */}
         <Route element={<PortalShell />}>
-          {/* The home screen: the shell and the gate, with an empty screen area for now. */}
-          <Route index element={null} />
+          <Route index element={<MarketplaceScreen />} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />
