@@ -200,7 +200,7 @@ export default function MarketplaceScreen() {
 
       <div className="mt-6 flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <h2 className="text-xl font-bold text-slate-900">Ofertas Disponibles</h2>
+          <h2 className="text-lg font-bold text-slate-900 sm:text-xl">Ofertas Disponibles</h2>
           {offers.length > 0 && (
             <p className="mt-0.5 text-sm text-slate-600">{countText(offers.length, 'servicio', 'abierto')}</p>
           )}
@@ -291,12 +291,14 @@ interface FilterFieldProps {
 function FilterField({ label, placeholder, value, onChange }: FilterFieldProps) {
   return (
     <input
-      type="search"
+      type="text"
+      enterKeyHint="search"
+      autoComplete="off"
       aria-label={label}
       placeholder={placeholder}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      className="block min-h-12 w-full min-w-0 rounded-xl border border-slate-300 bg-white px-3 py-3 text-sm text-slate-900 placeholder:text-slate-500 focus:border-primary focus:ring-4 focus:ring-primary/15 focus:outline-none min-[360px]:px-4 min-[360px]:text-base"
+      className="block min-h-12 w-full min-w-0 rounded-xl border border-slate-300 bg-white px-2.5 py-3 text-sm text-slate-900 placeholder:text-[13px] placeholder:text-slate-500 min-[360px]:placeholder:text-base focus:border-primary focus:ring-4 focus:ring-primary/15 focus:outline-none min-[360px]:px-4 min-[360px]:text-base"
     />
   );
 }

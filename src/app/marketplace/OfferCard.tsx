@@ -54,7 +54,10 @@ export function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
     >
       <div className="flex items-start justify-between gap-3">
         <OfferStatusChip status={offer.status} />
-        <p className="text-xl font-bold break-all text-slate-900">{formatCop(offer.base_price)}</p>
+        {/* The figure stays on one line; the chip beside it wraps instead. */}
+        <p className="shrink-0 text-lg font-bold whitespace-nowrap text-slate-900 min-[360px]:text-xl">
+          {formatCop(offer.base_price)}
+        </p>
       </div>
       <h3 id={titleId} className="mt-3 text-lg leading-snug font-bold break-words text-slate-900">
         {titleCase(offer.type)}
