@@ -16,6 +16,7 @@ const RecoverPasswordScreen = lazyScreen(() => import('./app/auth/recover/Recove
 const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
 const ContractorIdCheckScreen = lazyScreen(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
 const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'));
+const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'));
 const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'));
 const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'));
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
@@ -34,8 +35,7 @@ export function AppRoutes() {
         </Route>
         {/* The portal: shell and account gate stay in place while its routes change. */}
         <Route element={<PortalShell />}>
-          {/* The home screen: the shell and the gate, with an empty screen area for now. */}
-          <Route index element={null} />
+          <Route index element={<MarketplaceScreen />} />
           <Route path={paths.opportunities} element={<RadarScreen />} />
           <Route path={paths.trades} element={<TradesScreen />} />
         </Route>

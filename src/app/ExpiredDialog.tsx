@@ -1,7 +1,6 @@
 import { TriangleAlert } from 'lucide-react';
 import { Button } from '../ui/Button.tsx';
-import { CloseButton } from '../ui/CloseButton.tsx';
-import { Dialog } from '../ui/Dialog.tsx';
+import { Dialog, DialogClose } from '../ui/Dialog.tsx';
 
 interface ExpiredDialogProps {
   onClose: () => void;
@@ -19,7 +18,7 @@ export default function ExpiredDialog({ onClose, onAccept }: ExpiredDialogProps)
       className="max-w-xs"
     >
       <div className="relative px-6 pt-8 pb-6 text-center">
-        <CloseButton label="Cerrar aviso" onClick={onClose} className="absolute top-3 right-3" />
+        <DialogClose label="Cerrar aviso" onClick={onClose} className="absolute top-2 right-2" />
         <div className="mx-auto mb-4 flex size-14 items-center justify-center rounded-full bg-red-100 text-red-600">
           <TriangleAlert className="size-7" aria-hidden />
         </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCop, formatCopCurrency, formatDate, toMoney } from './format.ts';
+import { formatCop, formatCopCurrency, formatDate, formatDateTime, toMoney } from './format.ts';
 
 const NBSP = '\u00a0';
 
@@ -67,5 +67,18 @@ describe('formatDate (device zone America/Bogota, UTC-5)', () => {
     [1733400000000, '—'],
   ])('%j is shown as %s', (value, text) => {
     expect(formatDate(value)).toBe(text);
+  });
+});
+
+describe('formatDateTime (device zone America/Bogota, UTC-5)', () => {
+  it.each([
+    ['2026-03-05T19:07:00Z', '5 de mar, 02:07 p. m.'],
+    ['2026-09-05T08:30:00', '5 de sept, 08:30 a. m.'],
+    ['2026-12-31', '30 de dic, 07:00 p. m.'],
+    ['ayer', '—'],
+    [null, '—'],
+  ])('%j is shown as %s', (value, text) => {
+    // Intl may part "p. m." with no-break spaces; the reader sees plain ones.
+    expect(formatDateTime(value).replace(/\s/g, ' ')).toBe(text);
   });
 });

@@ -69,3 +69,19 @@ export function formatDate(value: unknown): string {
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year')}`;
 }
+
+const dateTime = new Intl.DateTimeFormat('es-CO', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/**
+ * Day of the month, abbreviated month name, hour and minute in two digits each, in the device's
+ * zone and the es-CO manner ("5 de mar, 02:07 p. m."), or "—" when it cannot be read.
+ */
+export function formatDateTime(value: unknown): string {
+  const date = parseIsoDate(value);
+  return date ? dateTime.format(date) : UNREADABLE;
+}

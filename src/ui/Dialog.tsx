@@ -1,3 +1,4 @@
+import { X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
 
 interface DialogProps {
@@ -7,6 +8,10 @@ interface DialogProps {
   describedBy?: string;
   /** Called when the platform asks to close (the Escape key); the screen decides what closes. */
   onCancel?: () => void;
+  /** A tap on the veil around the dialog; without it the veil does nothing. */
+  onVeilTap?: () => void;
+  /** Along the bottom edge on narrow screens, rising into place; in the middle on wide ones. */
+  sheet?: boolean;
   className?: string;
   children: ReactNode;
 }
@@ -16,7 +21,22 @@ interface DialogProps {
  * It sits in the top layer, above every other element of the page. The control marked
  * `data-autofocus` receives the focus on opening.
  */
-export function Dialog({ open, labelledBy, describedBy, onCancel, className = '', children }: DialogProps) {
+const placements = {
+  centred: 'm-auto w-[calc(100%-2rem)] max-w-sm rounded-3xl open:animate-[dialog-in_180ms_ease-out]',
+  sheet:
+    'mx-auto mt-auto mb-0 w-full max-w-none rounded-t-3xl sm:m-auto sm:w-[calc(100%-2rem)] sm:max-w-md sm:rounded-3xl open:animate-[rise-in_220ms_ease-out]',
+} as const;
+
+export function Dialog({
+  open,
+  labelledBy,
+  describedBy,
+  onCancel,
+  onVeilTap,
+  sheet = false,
+  className = '',
+  children,
+}: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
 
   useEffect(() => {
@@ -31,6 +51,7 @@ export function Dialog({ open, labelledBy, describedBy, onCancel, className = ''
   }, [open]);
 
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the veil is no control; Escape closes through onCancel.
     <dialog
       ref={ref}
       aria-labelledby={labelledBy}
@@ -39,9 +60,36 @@ export function Dialog({ open, labelledBy, describedBy, onCancel, className = ''
         event.preventDefault();
         onCancel?.();
       }}
-      className={`m-auto w-[calc(100%-2rem)] max-w-sm rounded-3xl border border-slate-200 bg-white p-0 shadow-2xl backdrop:bg-slate-900/50 backdrop:backdrop-blur-sm open:animate-[dialog-in_180ms_ease-out] ${className}`}
+      // The content fills the dialog's box, so a tap that lands on the dialog itself fell on the
+      // veil around it.
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onVeilTap?.();
+      }}
+      className={`border border-slate-200 bg-white p-0 shadow-2xl backdrop:bg-slate-900/50 backdrop:backdrop-blur-sm ${placements[sheet ? 'sheet' : 'centred']} ${className}`}
     >
       {open ? children : null}
     </dialog>
+  );
+}
+
+/** The X that closes a dialog, named by `label` for assistive technology. */
+export function DialogClose({
+  label,
+  onClick,
+  className = '',
+}: {
+  label: string;
+  onClick: () => void;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      aria-label={label}
+      className={`flex size-10 shrink-0 items-center justify-center rounded-full text-slate-500 transition hover:bg-slate-100 hover:text-slate-800 focus-visible:outline-2 focus-visible:outline-primary ${className}`}
+    >
+      <X className="size-5" aria-hidden />
+    </button>
   );
 }

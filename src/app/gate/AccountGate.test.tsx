@@ -33,10 +33,12 @@ describe('AccountGate: loading', () => {
     );
     const requests = answerProfile(profileOf({ is_profile_complete: false, extra: 'x' }));
     renderRoute('/');
-    await screen.findByRole('navigation', { name: 'Navegación principal' });
-    await waitFor(() => expect(screen.queryByRole('status', { name: 'Cargando tu perfil' })).toBeNull());
-    expect(requests).toHaveLength(1);
-    expect(requests[0]?.headers.get('Authorization')).toBe('Bearer tok.en.firma');
+    // The gate lets the home screen through, which reads the profile again on its own (naming
+    // its JSON type): the gate itself asked once.
+    expect(await screen.findByRole('heading', { name: 'Ofertas Disponibles' })).toBeInTheDocument();
+    const gateCalls = requests.filter((request) => request.headers.get('content-type') === null);
+    expect(gateCalls).toHaveLength(1);
+    expect(gateCalls[0]?.headers.get('Authorization')).toBe('Bearer tok.en.firma');
     const merged = {
       id: 'tec_1',
       username: 'ana.tecnica',
@@ -51,8 +53,13 @@ describe('AccountGate: loading', () => {
     };
     expect(JSON.parse(window.localStorage.getItem('user') ?? '')).toEqual(merged);
     expect(JSON.parse(window.localStorage.getItem('tech_user') ?? '')).toEqual(merged);
-    // The home screen is not drawn yet: no status screen, no banner.
-    expect(screen.queryByRole('heading')).toBeNull();
+    // No status screen in its place, no banner over it.
+    expect(
+      screen.queryByRole('heading', {
+        level: 1,
+        name: /Perfil en Revisión|Completa tu Perfil|Estado Desconocido|Error de Sincronización/,
+      }),
+    ).toBeNull();
     expect(screen.queryByText(/no ha sido verificado/)).toBeNull();
   });
 

@@ -8,8 +8,7 @@ import {
   type RateKind,
 } from '../../model/radar.ts';
 import { Button } from '../../ui/Button.tsx';
-import { CloseButton } from '../../ui/CloseButton.tsx';
-import { Dialog } from '../../ui/Dialog.tsx';
+import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
 import type { OpportunityView } from './readOpportunity.ts';
 
 /** A figure as the number field takes it: empty when there is none or it cannot be read. */
@@ -82,7 +81,7 @@ export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalS
               {job.empresa} · {job.oficio}
             </p>
           </div>
-          <CloseButton label="Cerrar" onClick={onClose} className="-mt-1 -mr-1 shrink-0" />
+          <DialogClose label="Cerrar" onClick={onClose} className="-mt-1 -mr-1" />
         </header>
 
         <p className="rounded-2xl bg-slate-50 px-4 py-3 text-sm text-slate-700">

@@ -1,0 +1,304 @@
+import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
+import { browser } from '../../core/browser.ts';
+import { loginToken, mergeStoredUser, type StoredUser, storeKeys } from '../../core/session.ts';
+import type { BidRequest, MarketplaceOffer } from '../../model/marketplace.ts';
+import type { TechProfile } from '../../model/profile.ts';
+import { paths } from '../../paths.ts';
+import { Button } from '../../ui/Button.tsx';
+import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
+import { BidForm, bidAmount } from './BidForm.tsx';
+import { hasOwnBid, OfferCard } from './OfferCard.tsx';
+import { StatusBanner } from './StatusBanner.tsx';
+import { countText } from './words.ts';
+
+const texts = {
+  offersFallback: 'Error al cargar ofertas.',
+  offersConnection: 'No se pudo conectar a la API.',
+  bidFallback: 'Error al enviar puja.',
+  bidNetwork: 'Error de red al enviar puja.',
+} as const;
+
+/** After a successful bid the form shows its success view this long, then closes. */
+export const BID_CLOSE_MS = 2000;
+
+// This screen's calls name their body type on reads too.
+const jsonHeaders = { 'Content-Type': 'application/json' };
+
+/** The offers call: the filters that are not empty, as typed, form-encoded; the "?" always. */
+function offersPath(department: string, type: string): string {
+  const query = new URLSearchParams();
+  if (department !== '') query.append('department', department);
+  if (type !== '') query.append('type', type);
+  return `/api/marketplace/offers?${query}`;
+}
+
+/** The device's copy of the profile: `tech_user`, else `user`, when it parses as a record. */
+function storedProfile(): StoredUser | undefined {
+  try {
+    const text = localStorage.getItem(storeKeys.techUser) ?? localStorage.getItem(storeKeys.user);
+    const value: unknown = text === null ? null : JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as StoredUser)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The open bid form: its offer, and which opening it is, so late answers find their own form. */
+interface OpenForm {
+  offer: MarketplaceOffer;
+  opening: number;
+}
+
+/**
+ * The home screen: the marketplace's open offers, narrowed by department and type, with a bid
+ * form per offer. Its own copy of the profile (the device's at once, then the server's) decides
+ * the status banner and whether bids may be sent.
+ */
+export default function MarketplaceScreen() {
+  const navigate = useNavigate();
+  const leave = useLeaveSignal();
+  const newest = useNewestLoad();
+  const [profile, setProfile] = useState(() => (loginToken() ? storedProfile() : undefined));
+  const [offers, setOffers] = useState<MarketplaceOffer[]>([]);
+  const [department, setDepartment] = useState('');
+  const [serviceType, setServiceType] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState('');
+  const [form, setForm] = useState<OpenForm>();
+  const [amount, setAmount] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  /** Counts the openings and closings of the form: a bid's answer acts on its own opening only. */
+  const opening = useRef(0);
+  const canBid = profile?.status === 'active';
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: entered once; `navigate` changes per route.
+  useEffect(() => {
+    if (!loginToken()) {
+      navigate(paths.login);
+      return;
+    }
+    const { signal } = leave;
+    void (async () => {
+      const result = await api.call('/api/tech-profile', {
+        form: 'apiRoot',
+        auth: 'login',
+        headers: jsonHeaders,
+        signal,
+      });
+      if (signal.aborted || result.kind === 'failure' || !envelopeOk(result)) return;
+      const data = envelopeData<TechProfile>(result);
+      if (data === null || typeof data !== 'object') return;
+      const fields = { ...data, isProfileComplete: data.is_profile_complete };
+      mergeStoredUser(fields);
+      // What the merge wrote; a store that refused it still gets the fresh fields on screen.
+      setProfile({ ...storedProfile(), ...fields });
+    })();
+  }, []);
+
+  /** Loads the offers for the current filters; a newer load drops this one's answer. */
+  const load = async (mode: 'full' | 'refresh') => {
+    const signal = newest.next();
+    if (mode === 'full') setLoading(true);
+    else setRefreshing(true);
+    setError('');
+    const result = await api.call(offersPath(department, serviceType), {
+      form: 'apiRoot',
+      auth: 'login',
+      headers: jsonHeaders,
+      signal,
+    });
+    if (signal.aborted) return;
+    if (result.kind === 'failure') setError(texts.offersConnection);
+    else if (!envelopeOk(result)) setError(failureMessage(result.body, texts.offersFallback));
+    else {
+      const data = envelopeData<MarketplaceOffer[]>(result);
+      setOffers(Array.isArray(data) ? data : []);
+    }
+    setLoading(false);
+    setRefreshing(false);
+  };
+
+  // A full load for each profile copy and at once on every change of a filter text.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `load` reads exactly these values.
+  useEffect(() => {
+    if (profile) void load('full');
+  }, [profile, department, serviceType]);
+
+  const openForm = (offer: MarketplaceOffer) => {
+    if (!canBid) return;
+    opening.current += 1;
+    setForm({ offer, opening: opening.current });
+    const start = hasOwnBid(offer) ? offer.my_bid : offer.base_price;
+    const figure = bidAmount(String(start ?? ''));
+    setAmount(figure === undefined ? '' : String(figure));
+    setSent(false);
+  };
+
+  const closeForm = () => {
+    opening.current += 1;
+    setForm(undefined);
+    setAmount('');
+    setSending(false);
+    setSent(false);
+  };
+
+  const sendBid = async () => {
+    const price = bidAmount(amount);
+    if (!form || price === undefined) return;
+    const { offer } = form;
+    const own = form.opening;
+    const stillOpen = () => opening.current === own;
+    setSending(true);
+    const { signal } = leave;
+    // Not cancelled when the form closes: a bid that succeeds still marks its card.
+    const body: BidRequest = { offeredPrice: price };
+    const result = await api.call(`/api/marketplace/offers/${encodeURIComponent(String(offer.id))}/bid`, {
+      form: 'apiRoot',
+      method: 'POST',
+      auth: 'login',
+      body,
+      signal,
+    });
+    if (signal.aborted) return;
+    if (stillOpen()) setSending(false);
+    if (result.kind === 'failure') browser.alert(texts.bidNetwork);
+    else if (!envelopeOk(result)) browser.alert(failureMessage(result.body, texts.bidFallback));
+    else {
+      setOffers((list) => list.map((shown) => (shown.id === offer.id ? { ...shown, my_bid: price } : shown)));
+      // Only the form the bid was sent from shows its success, and only it closes by itself.
+      if (stillOpen()) {
+        setSent(true);
+        leave.after(BID_CLOSE_MS, () => {
+          if (stillOpen()) closeForm();
+        });
+      }
+    }
+  };
+
+  return (
+    <div className="mx-auto max-w-5xl px-4 pb-4">
+      <header className="flex animate-[notice-in_400ms_ease-out] flex-col items-center rounded-3xl border border-slate-200 bg-white/90 px-4 py-5 shadow-sm">
+        <img src="/assets/logo-brelum-negro.png" alt="Brelum" width={140} height={35} loading="eager" />
+        <h1 className="mt-2 text-center text-xs font-semibold tracking-[0.25em] text-slate-600 uppercase">
+          Marketplace de Servicios
+        </h1>
+      </header>
+
+      {profile && (
+        <div className="mt-4 empty:hidden">
+          <StatusBanner status={profile.status} reason={profile.current_rejection_reason} />
+        </div>
+      )}
+
+      <div className="mt-6 flex items-start justify-between gap-3">
+        <div className="min-w-0">
+          <h2 className="text-lg font-bold text-slate-900 sm:text-xl">Ofertas Disponibles</h2>
+          {offers.length > 0 && (
+            <p className="mt-0.5 text-sm text-slate-600">{countText(offers.length, 'servicio', 'abierto')}</p>
+          )}
+        </div>
+        <Button
+          variant="plain"
+          className="shrink-0 px-3.5"
+          disabled={refreshing}
+          onClick={() => load('refresh')}
+        >
+          <RefreshCw className={`size-4 ${refreshing ? 'animate-spin' : ''}`} aria-hidden />
+          Actualizar
+        </Button>
+      </div>
+
+      <div className="mt-4 grid grid-cols-2 gap-3">
+        <FilterField
+          label="Filtrar por departamento"
+          placeholder="Departamento..."
+          value={department}
+          onChange={setDepartment}
+        />
+        <FilterField
+          label="Filtrar por tipo de servicio"
+          placeholder="Tipo de servicio..."
+          value={serviceType}
+          onChange={setServiceType}
+        />
+      </div>
+
+      <div className="mt-5">
+        {loading ? (
+          <div role="status" className="flex flex-col items-center py-16 text-center">
+            <div className="relative flex size-16 items-center justify-center">
+              <span
+                aria-hidden
+                style={{ animationDuration: '2s' }}
+                className="absolute inset-0 animate-ping rounded-full bg-primary/25"
+              />
+              <Target className="relative size-9 text-primary" aria-hidden />
+            </div>
+            <p className="mt-5 text-sm font-medium text-slate-600">Buscando ofertas...</p>
+          </div>
+        ) : error !== '' ? (
+          <div className="flex flex-col items-center gap-4 py-10">
+            <div className="w-full max-w-md">
+              <OutcomeBox tone="error" text={error} />
+            </div>
+            <Button variant="plain" onClick={() => load('full')}>
+              Reintentar
+            </Button>
+          </div>
+        ) : offers.length === 0 ? (
+          <div className="flex flex-col items-center py-16 text-center">
+            <BriefcaseBusiness className="size-12 text-slate-400" aria-hidden />
+            <p className="mt-4 font-semibold text-slate-700">No hay ofertas disponibles en este momento.</p>
+            <p className="mt-1 text-sm text-slate-500">Revisa más tarde o ajusta los filtros.</p>
+          </div>
+        ) : (
+          <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
+            {offers.map((offer, position) => (
+              <OfferCard key={offer.id} offer={offer} position={position} canBid={canBid} onOpen={openForm} />
+            ))}
+          </div>
+        )}
+      </div>
+
+      <BidForm
+        offer={form?.offer}
+        amount={amount}
+        onAmount={setAmount}
+        sending={sending}
+        sent={sent}
+        onSend={sendBid}
+        onClose={closeForm}
+      />
+    </div>
+  );
+}
+
+interface FilterFieldProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}
+
+function FilterField({ label, placeholder, value, onChange }: FilterFieldProps) {
+  return (
+    <input
+      type="text"
+      enterKeyHint="search"
+      autoComplete="off"
+      aria-label={label}
+      placeholder={placeholder}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      className="block min-h-12 w-full min-w-0 rounded-xl border border-slate-300 bg-white px-2.5 py-3 text-sm text-slate-900 placeholder:text-[13px] placeholder:text-slate-500 min-[360px]:placeholder:text-base focus:border-primary focus:ring-4 focus:ring-primary/15 focus:outline-none min-[360px]:px-4 min-[360px]:text-base"
+    />
+  );
+}

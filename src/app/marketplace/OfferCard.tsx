@@ -1,0 +1,104 @@
+import { Building2, Check, Clock, MapPin, Send, TrendingUp } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
+import type { MarketplaceOffer } from '../../model/marketplace.ts';
+import { Button } from '../../ui/Button.tsx';
+import { OfferStatusChip } from './OfferStatusChip.tsx';
+import { countText, titleCase } from './words.ts';
+
+/** Each card enters 50 ms after the one before it... */
+const STAGGER_MS = 50;
+/** ...up to the tenth: every later card enters with its delay, so a long list shows at once. */
+const LAST_STAGGERED = 9;
+
+/** Whether the offer carries a bid of the technician's: absent, null, 0 and empty mean none. */
+export function hasOwnBid(offer: MarketplaceOffer): boolean {
+  return toMoney(offer.my_bid) !== 0;
+}
+
+/** The work's municipality and department that are given, joined by ", ". */
+function placeOf(offer: MarketplaceOffer): string {
+  const zone = offer.coverage_zone;
+  return [zone?.municipality, zone?.department]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(', ');
+}
+
+function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <li className="flex items-start gap-2">
+      <span className="mt-0.5 shrink-0 text-slate-400">{icon}</span>
+      <span className="min-w-0 break-words">{children}</span>
+    </li>
+  );
+}
+
+interface OfferCardProps {
+  offer: MarketplaceOffer;
+  /** Its place in the list, from 0: sets when it enters. */
+  position: number;
+  canBid: boolean;
+  onOpen: (offer: MarketplaceOffer) => void;
+}
+
+/** One open offer: status, price, title, company, place, date and bids, and the way to bid. */
+export function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
+  const titleId = `offer-${offer.id}`;
+  const place = placeOf(offer);
+  const bids = Number(offer.bid_count ?? 0);
+  return (
+    <article
+      aria-labelledby={titleId}
+      style={{ animationDelay: `${Math.min(position, LAST_STAGGERED) * STAGGER_MS}ms` }}
+      className="flex animate-[card-in_400ms_ease-out_both] flex-col rounded-2xl border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5"
+    >
+      <div className="flex items-start justify-between gap-3">
+        <OfferStatusChip status={offer.status} />
+        {/* The figure stays on one line; the chip beside it wraps instead. */}
+        <p className="shrink-0 text-lg font-bold whitespace-nowrap text-slate-900 min-[360px]:text-xl">
+          {formatCop(offer.base_price)}
+        </p>
+      </div>
+      <h3 id={titleId} className="mt-3 text-lg leading-snug font-bold break-words text-slate-900">
+        {titleCase(offer.type)}
+      </h3>
+      <ul className="mt-3 flex flex-1 flex-col gap-1.5 text-sm text-slate-600">
+        <Line icon={<Building2 className="size-4" aria-hidden />}>{offer.tenant_name}</Line>
+        {place !== '' && <Line icon={<MapPin className="size-4" aria-hidden />}>{place}</Line>}
+        <Line icon={<Clock className="size-4" aria-hidden />}>{formatDateTime(offer.created_at)}</Line>
+        {bids > 0 && (
+          <Line icon={<TrendingUp className="size-4" aria-hidden />}>
+            {countText(bids, 'puja', 'recibida')}
+          </Line>
+        )}
+      </ul>
+      <div className="mt-4">
+        {hasOwnBid(offer) ? (
+          <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 rounded-xl border border-emerald-200 bg-emerald-50 px-3 py-2 text-sm text-emerald-900">
+            <span className="flex items-center gap-1.5 font-semibold">
+              <Check className="size-4 shrink-0" aria-hidden />
+              <span>Tu puja: {formatCop(offer.my_bid)}</span>
+            </span>
+            <button
+              type="button"
+              disabled={!canBid}
+              onClick={() => onOpen(offer)}
+              className="min-h-10 rounded-lg px-2 font-semibold text-emerald-800 underline underline-offset-2 hover:text-emerald-950 disabled:cursor-not-allowed disabled:text-slate-500 disabled:no-underline"
+            >
+              Modificar
+            </button>
+          </div>
+        ) : canBid ? (
+          <Button className="w-full" onClick={() => onOpen(offer)}>
+            <Send className="size-4" aria-hidden />
+            Enviar Puja
+          </Button>
+        ) : (
+          <Button className="w-full" disabled title="Tu cuenta debe estar activa para pujar">
+            Cuenta no activa
+          </Button>
+        )}
+      </div>
+    </article>
+  );
+}
