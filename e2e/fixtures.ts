@@ -106,14 +106,35 @@ export { expect };
  * so that colours are judged as they rest, not halfway through a fade.
  */
 export async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
+  // A screen may still be loading: cards that arrive while the first entrances run start their
+  // own, so wait again until a round finds none left (bounded, for a screen that never rests).
+  await page.evaluate(async () => {
+    const running = () =>
       document
         .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+        .filter(
+          (animation) =>
+            animation.playState !== 'finished' &&
+            animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+    for (let round = 0; round < 20; round += 1) {
+      const animations = running();
+      if (animations.length === 0) {
+        // One more frame: an answer that just arrived may be about to draw.
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        if (running().length === 0) return;
+        continue;
+      }
+      await Promise.all(animations.map((animation) => animation.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** The home screen has its offers on screen (their entrances may still run). */
+export async function offersShown(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Ofertas Disponibles' })).toBeVisible();
+  await expect(page.getByText('Buscando ofertas...')).toHaveCount(0);
+  await expect(page.getByRole('article').first()).toBeVisible();
 }
 
 /** A message the reference server "sent" through its outbox. */

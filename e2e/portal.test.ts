@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { admin, codeFor, demo, expect, settled, snap, snapBoth, test } from './fixtures.ts';
+import { admin, codeFor, demo, expect, offersShown, settled, snap, snapBoth, test } from './fixtures.ts';
 
 const shell = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
 
@@ -66,6 +66,7 @@ test.describe('account gate', () => {
     await expect(
       page.getByText('Tu correo electrónico no ha sido verificado. Por favor revisa tu bandeja de entrada.'),
     ).toBeVisible();
+    await offersShown(page);
     await expectAccessible();
     await snapBoth(page, 'correo-sin-verificar');
 
@@ -118,6 +119,7 @@ test.describe('portal shell', () => {
     await signIn(tech.email, tech.password);
     await expect(shell(page)).toBeVisible();
     await expect(page.getByRole('button', { name: `@${tech.username}` })).toBeVisible();
+    await offersShown(page);
     await expectAccessible();
     await snapBoth(page, 'portal-inicio');
 

@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto';
+import { admin, expect, snapBoth, test } from './fixtures.ts';
+
+test.describe('marketplace', () => {
+  test('filters the offers, bids on one, and sees the award announced on the open page', async ({
+    page,
+    signIn,
+    account,
+    expectAccessible,
+  }) => {
+    const tech = account('active');
+    const word = `prueba${randomBytes(3).toString('hex')}`;
+    const type = `empalme de fibra ${word}`;
+    const offer = JSON.parse(
+      admin(
+        'publicar-oferta',
+        '--tipo',
+        type,
+        '--empresa',
+        'Redes de Prueba S.A.S.',
+        '--departamento',
+        'Antioquia',
+        '--municipio',
+        'Envigado',
+        '--precio',
+        '260000',
+        '--json',
+      ),
+    ) as { id: number };
+
+    await signIn(tech.email, tech.password);
+    await expect(page.getByText('Marketplace de Servicios')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Ofertas Disponibles' })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Filtrar por departamento' }).fill('ANTIOQUÍA');
+    await page.getByRole('textbox', { name: 'Filtrar por tipo de servicio' }).fill(word);
+    const card = page.getByRole('article').filter({ hasText: 'Redes de Prueba S.A.S.' });
+    await expect(card).toHaveCount(1);
+    await expect(page.getByText('1 servicio abierto', { exact: true })).toBeVisible();
+    await expect(card.getByText('Envigado, Antioquia')).toBeVisible();
+    await expectAccessible();
+    await snapBoth(page, 'marketplace');
+
+    await card.getByRole('button', { name: 'Enviar Puja' }).click();
+    const form = page.getByRole('dialog');
+    await form.getByLabel('Tu propuesta económica').fill('250000');
+    await expectAccessible();
+    await form.getByRole('button', { name: 'Enviar Puja' }).click();
+    await expect(form.getByText('¡Puja Enviada!')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(card.getByText(/Tu puja:/)).toContainText('$250.000');
+    // The count is the server's: it shows the new bid at the next load.
+    await expect(card.getByText(/puja recibida/)).toHaveCount(0);
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(card.getByText('1 puja recibida')).toBeVisible();
+    await expect(card.getByText(/Tu puja:/)).toContainText('$250.000');
+
+    admin('aceptar-puja', String(offer.id), tech.email);
+    const notice = page.getByText('¡Tu puja fue aceptada!');
+    await expect(notice).toBeVisible();
+    await expect(page.getByText(new RegExp(`SRV-\\d{4}-\\d{4} · ${type}`, 'i'))).toBeVisible();
+  });
+});
