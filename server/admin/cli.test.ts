@@ -331,6 +331,7 @@ describe('npm run admin', () => {
       'bandeja',
       'nueva-cuenta',
       'publicar-labor',
+      'aceptar-propuesta',
     ]) {
       expect(out).toContain(command);
     }
@@ -477,6 +478,17 @@ describe('npm run admin', () => {
         service: { status: 'assigned', base_price: 305_000, tenant_name: 'Redes del Sur' },
         delivered: 0,
       });
+    });
+
+    it('aceptar-propuesta awards the radar job to the proposer at his rate times the estimate', async () => {
+      const first = db.prepare('SELECT MIN(id) AS id FROM radar_jobs').get() as { id: number };
+      const { code, out } = await admin(['aceptar-propuesta', String(first.id), 'activo@demo.brelum.co']);
+      expect(code).toBe(0);
+      expect(out).toMatch(
+        /^Propuesta aceptada: servicio SRV-\d{4}-\d{4} \(Instalación de fibra óptica FTTH\) asignado por \$192\.000\. El técnico no tiene el portal abierto/,
+      );
+      const json = await admin(['accept-proposal', String(first.id), 'activo@demo.brelum.co', '--json']);
+      expect(json.code).toBe(1);
     });
   });
 

@@ -53,12 +53,14 @@ Uso: npm run admin -- <orden> [argumentos] [--json]
       --fecha <AAAA-MM-DD>                         Día programado.
       --horas <n> | --dias <n>                     Horas estimadas (pago por hora) o días
                                                    estimados (pago por día).
+  aceptar-propuesta <labor> <correo|id>            Acepta la propuesta del técnico en la labor del
+                                                   radar: la cierra, le asigna el servicio y le avisa.
   ayuda                                            Muestra esta ayuda.
 
 También en inglés: accounts, approve, reject, bid-accepted, outbox, new-account (--unverified,
 --pending, --reason, --password), publish-offer (--type, --company, --department, --municipality,
 --price), accept-bid, publish-job (hourly, daily, fixed; --company, --description, --address,
---date, --hours, --days), help.
+--date, --hours, --days), accept-proposal, help.
 Con --json se escribe la respuesta del servidor tal cual, en JSON.
 
 Variables:
@@ -429,6 +431,20 @@ const acceptBid: Command = async (args, { io, json, target }) => {
   );
 };
 
+const acceptProposal: Command = async (args, { io, json, target }) => {
+  needArgs(args, 2, 'aceptar-propuesta <labor> <correo|id>');
+  const path = `/admin/radar/jobs/${encodeURIComponent(args[0]?.trim() ?? '')}/accept`;
+  const data = (await call(io, target(), path, accountRef(args[1] ?? ''))) as {
+    service: { code: string; type: string; base_price: number };
+    delivered: number;
+  };
+  if (json) return io.out(JSON.stringify(data, null, 2));
+  const { service, delivered } = data;
+  io.out(
+    `Propuesta aceptada: servicio ${service.code} (${service.type}) asignado por ${pesos(service.base_price)}. ${deliveredLine(delivered)}`,
+  );
+};
+
 const PUBLISH_JOB_USAGE =
   'publicar-labor <oficio> <hora|dia|cerrado> <valor> <tipo...> --empresa <nombre...> [--descripcion <texto...>] [--direccion <texto...>] [--fecha <AAAA-MM-DD>] [--horas <n> | --dias <n>]';
 
@@ -548,6 +564,8 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   'accept-bid': acceptBid,
   'publicar-labor': publishJob,
   'publish-job': publishJob,
+  'aceptar-propuesta': acceptProposal,
+  'accept-proposal': acceptProposal,
   ayuda: help,
   help,
   '--help': help,

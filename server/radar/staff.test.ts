@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { type AwardedService, findService, servicesOf } from '../services/index.ts';
+import { findTechnicianByEmail } from '../shared/technicians.ts';
 import { bearerFor, callJson, manualClock, testApp } from '../test/fixtures.ts';
 import { staffApiPerTest } from '../test/staff.ts';
 import { jobStaffTexts } from './staff.ts';
+import { findJob, saveProposal } from './store.ts';
 
 // An hour after the demo seed, which dates its jobs from the real time.
 const clock = manualClock(Date.now() + 60 * 60_000);
@@ -97,5 +100,65 @@ describe('POST /admin/radar/jobs', () => {
       body: { success: false, error },
     });
     expect(jobCount()).toBe(before);
+  });
+});
+
+describe('POST /admin/radar/jobs/{id}/accept', () => {
+  const CARLOS = 'activo@demo.brelum.co';
+  const LAURA = 'sinverificar@demo.brelum.co';
+  const idOf = (email: string) => findTechnicianByEmail(db(), email)?.id ?? '';
+  /** The seed's jobs in the order they were published: the first is the hourly FTTH one. */
+  const jobIds = () =>
+    (db().prepare('SELECT id FROM radar_jobs ORDER BY id').all() as { id: number }[]).map((row) => row.id);
+
+  it.each([
+    ['an hourly rate, times the estimated hours', 0, CARLOS, undefined, 48_000 * 4],
+    ['a daily rate, times the estimated days', 1, LAURA, undefined, 300_000 * 3],
+    ['a closed price, as proposed', 4, CARLOS, 900_000, 900_000],
+  ])(
+    'awards the service at %s, closes the job and tells the answer',
+    async (_case, index, email, proposed, price) => {
+      const jobId = jobIds()[index] ?? 0;
+      if (proposed !== undefined) {
+        saveProposal(
+          db(),
+          { jobId, techId: idOf(email), amount: proposed, message: null },
+          '2026-03-02T15:00:00.000Z',
+        );
+      }
+      const { status, body } = await call(`/admin/radar/jobs/${jobId}/accept`, { email });
+      expect(status).toBe(200);
+      const { service, delivered } = body.data as { service: AwardedService; delivered: number };
+      expect(delivered).toBe(0);
+      expect(service).toMatchObject({
+        status: 'assigned',
+        base_price: price,
+        code: expect.stringMatching(/^SRV-/),
+      });
+      expect(findService(db(), service.id)).toMatchObject({ base_price: price });
+      expect(servicesOf(db(), idOf(email)).map((s) => s.id)).toContain(service.id);
+      expect(findJob(db(), jobId)?.status).toBe('closed');
+      const again = await call(`/admin/radar/jobs/${jobId}/accept`, { email });
+      expect(again).toEqual({ status: 409, body: { success: false, error: jobStaffTexts.jobClosed } });
+    },
+  );
+
+  it.each([
+    ['an unknown job', () => '99999', { email: CARLOS }, 404, jobStaffTexts.jobUnknown],
+    ['a job id that is no number', () => 'abc', { email: CARLOS }, 404, jobStaffTexts.jobUnknown],
+    [
+      'a technician without a proposal',
+      () => String(jobIds()[2]),
+      { email: CARLOS },
+      409,
+      jobStaffTexts.noProposal,
+    ],
+  ])('refuses %s and awards nothing', async (_case, job, account, status, error) => {
+    const before = servicesOf(db(), idOf(CARLOS)).length;
+    expect(await call(`/admin/radar/jobs/${job()}/accept`, account)).toEqual({
+      status,
+      body: { success: false, error },
+    });
+    expect(servicesOf(db(), idOf(CARLOS))).toHaveLength(before);
   });
 });

@@ -1,12 +1,17 @@
 import { Hono } from 'hono';
 import { type PayMode, RATE_KINDS } from '../../src/model/radar.ts';
 import { type AppEnv, type Deps, Refusal, readStaffBody, textField } from '../platform/http.ts';
+import { createService } from '../services/index.ts';
 import { isCalendarDay } from '../shared/dates.ts';
+import { accountNamed } from '../shared/technicians.ts';
 import { findOccupation } from '../trades/index.ts';
 import { type FigureTexts, figureFor } from './figures.ts';
-import { insertJob, toOpportunity } from './store.ts';
+import { closeJob, findJob, insertJob, proposalOf, toOpportunity } from './store.ts';
 
 export const jobStaffTexts = {
+  jobUnknown: 'No existe ninguna labor con ese id.',
+  jobClosed: 'La labor ya está cerrada: no se puede aceptar otra propuesta.',
+  noProposal: 'Ese técnico no tiene ninguna propuesta en esta labor.',
   occupationUnknown: 'Indica un oficio del catálogo en "occupationId" (por ejemplo, "ftth-instalador").',
   typeMissing: 'Indica el tipo de labor en "type".',
   companyMissing: 'Indica la empresa que publica la labor en "company".',
@@ -104,6 +109,44 @@ export function jobStaffRoutes(deps: Deps): Hono<AppEnv> {
       new Date(deps.now()).toISOString(),
     );
     return c.json({ success: true, data: toOpportunity(job, occupation.name) });
+  });
+
+  // Accepting one proposal closes the job and awards the service to its technician, at his own
+  // figure: times the job's estimate for an hourly or daily rate, when the job gives one.
+  routes.post('/radar/jobs/:id/accept', async (c) => {
+    const body = await readStaffBody(c);
+    const now = new Date(deps.now());
+    const { service, techId } = deps.db.transaction(() => {
+      const account = accountNamed(deps.db, body);
+      const id = Number(c.req.param('id'));
+      const job = Number.isSafeInteger(id) ? findJob(deps.db, id) : undefined;
+      if (!job) throw new Refusal(404, jobStaffTexts.jobUnknown);
+      if (job.status !== 'open') throw new Refusal(409, jobStaffTexts.jobClosed);
+      const amount = proposalOf(deps.db, job.id, account.id);
+      if (amount === undefined) throw new Refusal(409, jobStaffTexts.noProposal);
+      const units =
+        job.pay_mode === 'hourly' ? job.estimated_hours : job.pay_mode === 'daily' ? job.estimated_days : 1;
+      closeJob(deps.db, job.id);
+      const awarded = createService(
+        deps.db,
+        {
+          technicianId: account.id,
+          type: job.type,
+          tenantName: job.company,
+          addressText: job.address_text,
+          scheduledDate: job.scheduled_date,
+          basePrice: Math.round(amount * (units ?? 1)),
+        },
+        now,
+      );
+      return { service: awarded, techId: account.id };
+    })();
+    const delivered = deps.hub.send(techId, {
+      event: 'bid_accepted',
+      serviceCode: service.code,
+      serviceType: service.type,
+    });
+    return c.json({ success: true, data: { service, delivered } });
   });
 
   return routes;

@@ -118,3 +118,16 @@ export function saveProposal(
        message = excluded.message, updated_at = excluded.updated_at`,
   ).run(proposal.jobId, proposal.techId, proposal.amount, proposal.message, at, at);
 }
+
+/** The technician's own proposal on a job, in whole pesos, or undefined when he sent none. */
+export function proposalOf(db: DB, jobId: number, techId: string): number | undefined {
+  const row = db
+    .prepare('SELECT amount FROM radar_proposals WHERE job_id = ? AND technician_id = ?')
+    .get(jobId, techId) as { amount: number } | undefined;
+  return row?.amount;
+}
+
+/** Takes a job off every radar: it receives no more proposals. */
+export function closeJob(db: DB, jobId: number): void {
+  db.prepare("UPDATE radar_jobs SET status = 'closed' WHERE id = ?").run(jobId);
+}
