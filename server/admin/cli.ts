@@ -417,33 +417,36 @@ const publishOffer: Command = async (args, { io, json, target }) => {
   );
 };
 
-const acceptBid: Command = async (args, { io, json, target }) => {
-  needArgs(args, 2, 'aceptar-puja <oferta> <correo|id>');
-  const path = `/admin/marketplace/offers/${encodeURIComponent(args[0]?.trim() ?? '')}/accept`;
-  const data = (await call(io, target(), path, accountRef(args[1] ?? ''))) as {
-    service: { code: string; type: string; base_price: number };
-    delivered: number;
+/**
+ * A command that accepts one technician's bid or proposal: `usage` names its arguments, `where`
+ * the staff path of the offer or job, `what` the word its answer starts with.
+ */
+function acceptCommand(usage: string, where: (id: string) => string, what: string): Command {
+  return async (args, { io, json, target }) => {
+    needArgs(args, 2, usage);
+    const path = where(encodeURIComponent(args[0]?.trim() ?? ''));
+    const data = (await call(io, target(), path, accountRef(args[1] ?? ''))) as {
+      service: { code: string; type: string; base_price: number };
+      delivered: number;
+    };
+    if (json) return io.out(JSON.stringify(data, null, 2));
+    const { service, delivered } = data;
+    io.out(
+      `${what}: servicio ${service.code} (${service.type}) asignado por ${pesos(service.base_price)}. ${deliveredLine(delivered)}`,
+    );
   };
-  if (json) return io.out(JSON.stringify(data, null, 2));
-  const { service, delivered } = data;
-  io.out(
-    `Puja aceptada: servicio ${service.code} (${service.type}) asignado por ${pesos(service.base_price)}. ${deliveredLine(delivered)}`,
-  );
-};
+}
 
-const acceptProposal: Command = async (args, { io, json, target }) => {
-  needArgs(args, 2, 'aceptar-propuesta <labor> <correo|id>');
-  const path = `/admin/radar/jobs/${encodeURIComponent(args[0]?.trim() ?? '')}/accept`;
-  const data = (await call(io, target(), path, accountRef(args[1] ?? ''))) as {
-    service: { code: string; type: string; base_price: number };
-    delivered: number;
-  };
-  if (json) return io.out(JSON.stringify(data, null, 2));
-  const { service, delivered } = data;
-  io.out(
-    `Propuesta aceptada: servicio ${service.code} (${service.type}) asignado por ${pesos(service.base_price)}. ${deliveredLine(delivered)}`,
-  );
-};
+const acceptBid = acceptCommand(
+  'aceptar-puja <oferta> <correo|id>',
+  (id) => `/admin/marketplace/offers/${id}/accept`,
+  'Puja aceptada',
+);
+const acceptProposal = acceptCommand(
+  'aceptar-propuesta <labor> <correo|id>',
+  (id) => `/admin/radar/jobs/${id}/accept`,
+  'Propuesta aceptada',
+);
 
 const PUBLISH_JOB_USAGE =
   'publicar-labor <oficio> <hora|dia|cerrado> <valor> <tipo...> --empresa <nombre...> [--descripcion <texto...>] [--direccion <texto...>] [--fecha <AAAA-MM-DD>] [--horas <n> | --dias <n>]';
