@@ -1,10 +1,16 @@
 // Size of what phones download: the gzip size of the JavaScript and CSS that the first visit to
 // /auth/login loads, and of every chunk loaded later; then Lighthouse on every screen reached
-// without signing in (scripts/lighthouse.mjs). Run after `vite build --mode demo` (`npm run bench`).
+// without signing in and on "/" signed in (scripts/lighthouse.mjs), the trades search over 2,000
+// trades (scripts/trades-search.mjs) and the first render of 500 marketplace offers
+// (scripts/marketplace-render.mjs), all against the reference server of scripts/bench-server.mjs.
+// Run after `vite build --mode demo` (`npm run bench`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { withBenchServer } from './bench-server.mjs';
 import { runLighthouse } from './lighthouse.mjs';
+import { measureMarketplaceRender } from './marketplace-render.mjs';
+import { measureTradesSearch } from './trades-search.mjs';
 
 const DIST = 'dist';
 const BUDGET = { js: 90_000, css: 12_000 };
@@ -59,4 +65,12 @@ if (js > BUDGET.js || css > BUDGET.css) {
   process.exitCode = 1;
 }
 
-if (!(await runLighthouse())) process.exitCode = 1;
+// Each measurement prints its rows and says whether it is within its target; all of them run.
+const passed = await withBenchServer(async (bench) => {
+  const results = [];
+  for (const measure of [runLighthouse, measureTradesSearch, measureMarketplaceRender]) {
+    results.push(await measure(bench));
+  }
+  return results.every(Boolean);
+});
+if (!passed) process.exitCode = 1;

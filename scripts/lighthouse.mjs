@@ -1,16 +1,13 @@
-// Lighthouse on every screen a visitor reaches without signing in: the reference server serves the
-// built client (compressed, as in production) from a fresh data folder, and Debian's Chromium loads
-// each screen under Lighthouse's mobile profile and its default simulated throttling.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Lighthouse on every screen a visitor reaches without signing in, and on the home screen "/"
+// signed in as the demo technician: Debian's Chromium loads each screen from the bench's reference
+// server (scripts/bench-server.mjs) under Lighthouse's mobile profile and its default simulated
+// throttling.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium, QUIET_CHROMIUM_FLAGS } from './find-chromium.mjs';
+import puppeteer from 'puppeteer-core';
+import { BROWSER_FLAGS, demoSession, ORIGIN } from './bench-server.mjs';
+import { findChromium } from './find-chromium.mjs';
 
-const PORT = 18_660;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const MIN_SCORE = 98;
 const MAX_CLS = 0.05;
 // Simulated throttling replays the observed load through a model, yet the observed trace still
@@ -27,67 +24,13 @@ const SCREENS = [
   '/auth/restablecer?token=demo',
   '/register',
 ];
+/** Screens loaded signed in: the row's label and the path. */
+const SIGNED_IN_SCREENS = [{ label: '/ (signed in, demo data)', path: '/' }];
 const CHROME_FLAGS = [
   '--headless=new',
-  ...QUIET_CHROMIUM_FLAGS,
-  // Nothing but the local server resolves, so a stray request fails instead of leaving the machine.
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  ...BROWSER_FLAGS,
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
-
-/** True when something answers the login page on the bench's port. */
-async function answers() {
-  try {
-    return (await fetch(`${ORIGIN}/auth/login`, { signal: AbortSignal.timeout(2000) })).ok;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Starts the reference server on a fresh data folder; resolves once the login page answers, with
- * `stop` (waits until it is gone) and `kill` (at once, for an interrupted bench).
- */
-async function startServer(dataDir) {
-  // Another server there would be measured in place of this build.
-  if (await answers()) throw new Error(`Something already answers on ${ORIGIN}: stop it first.`);
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--seed'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      BRELUM_DATA_DIR: dataDir,
-      BRELUM_ADMIN_PORT: '0',
-      BRELUM_STATIC_DIR: 'dist',
-    },
-    // Its own process group, so stopping it also stops tsx and node under npx.
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const signal = (name) => {
-    try {
-      process.kill(-child.pid, name);
-    } catch {
-      // already gone
-    }
-  };
-  /** Stops the whole group and waits for it, so the data folder is no longer in use. */
-  const stop = async () => {
-    signal('SIGTERM');
-    const timer = setTimeout(() => signal('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  };
-  const server = { stop, kill: () => signal('SIGTERM') };
-  for (let attempt = 0; attempt < 120; attempt++) {
-    if (child.exitCode !== null) throw new Error(`The reference server stopped (exit ${child.exitCode}).`);
-    if (await answers()) return server;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  await stop();
-  throw new Error(`The reference server did not answer on ${ORIGIN} within 60 s.`);
-}
 
 /** The run whose score is the median; its figures are the ones reported and judged. */
 function medianRun(runs) {
@@ -117,63 +60,96 @@ function layoutShifts(trace) {
     });
 }
 
-export async function runLighthouse() {
+/**
+ * Before each signed-in run: the demo technician's token in the `token` cookie and his record in
+ * localStorage `user`, as the login leaves them, and an empty HTTP cache, so the run is still a
+ * first load of the code. Lighthouse then runs with `disableStorageReset`, which keeps both.
+ */
+async function signInBeforeRun(browser, session) {
+  const page = await browser.newPage();
+  try {
+    await page.goto(`${ORIGIN}/auth/login`);
+    await page.evaluate((user) => {
+      localStorage.clear();
+      localStorage.setItem('user', JSON.stringify(user));
+    }, session.user);
+    await page.setCookie({
+      name: 'token',
+      value: session.token,
+      url: ORIGIN,
+      sameSite: 'Lax',
+      expires: Math.floor(Date.now() / 1000) + 7 * 24 * 3600,
+    });
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+  } finally {
+    await page.close();
+  }
+}
+
+/** Loads a screen RUNS times, prints its median run as a row; true when it is within the limits. */
+async function measureScreen(port, label, path, options = {}) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    await options.beforeRun?.();
+    const result = await lighthouse(`${ORIGIN}${path}`, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      disableStorageReset: options.beforeRun !== undefined,
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${label}: ${lhr.runtimeError.message}`);
+    // A signed-in load that ends anywhere else (the login, the gate's screens) measured the wrong screen.
+    if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(`${ORIGIN}${path}`).pathname) {
+      throw new Error(`${label} ended on ${lhr.finalDisplayedUrl}`);
+    }
+    const foreign = foreignRequests(lhr);
+    if (foreign.length > 0) throw new Error(`${label} requested ${foreign.join(', ')}`);
+    runs.push(result);
+  }
+  const score = (result) => Math.round(result.lhr.categories.performance.score * 100);
+  const median = medianRun(runs);
+  const { audits } = median.lhr;
+  const ms = (audit) => `${Math.round(audits[audit].numericValue)} ms`;
+  const cls = audits['cumulative-layout-shift'].numericValue;
+  const over = score(median) < MIN_SCORE || cls > MAX_CLS;
+  console.log(
+    `  ${label.padEnd(42)} ${String(score(median)).padStart(5)} ${ms('first-contentful-paint').padStart(8)} ${ms('largest-contentful-paint').padStart(8)} ${ms('total-blocking-time').padStart(7)} ${cls.toFixed(3).padStart(6)}   ${runs.map(score).join(' ')}${over ? '   < limit' : ''}`,
+  );
+  if (cls > MAX_CLS) console.log(layoutShifts(median.artifacts.Trace).join('\n'));
+  return !over;
+}
+
+/** Lighthouse's rows, with the bench's server up (see withBenchServer); true when all pass. */
+export async function runLighthouse(bench) {
   const chromePath = findChromium();
   if (!chromePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-  const dataDir = mkdtempSync(join(tmpdir(), 'brelum-bench-'));
-  let server;
-  let chrome;
   let failed = false;
-  // Ctrl-C reaches only the bench's own process group: the server and Chromium must not outlive it.
-  const interrupted = () => {
-    chrome?.kill();
-    server?.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(130);
-  };
-  process.once('SIGINT', interrupted);
-  process.once('SIGTERM', interrupted);
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, handleSIGINT: false });
+  const forget = bench.onInterrupt(() => chrome.kill());
+  let browser;
   try {
-    server = await startServer(dataDir);
-    chrome = await chromeLauncher.launch({ chromePath, chromeFlags: CHROME_FLAGS, handleSIGINT: false });
     console.log(`\nLighthouse, mobile, simulated throttling (median of ${RUNS} runs):`);
     console.log(
       `  ${'screen'.padEnd(42)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   scores of the runs`,
     );
     for (const screen of SCREENS) {
-      const runs = [];
-      for (let run = 0; run < RUNS; run++) {
-        const result = await lighthouse(`${ORIGIN}${screen}`, {
-          port: chrome.port,
-          output: 'json',
-          logLevel: 'error',
-          onlyCategories: ['performance'],
-        });
-        if (!result) throw new Error(`Lighthouse gave no result for ${screen}`);
-        const { lhr } = result;
-        if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${screen}: ${lhr.runtimeError.message}`);
-        const foreign = foreignRequests(lhr);
-        if (foreign.length > 0) throw new Error(`${screen} requested ${foreign.join(', ')}`);
-        runs.push(result);
-      }
-      const score = (result) => Math.round(result.lhr.categories.performance.score * 100);
-      const median = medianRun(runs);
-      const { audits } = median.lhr;
-      const ms = (audit) => `${Math.round(audits[audit].numericValue)} ms`;
-      const cls = audits['cumulative-layout-shift'].numericValue;
-      const over = score(median) < MIN_SCORE || cls > MAX_CLS;
-      console.log(
-        `  ${screen.padEnd(42)} ${String(score(median)).padStart(5)} ${ms('first-contentful-paint').padStart(8)} ${ms('largest-contentful-paint').padStart(8)} ${ms('total-blocking-time').padStart(7)} ${cls.toFixed(3).padStart(6)}   ${runs.map(score).join(' ')}${over ? '   < limit' : ''}`,
-      );
-      if (cls > MAX_CLS) console.log(layoutShifts(median.artifacts.Trace).join('\n'));
-      failed ||= over;
+      if (!(await measureScreen(chrome.port, screen, screen))) failed = true;
+    }
+    const session = await demoSession();
+    browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    for (const { label, path } of SIGNED_IN_SCREENS) {
+      const beforeRun = () => signInBeforeRun(browser, session);
+      if (!(await measureScreen(chrome.port, label, path, { beforeRun }))) failed = true;
     }
   } finally {
-    chrome?.kill();
-    await server?.stop();
-    process.off('SIGINT', interrupted);
-    process.off('SIGTERM', interrupted);
-    rmSync(dataDir, { recursive: true, force: true });
+    await browser?.disconnect();
+    chrome.kill();
+    forget();
   }
   if (failed) console.error(`\nA screen scores below ${MIN_SCORE} or shifts more than CLS ${MAX_CLS}.`);
   return !failed;

@@ -71,9 +71,12 @@ interface CategoryListProps {
   onToggle: ToggleTrade;
 }
 
-function CategoryList({ category, chosenIds, full, onToggle }: CategoryListProps) {
+// Redraws only when its own passing trades or their states change, not on every key of the field.
+const CategoryList = memo(function CategoryList({ category, chosenIds, full, onToggle }: CategoryListProps) {
   return (
-    <div>
+    // Categories scrolled out of the box are neither laid out nor painted: a long list costs the
+    // frames of a keystroke only what shows.
+    <div className="[contain-intrinsic-size:auto_480px] [content-visibility:auto]">
       {/* Stays in view while its trades scroll under it. */}
       <h3 className="sticky top-0 z-[1] bg-white/95 px-2 py-2 text-xs font-bold tracking-wide text-slate-600 uppercase backdrop-blur-sm">
         {category.nombre}
@@ -95,7 +98,7 @@ function CategoryList({ category, chosenIds, full, onToggle }: CategoryListProps
       </ul>
     </div>
   );
-}
+});
 
 interface TradeEntryProps {
   trade: Trade;
