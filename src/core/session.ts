@@ -62,6 +62,15 @@ export function storedUser(): StoredUser | undefined {
   return parseObject(text) ?? undefined;
 }
 
+/**
+ * The device's copy of the profile, as the merges keep it: `tech_user`, else `user`; nothing when
+ * absent or unreadable.
+ */
+export function storedProfile(): StoredUser | undefined {
+  const text = readLocal(storeKeys.techUser) ?? readLocal(storeKeys.user);
+  return text === null ? undefined : (parseObject(text) ?? undefined);
+}
+
 /** Writes the login's user record under `user` alone, replacing what was there. */
 export function saveLoginUser(user: unknown): void {
   try {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { browser } from '../../core/browser.ts';
-import { loginToken, mergeStoredUser, type StoredUser, storeKeys } from '../../core/session.ts';
+import { loginToken, mergeStoredUser, storedProfile } from '../../core/session.ts';
 import type { BidRequest, MarketplaceOffer } from '../../model/marketplace.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
@@ -34,19 +34,6 @@ function offersPath(department: string, type: string): string {
   if (department !== '') query.append('department', department);
   if (type !== '') query.append('type', type);
   return `/api/marketplace/offers?${query}`;
-}
-
-/** The device's copy of the profile: `tech_user`, else `user`, when it parses as a record. */
-function storedProfile(): StoredUser | undefined {
-  try {
-    const text = localStorage.getItem(storeKeys.techUser) ?? localStorage.getItem(storeKeys.user);
-    const value: unknown = text === null ? null : JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as StoredUser)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The open bid form: its offer, and which opening it is, so late answers find their own form. */

@@ -1,5 +1,5 @@
 import { CircleCheck, Hammer, Radar, RefreshCw, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { api, failureMessage, statusOk, textField } from '../../core/api.ts';
 import type { Opportunity, ProposalBody, RadarAnswer } from '../../model/radar.ts';
@@ -7,6 +7,7 @@ import { paths } from '../../paths.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
+import { useTimedNotice } from '../../ui/useTimedNotice.ts';
 import { OpportunityCard } from './OpportunityCard.tsx';
 import { ProposalSheet } from './ProposalSheet.tsx';
 import { readOpportunity } from './readOpportunity.ts';
@@ -17,15 +18,6 @@ const texts = {
   radarFallback: 'No se pudo cargar el radar.',
   proposalFallback: 'No se pudo enviar la propuesta.',
 } as const;
-
-interface Notice {
-  kind: 'ok' | 'error';
-  text: string;
-  /** Tells one showing from the next, so an earlier timer never removes a later notice. */
-  id: number;
-  /** A proposal's failure, which the open sheet repeats. */
-  ofProposal: boolean;
-}
 
 function Panel({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   return (
@@ -46,17 +38,9 @@ export default function RadarScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState<Opportunity>();
-  const [notice, setNotice] = useState<Notice>();
+  const [notice, notify] = useTimedNotice<{ ofProposal: boolean }>(NOTICE_MS);
   const leave = useLeaveSignal();
   const newest = useNewestLoad();
-  const shown = useRef(0);
-
-  const notify = (kind: Notice['kind'], text: string, ofProposal = false) => {
-    shown.current += 1;
-    const id = shown.current;
-    setNotice({ kind, text, id, ofProposal });
-    leave.after(NOTICE_MS, () => setNotice((current) => (current?.id === id ? undefined : current)));
-  };
 
   const load = async (refresh: boolean) => {
     if (refresh) setRefreshing(true);
@@ -91,8 +75,9 @@ export default function RadarScreen() {
       signal,
     });
     if (signal.aborted) return;
-    if (result.kind === 'failure') notify('error', result.description, true);
-    else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.proposalFallback), true);
+    if (result.kind === 'failure') notify('error', result.description, { ofProposal: true });
+    else if (!statusOk(result))
+      notify('error', failureMessage(result.body, texts.proposalFallback), { ofProposal: true });
     else {
       notify('ok', textField(result.body, 'message') ?? '');
       // Closed first: the refresh then shows the new proposal and count on the card.

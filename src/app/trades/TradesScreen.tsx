@@ -1,5 +1,5 @@
 import { Hammer, Save, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api, envelopeData, envelopeOk, failureMessage, statusOk, textField } from '../../core/api.ts';
 import {
   DEFAULT_TRADE_LIMIT,
@@ -12,6 +12,7 @@ import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { useTimedNotice } from '../../ui/useTimedNotice.ts';
 import { CatalogueBox } from './CatalogueBox.tsx';
 import { ChosenBox } from './ChosenBox.tsx';
 import { searchableCatalogue } from './catalogueSearch.ts';
@@ -26,12 +27,6 @@ const texts = {
   saveFallback: 'No se pudo guardar.',
   full: (limit: number) => `Ya tienes ${limit} oficios. Quita uno para añadir otro.`,
 } as const;
-
-interface Notice {
-  id: number;
-  kind: 'ok' | 'error';
-  text: string;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -51,21 +46,9 @@ export default function TradesScreen() {
   const [licences, setLicences] = useState<string[]>([]);
   const [expiry, setExpiry] = useState('');
   const [search, setSearch] = useState('');
-  const [notice, setNotice] = useState<Notice>();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const lastNotice = useRef(0);
-
-  const notify = useCallback(
-    (kind: Notice['kind'], text: string) => {
-      lastNotice.current += 1;
-      const id = lastNotice.current;
-      setNotice({ id, kind, text });
-      // A later notice outlives this timer: it only removes its own showing.
-      leave.after(TRADES_NOTICE_MS, () => setNotice((shown) => (shown?.id === id ? undefined : shown)));
-    },
-    [leave],
-  );
+  const [notice, notify] = useTimedNotice(TRADES_NOTICE_MS);
 
   const load = useCallback(async () => {
     const { signal } = leave;
