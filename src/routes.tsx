@@ -8,17 +8,30 @@ import { lazyScreen } from './ui/lazyScreen.tsx';
 // The login is the first screen: it ships in the entry, which spares phones a round trip and
 // the overhead of a chunk of its own before anything shows. Every other screen is its own
 // chunk, loaded when its route is first reached (and loaded again after "Reintentar" when the
-// network lost it).
+// network lost it). The paths after a loader are the routes it serves: opened on one of them,
+// the app fetches that code at once, so the portal's frame and its screen come in side by side
+// rather than one after the other.
 
-const RegisterScreen = lazyScreen(() => import('./app/auth/register/RegisterScreen.tsx'));
-const VerifyEmailScreen = lazyScreen(() => import('./app/auth/verify/VerifyEmailScreen.tsx'));
-const RecoverPasswordScreen = lazyScreen(() => import('./app/auth/recover/RecoverPasswordScreen.tsx'));
-const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPasswordScreen.tsx'));
-const ContractorIdCheckScreen = lazyScreen(() => import('./app/id-check/ContractorIdCheckScreen.tsx'));
-const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'));
-const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'));
-const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'));
-const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'));
+const RegisterScreen = lazyScreen(() => import('./app/auth/register/RegisterScreen.tsx'), paths.register);
+const VerifyEmailScreen = lazyScreen(() => import('./app/auth/verify/VerifyEmailScreen.tsx'), paths.verify());
+const RecoverPasswordScreen = lazyScreen(
+  () => import('./app/auth/recover/RecoverPasswordScreen.tsx'),
+  paths.recover,
+);
+const ResetPasswordScreen = lazyScreen(() => import('./app/auth/reset/ResetPasswordScreen.tsx'), paths.reset);
+const ContractorIdCheckScreen = lazyScreen(
+  () => import('./app/id-check/ContractorIdCheckScreen.tsx'),
+  paths.idCheck,
+);
+const PortalShell = lazyScreen(
+  () => import('./app/shell/PortalShell.tsx'),
+  paths.home,
+  paths.opportunities,
+  paths.trades,
+);
+const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'), paths.home);
+const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'), paths.opportunities);
+const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'), paths.trades);
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -99,5 +99,66 @@ describe('a lazy screen whose code cannot load', () => {
     expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
     expect(screen.getByText('Pantalla de Ana')).toBeInTheDocument();
     expect(load).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a lazy screen started with the app', () => {
+  /** A load held until `release`, counted. */
+  function heldLoad() {
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const load = vi.fn(async () => {
+      await arrived;
+      return { default: Loaded };
+    });
+    return { load, release: async () => act(async () => release()) };
+  }
+
+  it('loads at once on one of its paths, and once in, is drawn without its spinner', async () => {
+    window.history.replaceState(null, '', '/oficios');
+    const { load, release } = heldLoad();
+    const Screen = lazyScreen(load, '/oportunidades', '/oficios');
+    expect(load).toHaveBeenCalledOnce();
+    await release();
+    drawInBoundary(<Screen who="Luis" />);
+    // Drawn in the same pass: the fallback never shows.
+    expect(screen.getByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(screen.queryByText('Cargando')).toBeNull();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('waits for its code like any lazy screen when drawn before it is in, and loads it once', async () => {
+    window.history.replaceState(null, '', '/oficios');
+    const { load, release } = heldLoad();
+    const Screen = lazyScreen(load, '/oficios');
+    drawInBoundary(<Screen />);
+    expect(screen.getByText('Cargando')).toBeInTheDocument();
+    await release();
+    expect(await screen.findByText('Pantalla de Ana')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('does not load on other paths until drawn', () => {
+    window.history.replaceState(null, '', '/auth/login');
+    const { load } = heldLoad();
+    lazyScreen(load, '/oficios');
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('fetches again when drawn after the early load failed', async () => {
+    window.history.replaceState(null, '', '/oficios');
+    const outcomes: (Error | 'screen')[] = [chromeLost(), 'screen'];
+    const load = vi.fn(async () => {
+      const next = outcomes.shift() ?? 'screen';
+      if (next !== 'screen') throw next;
+      return { default: Loaded };
+    });
+    const Screen = lazyScreen(load, '/oficios');
+    await act(async () => {});
+    drawInBoundary(<Screen who="Luis" />);
+    expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -20,21 +20,46 @@ export function retryFailedLoads(): void {
   failedLoads.clear();
 }
 
+type ScreenModule<P> = { default: ComponentType<P> };
+
+/** A thenable that hands `module` over within its `then` call, so `lazy` draws without suspending. */
+function handedOver<M>(module: M): Promise<M> {
+  // biome-ignore lint/suspicious/noThenProperty: `lazy` takes any thenable, and reads this one at once.
+  return { then: (take: (value: M) => void) => take(module) } as unknown as Promise<M>;
+}
+
 /**
  * A screen loaded when first drawn, like `lazy`, whose failed load can be tried again: `lazy`
  * keeps a failure for good, so `retryFailedLoads` puts a fresh `lazy` in its place. Until then
  * the failure stands, so a screen that cannot load is not fetched over and over.
+ *
+ * When the app starts on one of `startOn` (paths), the load starts at once instead of when the
+ * screen is first drawn, alongside whatever comes before it (the frame's code, the account
+ * check). Code that is in by the time it is drawn is handed over at once: the screen then never
+ * waits behind its loading spinner, which React would otherwise keep up a while.
  */
-export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>, ...startOn: string[]) {
+  let loaded: ScreenModule<P> | undefined;
+  let loading: Promise<ScreenModule<P>> | undefined;
   let Current: LazyExoticComponent<ComponentType<P>>;
-  const start = () => {
-    Current = lazy(() =>
-      load().catch((failure: unknown) => {
+  const fetchCode = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (failure: unknown) => {
+        loading = undefined;
         failedLoads.add(start);
         throw failure;
-      }),
+      },
     );
+    return loading;
   };
+  function start() {
+    Current = lazy(() => (loaded ? handedOver(loaded) : fetchCode()));
+  }
   start();
+  if (startOn.includes(location.pathname)) fetchCode().catch(() => {});
   return (props: P) => <Current {...props} />;
 }

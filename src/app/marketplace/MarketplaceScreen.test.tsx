@@ -148,7 +148,8 @@ describe('MarketplaceScreen: the list', () => {
     expect(screen.getByPlaceholderText('Tipo de servicio...')).toHaveValue('');
     expect(offerUrls.at(-1)).toBe(`${OFFERS_URL}?`);
 
-    const cards = screen.getAllByRole('article');
+    // The second load on entry (for the fresh profile) may still be running: the cards show after it.
+    const cards = await screen.findAllByRole('article');
     expect(cards.map((shown) => within(shown).getByRole('heading').textContent)).toEqual([
       'Instalación De Fibra Óptica',
       'Mantenimiento Torre',
@@ -258,6 +259,30 @@ describe('MarketplaceScreen: the list', () => {
     held.release();
     expect(await screen.findByRole('article', { name: 'Empalme Nuevo' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Actualizar' })).toBeEnabled();
+  });
+
+  it('hides the cards under "Buscando ofertas..." and keeps them: the same offers again redraw nothing', async () => {
+    signIn();
+    answerProfiles();
+    let held = holdAnswer();
+    held.release();
+    answerOffers(async () => {
+      await held.until;
+      return listed([offerOf(), offerOf({ id: 'of_2', type: 'empalme nuevo' })])();
+    });
+    const { user } = renderRoute('/');
+    const before = await screen.findAllByRole('article');
+    expect(before).toHaveLength(2);
+
+    held = holdAnswer();
+    await user.type(screen.getByPlaceholderText('Departamento...'), 'N');
+    expect(await screen.findByText('Buscando ofertas...')).toBeInTheDocument();
+    expect(screen.queryAllByRole('article')).toEqual([]);
+    held.release();
+    const after = await screen.findAllByRole('article');
+    // The very same elements: a load that answers what is shown rebuilds no card.
+    expect(after).toHaveLength(2);
+    for (const [n, card] of after.entries()) expect(card).toBe(before[n]);
   });
 });
 

@@ -172,7 +172,7 @@ export default function MarketplaceScreen() {
 
   return (
     <div className="mx-auto max-w-5xl px-4 pb-4">
-      <header className="flex animate-[notice-in_400ms_ease-out] flex-col items-center rounded-3xl border border-slate-200 bg-white/90 px-4 py-5 shadow-sm">
+      <header className="flex animate-[slide-down_400ms_ease-out] flex-col items-center rounded-3xl border border-slate-200 bg-white/90 px-4 py-5 shadow-sm">
         <img src="/assets/logo-brelum-negro.png" alt="Brelum" width={140} height={35} loading="eager" />
         <h1 className="mt-2 text-center text-xs font-semibold tracking-[0.25em] text-slate-600 uppercase">
           Marketplace de Servicios
@@ -240,19 +240,29 @@ export default function MarketplaceScreen() {
               Reintentar
             </Button>
           </div>
-        ) : offers.length === 0 ? (
-          <div className="flex flex-col items-center py-16 text-center">
-            <BriefcaseBusiness className="size-12 text-slate-400" aria-hidden />
-            <p className="mt-4 font-semibold text-slate-700">No hay ofertas disponibles en este momento.</p>
-            <p className="mt-1 text-sm text-slate-500">Revisa más tarde o ajusta los filtros.</p>
-          </div>
         ) : (
-          <div className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3">
-            {offers.map((offer, position) => (
-              <OfferCard key={offer.id} offer={offer} position={position} canBid={canBid} onOpen={openForm} />
-            ))}
-          </div>
+          offers.length === 0 && (
+            <div className="flex flex-col items-center py-16 text-center">
+              <BriefcaseBusiness className="size-12 text-slate-400" aria-hidden />
+              <p className="mt-4 font-semibold text-slate-700">No hay ofertas disponibles en este momento.</p>
+              <p className="mt-1 text-sm text-slate-500">Revisa más tarde o ajusta los filtros.</p>
+            </div>
+          )
         )}
+        {/*
+          The cards stay mounted, only hidden, while the loading or error view stands in for them:
+          a load that answers the same offers (as the second load on entry usually does) then
+          changes nothing in the page, instead of tearing down and rebuilding every card. Shown
+          again, each card replays its entry movement.
+        */}
+        <div
+          hidden={loading || error !== '' || offers.length === 0}
+          className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3"
+        >
+          {offers.map((offer, position) => (
+            <OfferCard key={offer.id} offer={offer} position={position} canBid={canBid} onOpen={openForm} />
+          ))}
+        </div>
       </div>
 
       <BidForm
