@@ -14,6 +14,11 @@ export default defineConfig({
     // Browsers without <link rel="modulepreload"> (Safari before 17) only lose the early fetch of a
     // lazy screen's shared pieces; the polyfill would cost every phone 0.2 KB up front.
     modulePreload: { polyfill: false },
+    // The entry names every lazy chunk, and each of its shared pieces, in its import table: the
+    // source's name beside the hash would cost the first screen 0.3 KB for nothing a phone reads.
+    // "c-" keeps the `-hash` ending the server caches for good; the build manifest still tells each
+    // chunk's source (the bench prints it).
+    rolldownOptions: { output: { chunkFileNames: 'assets/c-[hash].js' } },
   },
   server: {
     host: '127.0.0.1',

@@ -57,7 +57,7 @@ const later = new Set();
 for (const [key, chunk] of Object.entries(manifest)) {
   if (!chunk.file.endsWith('.js') || first.has(chunk.file) || later.has(chunk.file)) continue;
   later.add(chunk.file);
-  console.log(`  ${(chunk.src ?? key).padEnd(44)} ${kb(gz(chunk.file)).padStart(10)}`);
+  console.log(`  ${(chunk.src ?? `${chunk.name} (shared)`).padEnd(44)} ${kb(gz(chunk.file)).padStart(10)}`);
 }
 
 if (js > BUDGET.js || css > BUDGET.css) {
