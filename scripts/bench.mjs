@@ -54,7 +54,7 @@ console.log(`  ${'All of it with Brotli (as served)'.padEnd(44)} ${kb(brTotal).p
 
 console.log('\nLoaded later (gzip, each chunk alone):');
 const later = new Set();
-for (const [key, chunk] of Object.entries(manifest)) {
+for (const chunk of Object.values(manifest)) {
   if (!chunk.file.endsWith('.js') || first.has(chunk.file) || later.has(chunk.file)) continue;
   later.add(chunk.file);
   console.log(`  ${(chunk.src ?? `${chunk.name} (shared)`).padEnd(44)} ${kb(gz(chunk.file)).padStart(10)}`);
