@@ -78,3 +78,33 @@ export const EVIDENCE_PHASES: Record<EvidencePhase, string> = {
 };
 
 export const DEFAULT_EVIDENCE_PHASE: EvidencePhase = 'during';
+
+/** The entry of `table` for `code`, when the code is one of its own keys (never an inherited one). */
+export function statusEntry<T>(table: Readonly<Record<string, T>>, code: unknown): T | undefined {
+  return typeof code === 'string' && Object.hasOwn(table, code) ? table[code] : undefined;
+}
+
+/** Receipt statuses as the service detail's list of sent receipts shows them. */
+export const DETAIL_RECEIPT_STATUSES: Record<ReceiptStatusCode, { label: string; tone: ChipTone }> = {
+  pending: { label: 'Pendiente', tone: 'yellow' },
+  approved: { label: 'Aprobado', tone: 'green' },
+  paid: { label: 'Pagado', tone: 'primary' },
+  rejected: { label: 'Rechazado', tone: 'red' },
+};
+
+/**
+ * Receipt statuses as the finances history shows them, each with its icon. `paid` is not among
+ * them: there it shows its code on grey with the clock, like any code outside the table. Every
+ * receipt counts toward the total income; only `pending` ones toward what is still to be paid.
+ */
+export const FINANCES_RECEIPT_STATUSES: Record<
+  Exclude<ReceiptStatusCode, 'paid'>,
+  { label: string; tone: ChipTone; icon: 'clock' | 'check' | 'cross' }
+> = {
+  pending: { label: 'Pendiente', tone: 'orange', icon: 'clock' },
+  approved: { label: 'Aprobado', tone: 'green', icon: 'check' },
+  rejected: { label: 'Rechazado', tone: 'red', icon: 'cross' },
+};
+
+/** The service statuses the finances dialog offers to bill. */
+export const BILLABLE_SERVICE_STATUSES: readonly string[] = ['assigned', 'in_progress', 'completed'];
