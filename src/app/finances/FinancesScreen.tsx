@@ -38,6 +38,7 @@ const CONCEPT = 'Servicios prestados';
 const jsonHeaders = { 'Content-Type': 'application/json' };
 
 /** The history's columns; the last, the amount, is aligned right. */
+const cell = 'px-3 py-3 sm:px-5';
 const columns = ['Servicio', 'Fecha', 'Estado', 'Total'] as const;
 
 const statusIcons: Record<'clock' | 'check' | 'cross', LucideIcon> = {
@@ -271,15 +272,17 @@ export default function FinancesScreen() {
             </p>
           </div>
         ) : (
-          <div className="overflow-x-auto">
-            <table className="w-full min-w-[32rem] text-left text-sm">
+          // Focusable, so a keyboard can scroll the columns a phone cuts off into view.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with nothing focusable inside.
+          <div tabIndex={0} className="overflow-x-auto focus-visible:outline-2 focus-visible:outline-primary">
+            <table className="w-full text-left text-sm whitespace-nowrap">
               <thead className="bg-slate-50 text-xs font-semibold tracking-wide text-slate-600 uppercase">
                 <tr>
                   {columns.map((column) => (
                     <th
                       key={column}
                       scope="col"
-                      className={`px-5 py-3 ${column === 'Total' ? 'text-right' : ''}`}
+                      className={`${cell} ${column === 'Total' ? 'text-right' : ''}`}
                     >
                       {column}
                     </th>
@@ -289,16 +292,14 @@ export default function FinancesScreen() {
               <tbody className="divide-y divide-slate-100">
                 {receipts.map((receipt) => (
                   <tr key={receipt.id}>
-                    <td className="px-5 py-3 font-mono text-xs font-semibold text-slate-700">
+                    <td className={`${cell} font-mono text-xs font-semibold text-slate-700`}>
                       {serviceOf(receipt)}
                     </td>
-                    <td className="px-5 py-3 whitespace-nowrap text-slate-700">
-                      {formatDate(receipt.created_at)}
-                    </td>
-                    <td className="px-5 py-3">
+                    <td className={`${cell} text-slate-700`}>{formatDate(receipt.created_at)}</td>
+                    <td className={cell}>
                       <ReceiptChip status={receipt.status} />
                     </td>
-                    <td className="px-5 py-3 text-right font-bold whitespace-nowrap text-slate-900">
+                    <td className={`${cell} text-right font-bold text-slate-900`}>
                       {formatCop(receipt.total_amount)}
                     </td>
                   </tr>

@@ -23,16 +23,15 @@ export function ServiceCard({ service }: { service: ServiceRecord }) {
       to={paths.serviceDetail(service.id)}
       className="block rounded-2xl border border-slate-200 bg-white p-4 shadow-sm transition hover:border-primary/40 hover:shadow-md focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary active:scale-[0.99] min-[360px]:p-5"
     >
+      {/* The chip shares the code's line, so the title and the names below get the card's width. */}
       <div className="flex items-start justify-between gap-3">
-        <div className="min-w-0 flex-1">
-          <p className="font-mono text-xs font-semibold text-slate-500">{service.code}</p>
-          <h3 className="mt-0.5 truncate text-base font-bold text-slate-900">{service.type}</h3>
-          <p className="mt-0.5 truncate text-sm text-slate-600">
-            {given(service.client_name) ?? 'Cliente'} · {service.tenant_name ?? ''}
-          </p>
-        </div>
+        <p className="min-w-0 truncate pt-1 font-mono text-xs font-semibold text-slate-500">{service.code}</p>
         <ServiceStatusChip status={service.status} />
       </div>
+      <h3 className="mt-1 truncate text-base font-bold text-slate-900">{service.type}</h3>
+      <p className="mt-0.5 truncate text-sm text-slate-600">
+        {given(service.client_name) ?? 'Cliente'} · {service.tenant_name ?? ''}
+      </p>
       <div className="mt-3 flex items-center gap-x-4 gap-y-1.5 border-t border-slate-100 pt-3 text-sm text-slate-600">
         <div className="flex min-w-0 flex-1 flex-wrap items-center gap-x-4 gap-y-1.5">
           {place && (

@@ -107,7 +107,7 @@ describe('ServicesScreen: the list', () => {
   it.each([
     { case: 'no client', fields: { client_name: null }, line: 'Cliente · Redes Andinas SAS' },
     { case: 'no company', fields: { tenant_name: undefined }, line: 'Juan Pérez · ' },
-  ])('a service with $case reads "$line"', async ({ fields, line }) => {
+  ])('a service with $case reads $line', async ({ fields, line }) => {
     await openServices(listed([serviceOf(fields)]));
     const card = await screen.findByRole('link', { name: /SRV-2026-0001/ });
     expect(
@@ -192,7 +192,7 @@ describe('ServicesScreen: failures', () => {
       answer: () => HttpResponse.json({ success: false }, { status: 500 }),
       shown: 'Error al cargar servicios',
     },
-  ])('$situation on entry: "$shown" above the empty-list card', async ({ answer, shown }) => {
+  ])('$situation on entry: $shown above the empty-list card', async ({ answer, shown }) => {
     await openServices(answer);
     expect(await screen.findByRole('alert')).toHaveTextContent(shown);
     expect(screen.getByText('No tienes servicios asignados aún.')).toBeInTheDocument();

@@ -27,9 +27,9 @@ function Section({ id, title, services }: { id: string; title: string; services:
       <h2 id={id} className="mb-3 text-xs font-bold tracking-wider text-slate-600 uppercase">
         {title} ({services.length})
       </h2>
-      <ul className="grid gap-3 lg:grid-cols-2">
+      <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
         {services.map((service) => (
-          <li key={service.id}>
+          <li key={service.id} className="min-w-0">
             <ServiceCard service={service} />
           </li>
         ))}
