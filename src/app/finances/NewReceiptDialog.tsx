@@ -39,7 +39,7 @@ export function NewReceiptDialog({
   onClose,
 }: NewReceiptDialogProps) {
   return (
-    <Dialog open={open} labelledBy="receipt-title" onCancel={onClose} className="max-w-md">
+    <Dialog open={open} labelledBy="receipt-title" onCancel={onClose}>
       <form
         onSubmit={(event) => {
           event.preventDefault();
