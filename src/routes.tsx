@@ -28,10 +28,14 @@ const PortalShell = lazyScreen(
   paths.home,
   paths.opportunities,
   paths.trades,
+  paths.services,
+  paths.finances,
 );
 const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'), paths.home);
 const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'), paths.opportunities);
 const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'), paths.trades);
+const ServicesScreen = lazyScreen(() => import('./app/services/ServicesScreen.tsx'), paths.services);
+const FinancesScreen = lazyScreen(() => import('./app/finances/FinancesScreen.tsx'), paths.finances);
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -51,6 +55,8 @@ export function AppRoutes() {
           <Route index element={<MarketplaceScreen />} />
           <Route path={paths.opportunities} element={<RadarScreen />} />
           <Route path={paths.trades} element={<TradesScreen />} />
+          <Route path={paths.services} element={<ServicesScreen />} />
+          <Route path={paths.finances} element={<FinancesScreen />} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />

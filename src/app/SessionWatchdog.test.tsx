@@ -36,7 +36,7 @@ describe('SessionWatchdog', () => {
 
   it('tests the token again every minute', async () => {
     setCookie('token', fakeToken({ exp: startSeconds + 30 }));
-    renderRoute('/services');
+    renderRoute('/sin-pantalla');
     await screen.findByText('Página no encontrada');
     expect(dialog()).toBeNull();
     act(() => vi.advanceTimersByTime(59_999));
@@ -88,7 +88,7 @@ describe('SessionWatchdog', () => {
     server.use(
       http.get(`${api.apiRoot}/tech-profile`, () => HttpResponse.json({ success: false }, { status: 401 })),
     );
-    renderRoute('/finances');
+    renderRoute('/sin-pantalla');
     await screen.findByText('Página no encontrada');
     await act(async () => {
       await api.send('/api/tech-profile', { form: 'apiRoot', auth: 'login' });

@@ -1,0 +1,112 @@
+import { RefreshCw, TriangleAlert, Wrench } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { api, envelopeData, failureMessage, statusOk } from '../../core/api.ts';
+import type { ServiceRecord } from '../../model/services.ts';
+import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { Spinner } from '../../ui/Spinner.tsx';
+import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { ServiceCard } from './ServiceCard.tsx';
+
+const texts = {
+  connection: 'Error de conexión',
+  loadFallback: 'Error al cargar servicios',
+} as const;
+
+/** The services in the server's order, split in one pass: every status but `completed` is active. */
+function split(services: ServiceRecord[]) {
+  const active: ServiceRecord[] = [];
+  const completed: ServiceRecord[] = [];
+  for (const service of services) (service.status === 'completed' ? completed : active).push(service);
+  return { active, completed };
+}
+
+function Section({ id, title, services }: { id: string; title: string; services: ServiceRecord[] }) {
+  if (services.length === 0) return null;
+  return (
+    <section aria-labelledby={id}>
+      <h2 id={id} className="mb-3 text-xs font-bold tracking-wider text-slate-600 uppercase">
+        {title} ({services.length})
+      </h2>
+      <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
+        {services.map((service) => (
+          <li key={service.id} className="min-w-0">
+            <ServiceCard service={service} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The services hiring companies awarded to the technician, active ones first. */
+export default function ServicesScreen() {
+  const leave = useLeaveSignal();
+  const [services, setServices] = useState<ServiceRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  // Every press loads again, even during a load: each answer is applied as it arrives.
+  const load = async () => {
+    const { signal } = leave;
+    setLoading(true);
+    setError('');
+    const result = await api.call('/api/tech/services', { form: 'base', auth: 'cookie', signal });
+    if (signal.aborted) return;
+    if (result.kind === 'failure') setError(texts.connection);
+    else if (statusOk(result)) {
+      const data = envelopeData<ServiceRecord[]>(result);
+      setServices(Array.isArray(data) ? data : []);
+    } else setError(failureMessage(result.body, texts.loadFallback));
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once on entering; again by the button.
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const { active, completed } = useMemo(() => split(services), [services]);
+  return (
+    <div className="mx-auto flex max-w-5xl flex-col gap-5 px-4 pb-4 animate-[rise-in_300ms_ease-out]">
+      <div className="flex items-start justify-between gap-3">
+        <div className="min-w-0">
+          <h1 className="text-2xl font-bold tracking-tight text-slate-900">Mis Servicios</h1>
+          <p className="mt-1 text-sm text-slate-600">Servicios asignados a ti</p>
+        </div>
+        <button
+          type="button"
+          onClick={() => void load()}
+          aria-label="Actualizar"
+          title="Actualizar"
+          className="flex size-11 shrink-0 items-center justify-center rounded-full border border-slate-200 bg-white text-slate-700 shadow-sm transition hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        >
+          <RefreshCw
+            className={`size-5 ${loading ? 'animate-spin motion-reduce:animate-[spin_1.5s_linear_infinite]' : ''}`}
+            aria-hidden
+          />
+        </button>
+      </div>
+
+      <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+
+      {loading ? (
+        <div className="flex justify-center py-16 text-primary">
+          <Spinner className="size-9" label="Cargando servicios" />
+        </div>
+      ) : services.length === 0 ? (
+        <div className="flex flex-col items-center rounded-3xl border border-slate-200 bg-white px-6 py-10 text-center shadow-sm">
+          <div className="mb-4 flex size-14 items-center justify-center rounded-full bg-slate-100 text-slate-500">
+            <Wrench className="size-7" aria-hidden />
+          </div>
+          <p className="font-semibold text-slate-800">No tienes servicios asignados aún.</p>
+          <p className="mt-1 text-sm text-slate-600">Cuando una empresa acepte tu puja, aparecerá aquí.</p>
+        </div>
+      ) : (
+        <>
+          <Section id="services-active" title="Activos" services={active} />
+          <Section id="services-completed" title="Completados" services={completed} />
+        </>
+      )}
+    </div>
+  );
+}
