@@ -2,7 +2,17 @@
 // index.ts may be imported. Run after adding an area to AREAS: `node scripts/server-import-rules.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';
 
-const AREAS = ['auth', 'enrolment', 'profile', 'push', 'trades', 'radar', 'marketplace', 'services'];
+const AREAS = [
+  'auth',
+  'enrolment',
+  'profile',
+  'push',
+  'trades',
+  'radar',
+  'marketplace',
+  'services',
+  'receipts',
+];
 
 const pattern = (area) => ({
   group: [`**/${area}/*`, `!**/${area}/index.ts`],

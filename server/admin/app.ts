@@ -14,6 +14,7 @@ import {
 import { newAccountStaffRoutes, profileStaffRoutes } from '../profile/index.ts';
 import { pushStaffRoutes } from '../push/index.ts';
 import { radarStaffRoutes } from '../radar/index.ts';
+import { receiptStaffRoutes } from '../receipts/index.ts';
 
 /**
  * The staff's API: a separate app, served only on the loopback interface and guarded by the
@@ -27,6 +28,7 @@ const STAFF_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
   enrolmentStaffRoutes,
   marketplaceStaffRoutes,
   radarStaffRoutes,
+  receiptStaffRoutes,
 ];
 
 export const adminTexts = {

@@ -492,6 +492,61 @@ describe('npm run admin', () => {
     });
   });
 
+  describe('cuentas de cobro', () => {
+    const status = (number: string) =>
+      (db.prepare('SELECT status FROM receipts WHERE receipt_number = ?').get(number) as { status: string })
+        .status;
+
+    it('estado-cuenta records the decision by number or id, in Spanish words or codes', async () => {
+      expect(status('CC-2026-00014')).toBe('pending');
+      const approved = await admin(['estado-cuenta', 'CC-2026-00014', 'aprobada']);
+      expect(approved).toMatchObject({
+        code: 0,
+        out: 'Cuenta de cobro CC-2026-00014 (servicio SRV-2026-0037, $183.500): aprobada.',
+      });
+      expect(status('CC-2026-00014')).toBe('approved');
+      const { id } = db.prepare("SELECT id FROM receipts WHERE receipt_number = 'CC-2026-00014'").get() as {
+        id: string;
+      };
+      const paid = await admin(['receipt-status', id, 'paid', '--json']);
+      expect(JSON.parse(paid.out)).toMatchObject({ id, receipt_number: 'CC-2026-00014', status: 'paid' });
+      expect(status('CC-2026-00014')).toBe('paid');
+    });
+
+    it("cuentas-cobro lists the technician's receipts, newest first", async () => {
+      const { code, out } = await admin(['cuentas-cobro', 'activo@demo.brelum.co']);
+      expect(code).toBe(0);
+      const numbers = out
+        .split('\n')
+        .slice(2)
+        .map((line) => line.split(/\s+/)[0]);
+      expect(numbers).toEqual(['CC-2026-00014', 'CC-2026-00012', 'CC-2026-00011', 'CC-2026-00008']);
+    });
+
+    it.each([
+      [
+        ['estado-cuenta', 'CC-2026-00012', 'pendiente'],
+        2,
+        'Estado desconocido: "pendiente". Uso: npm run admin -- estado-cuenta <número|id> <aprobada|pagada|rechazada>',
+      ],
+      [
+        ['estado-cuenta', 'CC-2026-00012'],
+        2,
+        'Faltan argumentos. Uso: npm run admin -- estado-cuenta <número|id> <aprobada|pagada|rechazada>',
+      ],
+      [
+        ['estado-cuenta', 'CC-1999-00001', 'pagada'],
+        1,
+        'El servidor rechazó la orden: No existe ninguna cuenta de cobro con ese número o id.',
+      ],
+    ])('refuses %j, changing nothing', async (argv, exit, message) => {
+      const before = status('CC-2026-00012');
+      const { code, err } = await admin(argv);
+      expect([code, err]).toEqual([exit, message]);
+      expect(status('CC-2026-00012')).toBe(before);
+    });
+  });
+
   describe('fails with a clear message', () => {
     async function closedPort(): Promise<number> {
       const probe = createServer();

@@ -55,12 +55,17 @@ Uso: npm run admin -- <orden> [argumentos] [--json]
                                                    estimados (pago por día).
   aceptar-propuesta <labor> <correo|id>            Acepta la propuesta del técnico en la labor del
                                                    radar: la cierra, le asigna el servicio y le avisa.
+  estado-cuenta <número|id> <estado>               Registra la decisión de la empresa sobre una
+                                                   cuenta de cobro (como CC-2026-00014): aprobada,
+                                                   pagada o rechazada (approved, paid, rejected).
+  cuentas-cobro <correo|id>                        Lista las cuentas de cobro del técnico, las más
+                                                   nuevas primero.
   ayuda                                            Muestra esta ayuda.
 
 También en inglés: accounts, approve, reject, bid-accepted, outbox, new-account (--unverified,
 --pending, --reason, --password), publish-offer (--type, --company, --department, --municipality,
 --price), accept-bid, publish-job (hourly, daily, fixed; --company, --description, --address,
---date, --hours, --days), accept-proposal, help.
+--date, --hours, --days), accept-proposal, receipt-status, receipts, help.
 Con --json se escribe la respuesta del servidor tal cual, en JSON.
 
 Variables:
@@ -546,6 +551,68 @@ const publishJob: Command = async (args, { io, json, target }) => {
   );
 };
 
+/** The receipt statuses the staff set, by their Spanish words or their codes. */
+const RECEIPT_STATUSES: Readonly<Record<string, string>> = {
+  aprobada: 'approved',
+  approved: 'approved',
+  pagada: 'paid',
+  paid: 'paid',
+  rechazada: 'rejected',
+  rejected: 'rejected',
+};
+
+const RECEIPT_LABELS: Readonly<Record<string, string>> = {
+  pending: 'pendiente',
+  approved: 'aprobada',
+  paid: 'pagada',
+  rejected: 'rechazada',
+};
+
+interface StaffReceipt {
+  id: string;
+  receipt_number: string;
+  service_code: string;
+  created_at: string;
+  status: string;
+  total_amount: number;
+}
+
+const receiptLabel = (status: string) => RECEIPT_LABELS[status] ?? status;
+
+const receiptStatus: Command = async (args, { io, json, target }) => {
+  const usage = 'estado-cuenta <número|id> <aprobada|pagada|rechazada>';
+  needArgs(args, 2, usage);
+  const status = RECEIPT_STATUSES[(args[1] ?? '').trim().toLowerCase()];
+  if (status === undefined)
+    throw new CliError(`Estado desconocido: "${args[1]}". Uso: npm run admin -- ${usage}`, 2);
+  const path = `/admin/receipts/${encodeURIComponent(args[0]?.trim() ?? '')}/status`;
+  const receipt = (await call(io, target(), path, { status })) as StaffReceipt;
+  if (json) return io.out(JSON.stringify(receipt, null, 2));
+  io.out(
+    `Cuenta de cobro ${receipt.receipt_number} (servicio ${receipt.service_code}, ${pesos(receipt.total_amount)}): ${receiptLabel(receipt.status)}.`,
+  );
+};
+
+const receiptsOfTechnician: Command = async (args, { io, json, target }) => {
+  needArgs(args, 1, 'cuentas-cobro <correo|id>');
+  const query = `?technician=${encodeURIComponent(args[0]?.trim() ?? '')}`;
+  const data = (await call(io, target(), `/admin/receipts${query}`)) as StaffReceipt[];
+  if (json) return io.out(JSON.stringify(data, null, 2));
+  if (data.length === 0) return io.out('El técnico no tiene cuentas de cobro.');
+  const rows = [['Número', 'Servicio', 'Fecha', 'Estado', 'Total', 'Id']];
+  for (const r of data) {
+    rows.push([
+      r.receipt_number,
+      r.service_code,
+      r.created_at.slice(0, 10),
+      receiptLabel(r.status),
+      pesos(r.total_amount),
+      r.id,
+    ]);
+  }
+  for (const line of table(rows)) io.out(line);
+};
+
 const help: Command = async (_args, { io }) => io.out(HELP);
 
 const COMMANDS: Readonly<Record<string, Command>> = {
@@ -569,6 +636,10 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   'publish-job': publishJob,
   'aceptar-propuesta': acceptProposal,
   'accept-proposal': acceptProposal,
+  'estado-cuenta': receiptStatus,
+  'receipt-status': receiptStatus,
+  'cuentas-cobro': receiptsOfTechnician,
+  receipts: receiptsOfTechnician,
   ayuda: help,
   help,
   '--help': help,

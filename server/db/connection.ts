@@ -6,6 +6,8 @@ import { trades } from './004-trades.ts';
 import { radar } from './005-radar.ts';
 import { marketplace } from './006-marketplace.ts';
 import { services } from './007-services.ts';
+import { serviceEvidence } from './008-service-evidence.ts';
+import { receipts } from './009-receipts.ts';
 
 export type DB = Database.Database;
 
@@ -29,6 +31,8 @@ export const migrations: readonly Migration[] = [
   radar,
   marketplace,
   services,
+  serviceEvidence,
+  receipts,
 ];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */

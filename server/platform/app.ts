@@ -4,6 +4,8 @@ import { enrolmentRoutes } from '../enrolment/index.ts';
 import { marketplaceRoutes } from '../marketplace/index.ts';
 import { profileRoutes } from '../profile/index.ts';
 import { radarRoutes } from '../radar/index.ts';
+import { receiptsOfService, receiptsRoutes } from '../receipts/index.ts';
+import { servicesRoutes } from '../services/index.ts';
 import { tradeRoutes } from '../trades/index.ts';
 import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts } from './http.ts';
 import { serveClient } from './static.ts';
@@ -16,6 +18,8 @@ const AREA_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [
   tradeRoutes,
   radarRoutes,
   marketplaceRoutes,
+  (deps) => servicesRoutes(deps, receiptsOfService),
+  receiptsRoutes,
 ];
 
 /** Builds the portal's HTTP app. All state lives in `deps` and the returned app. */

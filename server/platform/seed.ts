@@ -2,6 +2,7 @@ import type { DB } from '../db/connection.ts';
 import { seedDemoOffers } from '../marketplace/index.ts';
 import { type DemoAccount, listDemoAccounts, seedDemoTechnicians } from '../profile/index.ts';
 import { seedDemoRadar } from '../radar/index.ts';
+import { seedDemoReceipts } from '../receipts/index.ts';
 import { seedDemoServices } from '../services/index.ts';
 import { seedDemoTrades } from '../trades/index.ts';
 
@@ -14,6 +15,7 @@ export async function seedDemo(db: DB, password: string): Promise<DemoAccount[]>
   seedDemoTrades(db);
   seedDemoRadar(db);
   seedDemoServices(db);
+  seedDemoReceipts(db);
   seedDemoOffers(db);
   return accounts;
 }

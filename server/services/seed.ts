@@ -7,13 +7,16 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 type DemoService = Omit<NewService, 'technicianId' | 'scheduledDate'> & {
   code: string;
-  status: ServiceStatusCode;
+  status: ServiceStatusCode | string;
   email: string;
   /** Days from the seeding day to the scheduled one (negative: in the past). */
   scheduledInDays: number;
 };
 
-/** The services already awarded to the active demo account: one of each status. */
+/**
+ * The services already awarded to the active demo account: some of each status, and one held by
+ * the company (`on_hold`, a code the portal shows as it comes).
+ */
 export const DEMO_SERVICES: readonly DemoService[] = [
   {
     email: 'activo@demo.brelum.co',
@@ -50,6 +53,42 @@ export const DEMO_SERVICES: readonly DemoService[] = [
     addressText: 'Kilómetro 2 vía Chía–Cajicá, vereda Bojacá',
     scheduledInDays: -12,
     basePrice: 650_000,
+  },
+  {
+    email: 'activo@demo.brelum.co',
+    code: 'SRV-2026-0044',
+    status: 'assigned',
+    type: 'instalación de cámaras de seguridad IP',
+    clientName: 'Droguería Santa Lucía',
+    tenantName: 'RedNorte Servicios de Red S.A.S.',
+    zone: { municipality: 'Zipaquirá', department: 'Cundinamarca' },
+    addressText: 'Carrera 10 # 4-32, local 2',
+    scheduledInDays: 6,
+    basePrice: 240_000,
+  },
+  {
+    email: 'activo@demo.brelum.co',
+    code: 'SRV-2026-0039',
+    status: 'on_hold',
+    type: 'reparación de acometida de cobre',
+    clientName: 'Panadería La Espiga de Oro',
+    tenantName: 'Conexión Andina Telecomunicaciones S.A.S.',
+    zone: { municipality: 'Soacha', department: 'Cundinamarca' },
+    addressText: 'Calle 13 # 7-45, barrio San Mateo',
+    scheduledInDays: 1,
+    basePrice: 95_000,
+  },
+  {
+    email: 'activo@demo.brelum.co',
+    code: 'SRV-2026-0026',
+    status: 'completed',
+    type: 'certificación de cableado estructurado',
+    clientName: 'Notaría Segunda de Facatativá',
+    tenantName: 'Sabana Conecta Ltda.',
+    zone: { municipality: 'Facatativá', department: 'Cundinamarca' },
+    addressText: 'Calle 6 # 3-15, segundo piso',
+    scheduledInDays: -25,
+    basePrice: 380_000,
   },
 ];
 

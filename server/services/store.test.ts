@@ -54,8 +54,36 @@ describe('createService', () => {
   });
 });
 
+describe('servicesOf', () => {
+  it('lists the work still to do by its next date (undated last), then the completed, latest first', () => {
+    const { db, techId } = withTechnician();
+    const other = insertTechnician(db, { email: 'beto@prueba.co', username: 'beto', passwordHash: 'x' });
+    const award = (code: string, status: string, scheduledDate: string | null, technicianId = techId) =>
+      createService(
+        db,
+        { technicianId, code, status, scheduledDate, type: 'fibra', basePrice: 1 },
+        at('2026-03-01T10:00:00Z'),
+      );
+    award('SRV-2026-0001', 'completed', '2026-02-01');
+    award('SRV-2026-0002', 'assigned', null);
+    award('SRV-2026-0003', 'in_progress', '2026-02-20');
+    award('SRV-2026-0004', 'completed', '2026-02-25');
+    award('SRV-2026-0005', 'on_hold', '2026-03-10');
+    award('SRV-2026-0006', 'assigned', '2026-03-04');
+    award('SRV-2026-0007', 'assigned', '2026-03-01', other);
+    expect(servicesOf(db, techId).map((s) => s.code)).toEqual([
+      'SRV-2026-0003',
+      'SRV-2026-0006',
+      'SRV-2026-0005',
+      'SRV-2026-0002',
+      'SRV-2026-0004',
+      'SRV-2026-0001',
+    ]);
+  });
+});
+
 describe('seedDemoServices', () => {
-  it('gives the active demo account one service of each status, once', () => {
+  it('gives the active demo account services of each status and one outside the table, once', () => {
     const db = emptyDb();
     const techId = insertTechnician(db, {
       email: 'activo@demo.brelum.co',
@@ -63,13 +91,16 @@ describe('seedDemoServices', () => {
       passwordHash: 'x',
       status: 'active',
     });
-    expect(seedDemoServices(db, at('2026-03-02T15:00:00Z'))).toBe(3);
+    expect(seedDemoServices(db, at('2026-03-02T15:00:00Z'))).toBe(6);
     expect(seedDemoServices(db, at('2026-03-09T15:00:00Z'))).toBe(0);
     const services = servicesOf(db, techId);
     expect(services.map((s) => [s.code, s.status, s.scheduled_date])).toEqual([
-      ['SRV-2026-0042', 'assigned', '2026-03-05'],
       ['SRV-2026-0037', 'in_progress', '2026-03-02'],
+      ['SRV-2026-0039', 'on_hold', '2026-03-03'],
+      ['SRV-2026-0042', 'assigned', '2026-03-05'],
+      ['SRV-2026-0044', 'assigned', '2026-03-08'],
       ['SRV-2026-0031', 'completed', '2026-02-18'],
+      ['SRV-2026-0026', 'completed', '2026-02-05'],
     ]);
     for (const service of services) {
       expect(service.client_name).toEqual(expect.any(String));

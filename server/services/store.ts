@@ -1,6 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import type { CoverageZone, ServiceRecord, ServiceStatusCode } from '../../src/model/services.ts';
+import {
+  type CoverageZone,
+  type EvidencePhase,
+  SERVICE_STATUSES,
+  type ServiceRecord,
+  type ServiceStatusCode,
+} from '../../src/model/services.ts';
 import type { DB } from '../db/connection.ts';
+import { nextYearlyNumber } from '../shared/numbering.ts';
+import type { StoredFile } from '../shared/stored-files.ts';
 
 /** A row of `services` as SQLite returns it. */
 interface ServiceRow {
@@ -8,7 +16,8 @@ interface ServiceRow {
   code: string;
   technician_id: string;
   type: string;
-  status: ServiceStatusCode;
+  /** A `ServiceStatusCode`, or any other code the staff's systems set. */
+  status: string;
   client_name: string | null;
   tenant_name: string | null;
   municipality: string | null;
@@ -25,7 +34,7 @@ export interface NewService {
   technicianId: string;
   type: string;
   /** `assigned` unless given: an awarded service starts there. */
-  status?: ServiceStatusCode;
+  status?: ServiceStatusCode | string;
   /** A code of its own (the demo seed's); otherwise the next free one of the year. */
   code?: string;
   clientName?: string | null;
@@ -58,25 +67,6 @@ function toRecord(row: ServiceRow): AwardedService {
   };
 }
 
-const CODE_PREFIX = 'SRV';
-
-/**
- * The next code of the year of `now`: "SRV-2026-0043" after the highest number of 2026 given so
- * far, at least four figures. Called inside the transaction that inserts it, so two awards never
- * take the same one.
- */
-function nextCode(db: DB, now: Date): string {
-  const year = now.getUTCFullYear();
-  const prefix = `${CODE_PREFIX}-${year}-`;
-  const { highest } = db
-    .prepare(
-      `SELECT MAX(CAST(substr(code, ?) AS INTEGER)) AS highest FROM services
-       WHERE substr(code, 1, ?) = ? AND substr(code, ?) GLOB '[0-9]*'`,
-    )
-    .get(prefix.length + 1, prefix.length, prefix, prefix.length + 1) as { highest: number | null };
-  return `${prefix}${String((highest ?? 0) + 1).padStart(4, '0')}`;
-}
-
 /** Records a service awarded to a technician and returns it as the portal reads it. */
 export function createService(db: DB, service: NewService, now: Date): AwardedService {
   return db.transaction(() => {
@@ -92,7 +82,7 @@ export function createService(db: DB, service: NewService, now: Date): AwardedSe
       )`,
     ).run({
       id,
-      code: service.code ?? nextCode(db, now),
+      code: service.code ?? nextYearlyNumber(db, 'services', 'SRV', 4, now),
       technician_id: service.technicianId,
       type: service.type,
       status: service.status ?? 'assigned',
@@ -116,12 +106,94 @@ export function findService(db: DB, id: string): AwardedService | undefined {
   return row && toRecord(row);
 }
 
-/** The services awarded to a technician, newest first. */
+/**
+ * The services awarded to a technician, in the order his list shows them: first those still to
+ * be done, the next scheduled first (the overdue ones before them, those without a date last);
+ * then the completed ones, the most recent first. Ties go to the newest award.
+ */
 export function servicesOf(db: DB, technicianId: string): AwardedService[] {
   const rows = db
-    .prepare('SELECT * FROM services WHERE technician_id = ? ORDER BY created_at DESC, code DESC')
+    .prepare(
+      `SELECT * FROM services WHERE technician_id = ?
+       ORDER BY status = 'completed',
+         CASE WHEN status = 'completed' THEN '' ELSE COALESCE(scheduled_date, '9999') END,
+         scheduled_date DESC, created_at DESC, code DESC`,
+    )
     .all(technicianId) as ServiceRow[];
   return rows.map(toRecord);
+}
+
+/** The service with this id when it is the technician's; undefined when unknown or someone else's. */
+export function serviceOf(db: DB, technicianId: string, id: string): AwardedService | undefined {
+  const row = db.prepare('SELECT * FROM services WHERE id = ? AND technician_id = ?').get(id, technicianId) as
+    | ServiceRow
+    | undefined;
+  return row && toRecord(row);
+}
+
+/** The status a service must hold to move to `to`, when `to` is one step forward at all. */
+function stepBefore(to: string): ServiceStatusCode | undefined {
+  const codes = Object.keys(SERVICE_STATUSES) as ServiceStatusCode[];
+  return codes.find((code) => SERVICE_STATUSES[code].next === to);
+}
+
+/**
+ * Moves the technician's service one step forward, to `to`. The check and the change are one
+ * UPDATE, so of two requests for the same step only one can pass. `moved` when it did,
+ * `unknown` when the service is not his, `refused` when `to` is not the next step of its status.
+ */
+export function advanceService(
+  db: DB,
+  technicianId: string,
+  id: string,
+  to: string,
+  now: Date,
+): 'moved' | 'unknown' | 'refused' {
+  const from = stepBefore(to);
+  if (from !== undefined) {
+    const { changes } = db
+      .prepare(
+        'UPDATE services SET status = ?, updated_at = ? WHERE id = ? AND technician_id = ? AND status = ?',
+      )
+      .run(to, now.toISOString(), id, technicianId, from);
+    if (changes === 1) return 'moved';
+  }
+  return serviceOf(db, technicianId, id) ? 'refused' : 'unknown';
+}
+
+/** One evidence file of a service, already stored. */
+export interface NewEvidence {
+  serviceId: string;
+  phase: EvidencePhase;
+  description: string;
+  file: StoredFile;
+}
+
+/** Records an uploaded evidence file and returns its row id. */
+export function recordEvidence(db: DB, evidence: NewEvidence, now: Date): number {
+  const { file } = evidence;
+  const { lastInsertRowid } = db
+    .prepare(
+      `INSERT INTO evidence (service_id, phase, description, stored_path, mime, size, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      evidence.serviceId,
+      evidence.phase,
+      evidence.description,
+      file.path,
+      file.mime,
+      file.size,
+      now.toISOString(),
+    );
+  return Number(lastInsertRowid);
+}
+
+/** The id and technician of the service with this code, or undefined. */
+export function serviceByCode(db: DB, code: string): { id: string; technicianId: string } | undefined {
+  return db.prepare('SELECT id, technician_id AS technicianId FROM services WHERE code = ?').get(code) as
+    | { id: string; technicianId: string }
+    | undefined;
 }
 
 /** Whether a service with this code exists. */

@@ -63,6 +63,12 @@ describe('storeFiles', () => {
     }
   });
 
+  it('gives a file its stored name only once written whole, leaving no temporary file', () => {
+    const root = join(base, 'uploads');
+    const [stored] = storeFiles(root, 'evidence', [pending(SAMPLES.pdf)]);
+    expect(readdirSync(join(root, 'evidence'))).toEqual([stored?.path.slice('evidence/'.length)]);
+  });
+
   it('leaves no file behind when a later one cannot be written', () => {
     const root = join(base, 'uploads');
     const good = pending(SAMPLES.png);

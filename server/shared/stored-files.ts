@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A kind of file the portal accepts, as recognised from its first bytes. */
@@ -70,6 +70,7 @@ export interface PendingFile {
 export const FILE_FOLDERS = {
   identity: 'id-documents',
   onboarding: 'onboarding',
+  evidence: 'evidence',
 } as const;
 
 export type FileKind = keyof typeof FILE_FOLDERS;
@@ -100,7 +101,9 @@ export function storedFileLocation(root: string, path: string): string {
 
 /**
  * Writes the files of `kind` into its folder under `root` (created on first use, private to the
- * server's user). Either every file is written or none is left behind.
+ * server's user). Each file is written whole under a temporary name first and only then given
+ * its stored name, so a crash or a full disk midway never leaves a cut file where a stored one
+ * is expected. Either every file is written or none is left behind.
  */
 export function storeFiles(root: string, kind: FileKind, files: readonly PendingFile[]): StoredFile[] {
   const folder = FILE_FOLDERS[kind];
@@ -109,8 +112,7 @@ export function storeFiles(root: string, kind: FileKind, files: readonly Pending
   try {
     for (const file of files) {
       const path = `${folder}/${storedName(file.type)}`;
-      // 'wx' refuses to overwrite, so a name clash can never replace someone else's file.
-      writeFileSync(join(root, path), file.bytes, { mode: 0o600, flag: 'wx' });
+      writeWhole(join(root, path), file.bytes);
       written.push({ path, mime: file.type.mime, size: file.bytes.length });
     }
   } catch (error) {
@@ -118,6 +120,29 @@ export function storeFiles(root: string, kind: FileKind, files: readonly Pending
     throw error;
   }
   return written;
+}
+
+/** Writes `bytes` to `<target>.part`, then gives that file the name `target`. */
+function writeWhole(target: string, bytes: Uint8Array): void {
+  const temporary = `${target}.part`;
+  // 'wx' and the link refuse to overwrite, so a name clash can never replace someone else's file;
+  // the temporary file is removed only once this call has created it.
+  writeFileSync(temporary, '', { mode: 0o600, flag: 'wx' });
+  try {
+    writeFileSync(temporary, bytes);
+    linkSync(temporary, target);
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
+
+/**
+ * Whether a PDF is whole: a file cut off in transit loses its end-of-file marker, which the
+ * format puts within the last 1024 bytes.
+ */
+export function isWholePdf(bytes: Uint8Array): boolean {
+  const tail = Buffer.from(bytes.subarray(Math.max(0, bytes.length - 1024))).toString('latin1');
+  return tail.includes('%%EOF');
 }
 
 /** Deletes files written by `storeFiles`; used when the database step after them fails. */

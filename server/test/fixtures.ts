@@ -8,6 +8,7 @@ import type { Deps } from '../platform/http.ts';
 import { seedDemo } from '../platform/seed.ts';
 import type { Settings } from '../platform/settings.ts';
 import { signTechToken } from '../shared/security.ts';
+import { insertTechnician } from '../shared/technicians.ts';
 
 export const DEMO_PASSWORD = 'Clave-de-prueba-2026';
 export const ADMIN_TOKEN = 'token-de-administracion-para-pruebas';
@@ -55,6 +56,16 @@ export async function seededDb(): Promise<DB> {
   const db = emptyDb();
   await seedDemo(db, DEMO_PASSWORD);
   return db;
+}
+
+/** An active technician `<username>@prueba.co`; returns his id. */
+export function activeTechnician(db: DB, username: string): string {
+  return insertTechnician(db, {
+    email: `${username}@prueba.co`,
+    username,
+    passwordHash: 'x',
+    status: 'active',
+  });
 }
 
 /** A clock the test moves by hand. */

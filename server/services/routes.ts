@@ -1,0 +1,165 @@
+import { Hono } from 'hono';
+import {
+  EVIDENCE_PHASES,
+  type EvidencePhase,
+  type Receipt,
+  SERVICE_STATUSES,
+  statusEntry,
+} from '../../src/model/services.ts';
+import { requireTech } from '../auth/index.ts';
+import type { DB } from '../db/connection.ts';
+import {
+  type AppEnv,
+  type Deps,
+  limitBody,
+  Refusal,
+  readJsonObject,
+  readMultipart,
+} from '../platform/http.ts';
+import { readImageSize } from '../shared/images.ts';
+import { detectFileType, isWholePdf, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';
+
+export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
+export const MAX_EVIDENCE_DESCRIPTION = 500;
+
+const label = (code: string) => statusEntry(SERVICE_STATUSES, code)?.label ?? code;
+
+export const serviceTexts = {
+  unknown: 'Este servicio no existe o no está asignado a tu cuenta.',
+  statusMissing: 'Indica el nuevo estado del servicio.',
+  statusUnknown: 'Ese estado de servicio no existe. Actualiza la página e inténtalo de nuevo.',
+  statusRefused: (from: string, to: string) =>
+    `Un servicio en estado "${label(from)}" no puede pasar a "${label(to)}". Actualiza la página para ver su estado actual.`,
+  notMultipart: 'No recibimos la evidencia. Elige el archivo de nuevo e inténtalo otra vez.',
+  unreadable: 'La evidencia no llegó completa. Revisa tu conexión e inténtalo de nuevo.',
+  missingFile: 'Elige la foto o el PDF de la evidencia.',
+  duplicate: 'Sube un solo archivo a la vez.',
+  tooLarge: 'El archivo pesa más de 10 MB. Elige uno más liviano o toma la foto de nuevo.',
+  wrongType: 'Ese archivo no es una foto ni un PDF. Sube una foto (JPG, PNG o WebP) o un documento PDF.',
+  heif: 'No podemos abrir fotos en formato HEIC. Elige una foto en JPG o PNG, o pon la cámara en el formato más compatible.',
+  damaged: 'No pudimos leer el archivo completo: puede estar dañado. Tómalo o guárdalo de nuevo.',
+  phase: 'Elige la fase de la evidencia: antes, durante o después.',
+  descriptionTooLong: `La descripción puede tener hasta ${MAX_EVIDENCE_DESCRIPTION} caracteres.`,
+} as const;
+
+const EVIDENCE_FORM = {
+  files: [{ name: 'file', missing: serviceTexts.missingFile }],
+  maxFileBytes: MAX_EVIDENCE_BYTES,
+  texts: {
+    notMultipart: serviceTexts.notMultipart,
+    unreadable: serviceTexts.unreadable,
+    duplicate: serviceTexts.duplicate,
+    fileTooLarge: serviceTexts.tooLarge,
+  },
+} as const;
+
+/**
+ * An evidence file judged by its own bytes, whatever its name or declared type: a whole JPEG,
+ * PNG, WebP or GIF (its structure read to the end) or a whole PDF.
+ */
+function examine(bytes: Uint8Array) {
+  const type = detectFileType(bytes);
+  if (type?.mime === 'image/heic' || type?.mime === 'image/heif') throw new Refusal(415, serviceTexts.heif);
+  if (!type) throw new Refusal(415, serviceTexts.wrongType);
+  const whole = type.image ? readImageSize(bytes, type.mime) !== null : isWholePdf(bytes);
+  if (!whole) throw new Refusal(422, serviceTexts.damaged);
+  return { bytes, type };
+}
+
+const isPhase = (value: unknown): value is EvidencePhase =>
+  typeof value === 'string' && Object.hasOwn(EVIDENCE_PHASES, value);
+
+/** The receipts sent for a service, as its detail embeds them; the receipts area provides them. */
+export type ReceiptsOfService = (db: DB, serviceId: string) => Receipt[];
+
+/**
+ * GET /services, GET /services/{id}, PUT /services/{id}/status and POST /services/{id}/evidence,
+ * mounted under /api/tech: a technician's own services only. Someone else's service answers as an
+ * unknown one, so nothing tells that it exists.
+ */
+export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.use('/services', requireTech(deps));
+  routes.use('/services/*', requireTech(deps));
+  const root = deps.settings.uploadDir;
+
+  const ownService = (techId: string, id: string) => {
+    const service = serviceOf(deps.db, techId, id);
+    if (!service) throw new Refusal(404, serviceTexts.unknown);
+    return service;
+  };
+
+  routes.get('/services', (c) => c.json({ success: true, data: servicesOf(deps.db, c.get('techId')) }));
+
+  routes.get('/services/:id', (c) => {
+    const service = ownService(c.get('techId'), c.req.param('id'));
+    return c.json({ success: true, data: { ...service, receipts: receiptsOf(deps.db, service.id) } });
+  });
+
+  routes.put('/services/:id/status', limitBody(4 * 1024), async (c) => {
+    const techId = c.get('techId');
+    const id = c.req.param('id');
+    const current = ownService(techId, id);
+    const { status } = await readJsonObject(c);
+    if (typeof status !== 'string' || status.trim() === '')
+      throw new Refusal(400, serviceTexts.statusMissing);
+    if (!statusEntry(SERVICE_STATUSES, status)) throw new Refusal(400, serviceTexts.statusUnknown);
+    const outcome = advanceService(deps.db, techId, id, status, new Date(deps.now()));
+    if (outcome === 'unknown') throw new Refusal(404, serviceTexts.unknown);
+    if (outcome === 'refused') {
+      const now = serviceOf(deps.db, techId, id) ?? current;
+      throw new Refusal(409, serviceTexts.statusRefused(now.status, status));
+    }
+    return c.json({ success: true, data: ownService(techId, id) });
+  });
+
+  routes.post(
+    '/services/:id/evidence',
+    limitBody(MAX_EVIDENCE_BYTES + 64 * 1024, serviceTexts.tooLarge),
+    async (c) => {
+      const techId = c.get('techId');
+      const id = c.req.param('id');
+      // A stranger's service is refused before its body is read.
+      ownService(techId, id);
+      const form = await readMultipart(c, EVIDENCE_FORM);
+      const phase = form.text('phase');
+      if (!isPhase(phase)) throw new Refusal(400, serviceTexts.phase);
+      const description = form.text('description') ?? '';
+      if (description.length > MAX_EVIDENCE_DESCRIPTION)
+        throw new Refusal(400, serviceTexts.descriptionTooLong);
+      if (!form.files.file) throw new Refusal(400, serviceTexts.missingFile);
+      const file = examine(form.files.file);
+
+      const [stored] = storeFiles(root, 'evidence', [file]);
+      if (!stored) throw new Error('No se guardó la evidencia.');
+      const now = new Date(deps.now());
+      try {
+        const evidenceId = deps.db.transaction(() => {
+          // The service may have gone while the file came in.
+          ownService(techId, id);
+          return recordEvidence(deps.db, { serviceId: id, phase, description, file: stored }, now);
+        })();
+        return c.json(
+          {
+            success: true,
+            data: {
+              id: evidenceId,
+              phase,
+              description,
+              mime: stored.mime,
+              size: stored.size,
+              created_at: now.toISOString(),
+            },
+          },
+          201,
+        );
+      } catch (error) {
+        removeStoredFiles(root, [stored]);
+        throw error;
+      }
+    },
+  );
+
+  return routes;
+}
