@@ -1,8 +1,9 @@
 // Size of what phones download: the gzip size of the JavaScript and CSS that the first visit to
 // /auth/login loads, and of every chunk loaded later; then Lighthouse on every screen reached
 // without signing in and on "/" signed in (scripts/lighthouse.mjs), the trades search over 2,000
-// trades (scripts/trades-search.mjs) and the first render of 500 marketplace offers
-// (scripts/marketplace-render.mjs), all against the reference server of scripts/bench-server.mjs.
+// trades (scripts/trades-search.mjs), the first render of 500 marketplace offers
+// (scripts/marketplace-render.mjs) and of the services list and finances history
+// (scripts/services-render.mjs), all against the reference server of scripts/bench-server.mjs.
 // Run after `vite build --mode demo` (`npm run bench`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { withBenchServer } from './bench-server.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { measureMarketplaceRender } from './marketplace-render.mjs';
+import { measureServicesRender } from './services-render.mjs';
 import { measureTradesSearch } from './trades-search.mjs';
 
 const DIST = 'dist';
@@ -68,7 +70,12 @@ if (js > BUDGET.js || css > BUDGET.css) {
 // Each measurement prints its rows and says whether it is within its target; all of them run.
 const passed = await withBenchServer(async (bench) => {
   const results = [];
-  for (const measure of [runLighthouse, measureTradesSearch, measureMarketplaceRender]) {
+  for (const measure of [
+    runLighthouse,
+    measureTradesSearch,
+    measureMarketplaceRender,
+    measureServicesRender,
+  ]) {
     results.push(await measure(bench));
   }
   return results.every(Boolean);
