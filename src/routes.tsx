@@ -28,10 +28,15 @@ const PortalShell = lazyScreen(
   paths.home,
   paths.opportunities,
   paths.trades,
+  paths.serviceDetail(),
 );
 const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'), paths.home);
 const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'), paths.opportunities);
 const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'), paths.trades);
+const ServiceDetailScreen = lazyScreen(
+  () => import('./app/services/detail/ServiceDetailScreen.tsx'),
+  paths.serviceDetail(),
+);
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -51,6 +56,7 @@ export function AppRoutes() {
           <Route index element={<MarketplaceScreen />} />
           <Route path={paths.opportunities} element={<RadarScreen />} />
           <Route path={paths.trades} element={<TradesScreen />} />
+          <Route path={paths.serviceDetail()} element={<ServiceDetailScreen />} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />
