@@ -162,6 +162,14 @@ describe('ServiceDetailScreen: execution', () => {
     },
   );
 
+  it('a refused token raises "Sesión Caducada" over the banner', async () => {
+    answerCalls('put', STATUS_URL, () => HttpResponse.json({ error: 'Token inválido.' }, { status: 401 }));
+    const { user } = await openService();
+    await user.click(screen.getByRole('button', { name: 'Iniciar servicio' }));
+    expect(await screen.findByRole('dialog', { name: 'Sesión Caducada' })).toBeInTheDocument();
+    expect(screen.getByText('Token inválido.')).toBeInTheDocument();
+  });
+
   it('"✕" clears the error and nothing else; the next step clears it too', async () => {
     answerCalls('put', STATUS_URL, () => HttpResponse.json({ error: 'Ya iniciado.' }, { status: 409 }), {});
     const { user } = await openService();
