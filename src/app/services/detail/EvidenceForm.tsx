@@ -104,7 +104,8 @@ export function EvidenceForm({ serviceId, report, className }: EvidenceFormProps
             className="sr-only"
           />
         </label>
-        <div className="grid grid-cols-[minmax(0,1fr)_auto] gap-3">
+        {/* Side by side from 360 px; narrower, the description would show too little of itself. */}
+        <div className="grid gap-3 min-[360px]:grid-cols-[minmax(0,1fr)_auto]">
           <Field
             id="evidence-description"
             label="Descripción"
@@ -120,7 +121,7 @@ export function EvidenceForm({ serviceId, report, className }: EvidenceFormProps
               id="evidence-phase"
               value={phase}
               onChange={(event) => setPhase(event.target.value as EvidencePhase)}
-              className="block min-h-12 rounded-xl border border-slate-300 bg-slate-50 py-3 pr-8 pl-3 text-base text-slate-900 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+              className="block min-h-12 w-full rounded-xl border border-slate-300 bg-slate-50 py-3 pr-8 pl-3 text-base text-slate-900 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
             >
               {phases.map(([code, label]) => (
                 <option key={code} value={code}>

@@ -49,7 +49,7 @@ interface ReceiptBuilderProps {
 }
 
 const field =
-  'block min-h-12 rounded-xl border border-slate-300 bg-slate-50 px-3 py-3 text-base text-slate-900 placeholder:text-slate-500 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none invalid:border-red-500';
+  'block min-h-12 rounded-xl border border-slate-300 bg-slate-50 py-3 text-base text-slate-900 placeholder:text-slate-500 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none invalid:border-red-500';
 
 /** The receipts sent for a service, and the form that bills it line by line. */
 export function ReceiptBuilder({ serviceId, receipts, report, reload, className }: ReceiptBuilderProps) {
@@ -131,13 +131,13 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
           {rows.map((row, index) => {
             const position = index + 1;
             return (
-              <li key={row.key} className="flex items-center gap-2">
+              <li key={row.key} className="flex items-center gap-1.5 min-[360px]:gap-2">
                 <input
                   aria-label={`Concepto del ítem ${position}`}
                   placeholder="Concepto o material"
                   value={row.concept}
                   onChange={(event) => change(row.key, { concept: event.target.value })}
-                  className={`${field} min-w-0 flex-1`}
+                  className={`${field} min-w-0 flex-1 px-3`}
                 />
                 <input
                   aria-label={`Valor del ítem ${position}`}
@@ -148,7 +148,8 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
                   placeholder="$ Valor"
                   value={row.amount}
                   onChange={(event) => change(row.key, { amount: event.target.value })}
-                  className={`${field} w-28 shrink-0 tabular-nums`}
+                  // No spin arrows: they take a third of a narrow field and a phone shows none.
+                  className={`${field} w-[5.25rem] shrink-0 px-2.5 [appearance:textfield] tabular-nums min-[360px]:w-28 min-[360px]:px-3 [&::-webkit-inner-spin-button]:appearance-none`}
                 />
                 {rows.length > 1 && (
                   <button
@@ -156,7 +157,7 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
                     onClick={() => setRows((shown) => shown.filter((other) => other.key !== row.key))}
                     aria-label={`Quitar el ítem ${position}`}
                     title="Quitar"
-                    className="flex size-11 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
+                    className="flex size-10 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
                   >
                     <Trash2 className="size-5" aria-hidden />
                   </button>

@@ -148,7 +148,7 @@ function ServiceDetail({ id }: { id: string }) {
       {/* A reload shows the spinner alone, while the forms below keep what they hold, picked file included. */}
       {loading && spinner}
       <div hidden={loading}>
-        <div className="mx-auto flex max-w-3xl flex-col gap-4 px-4 pb-4">
+        <div className="mx-auto flex max-w-3xl flex-col gap-4 px-3 pb-4 min-[360px]:px-4 lg:max-w-5xl">
           <div className="sticky top-16 z-10 grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 rounded-2xl border border-slate-200 bg-white/95 py-1.5 pr-3 pl-1.5 shadow-sm backdrop-blur-md">
             <button
               type="button"
@@ -159,7 +159,7 @@ function ServiceDetail({ id }: { id: string }) {
             >
               <ArrowLeft className="size-6" aria-hidden />
             </button>
-            <p className="truncate text-center font-mono text-base font-bold text-slate-900">
+            <p className="truncate text-center font-mono text-sm font-bold text-slate-900 min-[360px]:text-base">
               {service.code}
             </p>
             <ServiceStatusChip status={service.status} />
@@ -181,54 +181,59 @@ function ServiceDetail({ id }: { id: string }) {
             </div>
           )}
 
-          <section aria-labelledby="service-type" className={`${card} animate-[rise-in_300ms_ease-out]`}>
-            <h1 id="service-type" className="text-xl leading-snug font-bold break-words text-slate-900">
-              {service.type}
-            </h1>
-            <ul className="mt-3 flex flex-col gap-2 text-sm text-slate-700">
-              {service.client_name && <Line icon={UserRound}>{service.client_name}</Line>}
-              {service.tenant_name && <Line icon={Building2}>{service.tenant_name}</Line>}
-              {place !== '' && <Line icon={MapPin}>{place}</Line>}
-              {service.address_text && <Line icon={MapPin}>{service.address_text}</Line>}
-              <Line icon={DollarSign}>
-                <span className="text-lg font-bold text-primary">{formatCop(service.base_price)}</span>
-              </Line>
-            </ul>
-          </section>
+          {/* One column on a phone; on a wide screen the bill stands beside the work. */}
+          <div className="grid grid-cols-1 gap-4 lg:grid-cols-2 lg:items-start">
+            <div className="flex min-w-0 flex-col gap-4">
+              <section aria-labelledby="service-type" className={`${card} animate-[rise-in_300ms_ease-out]`}>
+                <h1 id="service-type" className="text-xl leading-snug font-bold break-words text-slate-900">
+                  {service.type}
+                </h1>
+                <ul className="mt-3 flex flex-col gap-2 text-sm text-slate-700">
+                  {service.client_name && <Line icon={UserRound}>{service.client_name}</Line>}
+                  {service.tenant_name && <Line icon={Building2}>{service.tenant_name}</Line>}
+                  {place !== '' && <Line icon={MapPin}>{place}</Line>}
+                  {service.address_text && <Line icon={MapPin}>{service.address_text}</Line>}
+                  <Line icon={DollarSign}>
+                    <span className="text-lg font-bold text-primary">{formatCop(service.base_price)}</span>
+                  </Line>
+                </ul>
+              </section>
 
-          {service.status === 'completed' ? (
-            <p className="flex items-center gap-2.5 rounded-2xl border border-emerald-300 bg-emerald-50 px-4 py-3.5 font-semibold text-emerald-800">
-              <CircleCheck className="size-6 shrink-0" aria-hidden />
-              Servicio completado
-            </p>
-          ) : (
-            <section aria-labelledby="execution" className={card}>
-              <h2 id="execution" className="text-base font-bold text-slate-900">
-                Estado de ejecución
-              </h2>
-              {step && button && (
-                <button
-                  type="button"
-                  onClick={() => void advance(step)}
-                  disabled={changing}
-                  aria-busy={changing || undefined}
-                  className={`mt-3 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 py-3 text-base font-semibold text-white shadow-md transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress ${button.look}`}
-                >
-                  {changing ? <Spinner /> : <button.Icon className="size-5" aria-hidden />}
-                  {button.label}
-                </button>
+              {service.status === 'completed' ? (
+                <p className="flex items-center gap-2.5 rounded-2xl border border-emerald-300 bg-emerald-50 px-4 py-3.5 font-semibold text-emerald-800">
+                  <CircleCheck className="size-6 shrink-0" aria-hidden />
+                  Servicio completado
+                </p>
+              ) : (
+                <section aria-labelledby="execution" className={card}>
+                  <h2 id="execution" className="text-base font-bold text-slate-900">
+                    Estado de ejecución
+                  </h2>
+                  {step && button && (
+                    <button
+                      type="button"
+                      onClick={() => void advance(step)}
+                      disabled={changing}
+                      aria-busy={changing || undefined}
+                      className={`mt-3 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 py-3 text-base font-semibold text-white shadow-md transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress ${button.look}`}
+                    >
+                      {changing ? <Spinner /> : <button.Icon className="size-5" aria-hidden />}
+                      {button.label}
+                    </button>
+                  )}
+                </section>
               )}
-            </section>
-          )}
 
-          <EvidenceForm serviceId={id} report={setError} className={card} />
-          <ReceiptBuilder
-            serviceId={id}
-            receipts={receipts}
-            report={setError}
-            reload={load}
-            className={card}
-          />
+              <EvidenceForm serviceId={id} report={setError} className={card} />
+            </div>
+            <ReceiptBuilder
+              serviceId={id}
+              receipts={receipts}
+              report={setError}
+              reload={load}
+              className={card}
+            />
+          </div>
         </div>
       </div>
     </>
