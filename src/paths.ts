@@ -15,7 +15,9 @@ export const paths = {
   opportunities: '/oportunidades',
   trades: '/oficios',
   services: '/services',
-  serviceDetail: (id: string | number) => `/services/detail?id=${encodeURIComponent(String(id))}`,
+  /** Without an id: the route's own path. */
+  serviceDetail: (id?: string | number) =>
+    id === undefined ? '/services/detail' : `/services/detail?id=${encodeURIComponent(String(id))}`,
   finances: '/finances',
   profile: '/profile',
 } as const;

@@ -30,12 +30,17 @@ const PortalShell = lazyScreen(
   paths.trades,
   paths.services,
   paths.finances,
+  paths.serviceDetail(),
 );
 const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'), paths.home);
 const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'), paths.opportunities);
 const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'), paths.trades);
 const ServicesScreen = lazyScreen(() => import('./app/services/ServicesScreen.tsx'), paths.services);
 const FinancesScreen = lazyScreen(() => import('./app/finances/FinancesScreen.tsx'), paths.finances);
+const ServiceDetailScreen = lazyScreen(
+  () => import('./app/services/detail/ServiceDetailScreen.tsx'),
+  paths.serviceDetail(),
+);
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -57,6 +62,7 @@ export function AppRoutes() {
           <Route path={paths.trades} element={<TradesScreen />} />
           <Route path={paths.services} element={<ServicesScreen />} />
           <Route path={paths.finances} element={<FinancesScreen />} />
+          <Route path={paths.serviceDetail()} element={<ServiceDetailScreen />} />
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />

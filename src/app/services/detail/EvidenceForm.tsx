@@ -1,0 +1,150 @@
+import { Camera, CircleCheck, FileUp } from 'lucide-react';
+import { type FormEvent, useRef, useState } from 'react';
+import { upload } from '../../../core/upload.ts';
+import { DEFAULT_EVIDENCE_PHASE, EVIDENCE_PHASES, type EvidencePhase } from '../../../model/services.ts';
+import { Button } from '../../../ui/Button.tsx';
+import { Field } from '../../../ui/Field.tsx';
+import { FileName } from '../../../ui/FileName.tsx';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { UploadProgress } from '../../../ui/UploadProgress.tsx';
+import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { callError, servicePath } from './serviceCalls.ts';
+
+const texts = {
+  uploaded: 'Evidencia subida exitosamente.',
+  uploadFallback: 'Error subiendo evidencia',
+} as const;
+
+const phases = Object.entries(EVIDENCE_PHASES) as [EvidencePhase, string][];
+
+interface EvidenceFormProps {
+  serviceId: string;
+  /** Writes the detail's shared error: `''` when an upload starts, its failure when it fails. */
+  report: (error: string) => void;
+  className: string;
+}
+
+/**
+ * A photo or PDF of the work, with a description and the phase it shows, sent while showing how
+ * far it has got. A failed upload keeps everything chosen, so sending again is one press.
+ */
+export function EvidenceForm({ serviceId, report, className }: EvidenceFormProps) {
+  const leave = useLeaveSignal();
+  const picker = useRef<HTMLInputElement>(null);
+  const [file, setFile] = useState<File>();
+  const [description, setDescription] = useState('');
+  const [phase, setPhase] = useState<EvidencePhase>(DEFAULT_EVIDENCE_PHASE);
+  const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [notice, setNotice] = useState('');
+
+  const send = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!file || uploading) return;
+    setUploading(true);
+    setProgress(0);
+    setNotice('');
+    report('');
+    const body = new FormData();
+    body.append('file', file, file.name);
+    body.append('description', description);
+    body.append('phase', phase);
+    const { signal } = leave;
+    const result = await upload(servicePath(serviceId, '/evidence'), {
+      form: 'base',
+      method: 'POST',
+      auth: 'cookie',
+      body,
+      signal,
+      onProgress: setProgress,
+    });
+    if (signal.aborted) return;
+    setUploading(false);
+    const failed = callError(result, texts.uploadFallback);
+    if (failed !== '') {
+      report(failed);
+      return;
+    }
+    // The phase stays: the next photo is usually of the same moment of the work.
+    setNotice(texts.uploaded);
+    setFile(undefined);
+    setDescription('');
+    if (picker.current) picker.current.value = '';
+  };
+
+  return (
+    <section aria-labelledby="evidence-heading" className={className}>
+      <h2 id="evidence-heading" className="flex items-center gap-2 text-base font-bold text-slate-900">
+        <Camera className="size-5 text-primary" aria-hidden />
+        Subir Evidencia
+      </h2>
+      <div className="mt-3 empty:hidden">
+        <OutcomeBox tone="success" icon={CircleCheck} text={notice} />
+      </div>
+      <form onSubmit={send} className="mt-3 flex flex-col gap-3">
+        <label
+          htmlFor="evidence-file"
+          className="flex min-h-16 cursor-pointer items-center gap-3 rounded-xl border-2 border-dashed border-slate-300 bg-slate-50 px-4 py-3 text-slate-700 transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20"
+        >
+          <FileUp className="size-6 shrink-0 text-primary" aria-hidden />
+          <span className="flex min-w-0 flex-col">
+            <span className="text-sm font-semibold text-slate-900">Foto o PDF</span>
+            {file ? (
+              <FileName name={file.name} className="text-sm text-slate-700" />
+            ) : (
+              <span className="text-sm text-slate-600">Toca para elegir un archivo</span>
+            )}
+          </span>
+          <input
+            ref={picker}
+            id="evidence-file"
+            type="file"
+            accept="image/*,application/pdf"
+            onChange={(event) => setFile(event.target.files?.[0])}
+            className="sr-only"
+          />
+        </label>
+        {/* Side by side from 360 px; narrower, the description would show too little of itself. */}
+        <div className="grid gap-3 min-[360px]:grid-cols-[minmax(0,1fr)_auto]">
+          <Field
+            id="evidence-description"
+            label="Descripción"
+            placeholder="Ej: Estado antes del servicio"
+            value={description}
+            onChange={(event) => setDescription(event.target.value)}
+          />
+          <div>
+            <label htmlFor="evidence-phase" className="mb-1.5 block text-sm font-semibold text-slate-700">
+              Fase
+            </label>
+            <select
+              id="evidence-phase"
+              value={phase}
+              onChange={(event) => setPhase(event.target.value as EvidencePhase)}
+              className="block min-h-12 w-full rounded-xl border border-slate-300 bg-slate-50 py-3 pr-8 pl-3 text-base text-slate-900 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+            >
+              {phases.map(([code, label]) => (
+                <option key={code} value={code}>
+                  {label}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+        <div>
+          <Button
+            type="submit"
+            className="w-full"
+            disabled={!file}
+            busy={uploading}
+            busyText="Subir evidencia"
+          >
+            <Camera className="size-5" aria-hidden />
+            Subir evidencia
+          </Button>
+          {uploading && <UploadProgress percent={progress} />}
+        </div>
+      </form>
+    </section>
+  );
+}

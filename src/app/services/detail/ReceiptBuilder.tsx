@@ -1,0 +1,220 @@
+import { CircleCheck, FileText, Info, Plus, Trash2 } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import { api } from '../../../core/api.ts';
+import { formatCop } from '../../../core/format.ts';
+import {
+  DETAIL_RECEIPT_STATUSES,
+  type Receipt,
+  type ReceiptItem,
+  type ReceiptRequest,
+  statusEntry,
+} from '../../../model/services.ts';
+import { Button } from '../../../ui/Button.tsx';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { StatusChip } from '../StatusChip.tsx';
+import { callError } from './serviceCalls.ts';
+
+const texts = {
+  sent: 'Cuenta de cobro generada. En espera de aprobación de la empresa.',
+  sendFallback: 'Error generando cuenta de cobro',
+} as const;
+
+/** One line of the bill as typed; `key` tells the rows apart when one is removed. */
+interface Row {
+  key: number;
+  concept: string;
+  /** Empty, or a number in figures: the field takes nothing else. */
+  amount: string;
+}
+
+let rowsMade = 0;
+const emptyRow = (): Row => {
+  rowsMade += 1;
+  return { key: rowsMade, concept: '', amount: '' };
+};
+
+const amountOf = (row: Row) => (row.amount === '' ? 0 : Number(row.amount));
+const named = (row: Row) => row.concept.trim() !== '';
+
+interface ReceiptBuilderProps {
+  serviceId: string;
+  /** The receipts already sent for the service, in the server's order. */
+  receipts: Receipt[];
+  /** Writes the detail's shared error: `''` when a sending starts, its failure when it fails. */
+  report: (error: string) => void;
+  /** Loads the service again, which brings a new receipt into the list. */
+  reload: () => Promise<void>;
+  className: string;
+}
+
+const field =
+  'block min-h-12 rounded-xl border border-slate-300 bg-slate-50 py-3 text-base text-slate-900 placeholder:text-slate-500 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none invalid:border-red-500';
+
+/** The receipts sent for a service, and the form that bills it line by line. */
+export function ReceiptBuilder({ serviceId, receipts, report, reload, className }: ReceiptBuilderProps) {
+  const leave = useLeaveSignal();
+  const [rows, setRows] = useState(() => [emptyRow()]);
+  const [sending, setSending] = useState(false);
+  const [notice, setNotice] = useState('');
+
+  const total = rows.reduce((sum, row) => sum + amountOf(row), 0);
+  // An amount without its concept would count in the total but not among the items: the bill is
+  // not sent until that row is named or removed, so its total is always the sum of its items.
+  const unnamed = rows.some((row) => amountOf(row) > 0 && !named(row));
+  const ready = !unnamed && rows.some((row) => named(row) && row.amount !== '');
+
+  const change = (key: number, fields: Partial<Row>) =>
+    setRows((shown) => shown.map((row) => (row.key === key ? { ...row, ...fields } : row)));
+
+  const send = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const items: ReceiptItem[] = rows
+      .filter((row) => named(row) && amountOf(row) > 0)
+      .map((row) => ({ concept: row.concept, amount: amountOf(row) }));
+    if (items.length === 0 || unnamed || sending) return;
+    setSending(true);
+    setNotice('');
+    report('');
+    const body: ReceiptRequest = {
+      serviceId,
+      totalAmount: items.reduce((sum, item) => sum + item.amount, 0),
+      items,
+    };
+    const { signal } = leave;
+    const result = await api.call('/api/receipts', {
+      form: 'base',
+      method: 'POST',
+      auth: 'cookie',
+      body,
+      signal,
+    });
+    if (signal.aborted) return;
+    setSending(false);
+    const failed = callError(result, texts.sendFallback);
+    if (failed !== '') {
+      report(failed);
+      return;
+    }
+    setNotice(texts.sent);
+    setRows([emptyRow()]);
+    void reload();
+  };
+
+  return (
+    <section aria-labelledby="receipt-heading" className={className}>
+      <h2 id="receipt-heading" className="flex items-center gap-2 text-base font-bold text-slate-900">
+        <FileText className="size-5 text-primary" aria-hidden />
+        Cuenta de Cobro
+      </h2>
+      <p className="mt-1 text-sm text-slate-600">
+        Registra los conceptos, materiales y gastos del servicio para enviar a la empresa.
+      </p>
+
+      {receipts.length > 0 && (
+        <div className="mt-4">
+          <h3 className="text-xs font-bold tracking-wide text-slate-600 uppercase">Enviadas</h3>
+          <ul className="mt-2 flex flex-col gap-2">
+            {receipts.map((receipt) => (
+              <SentReceipt key={receipt.id} receipt={receipt} />
+            ))}
+          </ul>
+        </div>
+      )}
+
+      <div className="mt-4 empty:hidden">
+        <OutcomeBox tone="success" icon={CircleCheck} text={notice} />
+      </div>
+
+      <form onSubmit={send} className="mt-4 flex flex-col gap-3">
+        <ul className="flex flex-col gap-2">
+          {rows.map((row, index) => {
+            const position = index + 1;
+            return (
+              <li key={row.key} className="flex items-center gap-1.5 min-[360px]:gap-2">
+                <input
+                  aria-label={`Concepto del ítem ${position}`}
+                  placeholder="Concepto o material"
+                  value={row.concept}
+                  onChange={(event) => change(row.key, { concept: event.target.value })}
+                  className={`${field} min-w-0 flex-1 px-3`}
+                />
+                <input
+                  aria-label={`Valor del ítem ${position}`}
+                  type="number"
+                  inputMode="numeric"
+                  min={0}
+                  step={1}
+                  placeholder="$ Valor"
+                  value={row.amount}
+                  onChange={(event) => change(row.key, { amount: event.target.value })}
+                  // No spin arrows: they take a third of a narrow field and a phone shows none.
+                  className={`${field} w-[5.25rem] shrink-0 px-2.5 [appearance:textfield] tabular-nums min-[360px]:w-28 min-[360px]:px-3 [&::-webkit-inner-spin-button]:appearance-none`}
+                />
+                {rows.length > 1 && (
+                  <button
+                    type="button"
+                    onClick={() => setRows((shown) => shown.filter((other) => other.key !== row.key))}
+                    aria-label={`Quitar el ítem ${position}`}
+                    title="Quitar"
+                    className="flex size-10 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
+                  >
+                    <Trash2 className="size-5" aria-hidden />
+                  </button>
+                )}
+              </li>
+            );
+          })}
+        </ul>
+        <button
+          type="button"
+          onClick={() => setRows((shown) => [...shown, emptyRow()])}
+          className="inline-flex min-h-11 items-center gap-1.5 self-start rounded-xl px-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-primary"
+        >
+          <Plus className="size-4" aria-hidden />
+          Agregar ítem
+        </button>
+        {total > 0 && (
+          <p className="flex items-center justify-between gap-3 rounded-xl bg-primary-soft px-4 py-3 font-bold text-primary-strong">
+            <span>Total</span>
+            <span className="text-lg break-all tabular-nums">{formatCop(total)}</span>
+          </p>
+        )}
+        {unnamed && (
+          <p
+            id="receipt-unnamed"
+            className="flex items-start gap-2 rounded-xl border border-amber-300 bg-amber-50 px-3 py-2.5 text-sm font-medium text-amber-900"
+          >
+            <Info className="mt-px size-4 shrink-0" aria-hidden />
+            Escribe el concepto de cada valor o quita la fila.
+          </p>
+        )}
+        <Button
+          type="submit"
+          className="w-full"
+          disabled={!ready}
+          busy={sending}
+          busyText="Generar Cuenta de Cobro"
+          aria-describedby={unnamed ? 'receipt-unnamed' : undefined}
+        >
+          <FileText className="size-5" aria-hidden />
+          Generar Cuenta de Cobro
+        </Button>
+      </form>
+    </section>
+  );
+}
+
+/** A receipt already sent: its number and status, and its total under them. */
+function SentReceipt({ receipt }: { receipt: Receipt }) {
+  const known = statusEntry(DETAIL_RECEIPT_STATUSES, receipt.status);
+  return (
+    <li className="rounded-xl border border-slate-200 bg-slate-50 px-3.5 py-3">
+      <div className="flex items-center justify-between gap-3">
+        <span className="min-w-0 font-mono text-sm break-all text-slate-800">{receipt.receipt_number}</span>
+        <StatusChip tone={known?.tone ?? 'grey'}>{known?.label ?? receipt.status}</StatusChip>
+      </div>
+      <p className="mt-1 font-bold text-slate-900">{formatCop(receipt.total_amount)}</p>
+    </li>
+  );
+}

@@ -1,0 +1,250 @@
+import {
+  ArrowLeft,
+  Building2,
+  Check,
+  CircleCheck,
+  DollarSign,
+  type LucideIcon,
+  MapPin,
+  Play,
+  TriangleAlert,
+  UserRound,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { api, envelopeData } from '../../../core/api.ts';
+import { formatCop } from '../../../core/format.ts';
+import {
+  SERVICE_STATUSES,
+  type ServiceRecord,
+  type ServiceStatusChange,
+  type ServiceStatusCode,
+  statusEntry,
+} from '../../../model/services.ts';
+import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { Spinner } from '../../../ui/Spinner.tsx';
+import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
+import { ServiceStatusChip } from '../StatusChip.tsx';
+import { EvidenceForm } from './EvidenceForm.tsx';
+import { ReceiptBuilder } from './ReceiptBuilder.tsx';
+import { callError, servicePath } from './serviceCalls.ts';
+
+const texts = {
+  notFound: 'Servicio no encontrado',
+  loadFallback: 'Error al cargar el servicio',
+  statusFallback: 'Error actualizando estado',
+} as const;
+
+/** The button that moves a service one step forward, by the step it takes. */
+const steps: Partial<Record<ServiceStatusCode, { label: string; Icon: LucideIcon; look: string }>> = {
+  in_progress: { label: 'Iniciar servicio', Icon: Play, look: 'bg-orange-700 hover:bg-orange-800' },
+  completed: { label: 'Completar servicio', Icon: Check, look: 'bg-emerald-700 hover:bg-emerald-800' },
+};
+
+const card = 'rounded-2xl border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5';
+
+/** The service named by the query's `id`, with its execution steps, evidence and receipts. */
+export default function ServiceDetailScreen() {
+  const [query] = useSearchParams();
+  const id = query.get('id') ?? '';
+  // Another id is another service: nothing of the one before carries over.
+  return <ServiceDetail key={id} id={id} />;
+}
+
+/** `data` of the load, when it is a record. */
+function readService(data: unknown): ServiceRecord | undefined {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as ServiceRecord)
+    : undefined;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function ServiceDetail({ id }: { id: string }) {
+  const navigate = useNavigate();
+  const leave = useLeaveSignal();
+  const newest = useNewestLoad();
+  const [service, setService] = useState<ServiceRecord>();
+  // Without an id nothing is loaded: the not-found view shows at once.
+  const [loading, setLoading] = useState(id !== '');
+  const [changing, setChanging] = useState(false);
+  const [error, setError] = useState('');
+
+  // The error stays while the service loads again: only the other calls clear it.
+  const load = async () => {
+    if (id === '') return;
+    setLoading(true);
+    const signal = newest.next();
+    const result = await api.call(servicePath(id), { form: 'base', auth: 'cookie', signal });
+    if (signal.aborted) return;
+    const failed = callError(result, texts.loadFallback);
+    if (failed !== '') setError(failed);
+    else if (result.kind === 'answer') setService(readService(envelopeData(result)));
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the service loads once, on entering.
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const advance = async (next: ServiceStatusCode) => {
+    const { signal } = leave;
+    setChanging(true);
+    setError('');
+    const body: ServiceStatusChange = { status: next };
+    const result = await api.call(servicePath(id, '/status'), {
+      form: 'base',
+      method: 'PUT',
+      auth: 'cookie',
+      body,
+      signal,
+    });
+    if (signal.aborted) return;
+    const failed = callError(result, texts.statusFallback);
+    // Only the status moves on; the rest of the service stays as loaded.
+    if (failed === '') setService((shown) => shown && { ...shown, status: next });
+    else setError(failed);
+    setChanging(false);
+  };
+
+  const spinner = (
+    <div className="flex min-h-[calc(100dvh-10rem)] items-center justify-center text-primary">
+      <Spinner className="size-9" label="Cargando el servicio" />
+    </div>
+  );
+
+  if (!service) {
+    if (loading) return spinner;
+    return (
+      <div className="mx-auto flex max-w-md flex-col items-center px-4 py-16 text-center animate-[rise-in_300ms_ease-out]">
+        <TriangleAlert className="size-12 text-red-600" aria-hidden />
+        <p role="alert" className="mt-4 text-lg font-semibold break-words text-slate-900">
+          {error || texts.notFound}
+        </p>
+        <button
+          type="button"
+          onClick={() => navigate(-1)}
+          className="mt-6 min-h-11 rounded-xl px-5 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-primary"
+        >
+          Volver
+        </button>
+      </div>
+    );
+  }
+
+  const step = statusEntry(SERVICE_STATUSES, service.status)?.next;
+  const button = step && steps[step];
+  const zone = service.coverage_zone;
+  const place = [textOf(zone?.municipality), textOf(zone?.department)]
+    .filter((part) => part !== '')
+    .join(', ');
+  const receipts = Array.isArray(service.receipts) ? service.receipts : [];
+
+  return (
+    <>
+      {/* A reload shows the spinner alone, while the forms below keep what they hold, picked file included. */}
+      {loading && spinner}
+      <div hidden={loading}>
+        <div className="mx-auto flex max-w-3xl flex-col gap-4 px-3 pb-4 min-[360px]:px-4 lg:max-w-5xl">
+          <div className="sticky top-16 z-10 grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 rounded-2xl border border-slate-200 bg-white/95 py-1.5 pr-3 pl-1.5 shadow-sm backdrop-blur-md">
+            <button
+              type="button"
+              onClick={() => navigate(-1)}
+              aria-label="Volver"
+              title="Volver"
+              className="flex size-11 items-center justify-center rounded-xl text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-primary"
+            >
+              <ArrowLeft className="size-6" aria-hidden />
+            </button>
+            <p className="truncate text-center font-mono text-sm font-bold text-slate-900 min-[360px]:text-base">
+              {service.code}
+            </p>
+            <ServiceStatusChip status={service.status} />
+          </div>
+
+          {error !== '' && (
+            // Clear of the close control, and of the two bars above when it scrolls into view.
+            <div className="relative [&>[role=alert]]:scroll-mt-40 [&>[role=alert]]:pr-12">
+              <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+              <button
+                type="button"
+                onClick={() => setError('')}
+                aria-label="Cerrar"
+                title="Cerrar"
+                className="absolute top-1 right-1 flex size-10 items-center justify-center rounded-lg text-base font-bold text-red-800 hover:bg-red-100 focus-visible:outline-2 focus-visible:outline-red-700"
+              >
+                ✕
+              </button>
+            </div>
+          )}
+
+          {/* One column on a phone; on a wide screen the bill stands beside the work. */}
+          <div className="grid grid-cols-1 gap-4 lg:grid-cols-2 lg:items-start">
+            <div className="flex min-w-0 flex-col gap-4">
+              <section aria-labelledby="service-type" className={`${card} animate-[rise-in_300ms_ease-out]`}>
+                <h1 id="service-type" className="text-xl leading-snug font-bold break-words text-slate-900">
+                  {service.type}
+                </h1>
+                <ul className="mt-3 flex flex-col gap-2 text-sm text-slate-700">
+                  {service.client_name && <Line icon={UserRound}>{service.client_name}</Line>}
+                  {service.tenant_name && <Line icon={Building2}>{service.tenant_name}</Line>}
+                  {place !== '' && <Line icon={MapPin}>{place}</Line>}
+                  {service.address_text && <Line icon={MapPin}>{service.address_text}</Line>}
+                  <Line icon={DollarSign}>
+                    <span className="text-lg font-bold text-primary">{formatCop(service.base_price)}</span>
+                  </Line>
+                </ul>
+              </section>
+
+              {service.status === 'completed' ? (
+                <p className="flex items-center gap-2.5 rounded-2xl border border-emerald-300 bg-emerald-50 px-4 py-3.5 font-semibold text-emerald-800">
+                  <CircleCheck className="size-6 shrink-0" aria-hidden />
+                  Servicio completado
+                </p>
+              ) : (
+                <section aria-labelledby="execution" className={card}>
+                  <h2 id="execution" className="text-base font-bold text-slate-900">
+                    Estado de ejecución
+                  </h2>
+                  {step && button && (
+                    <button
+                      type="button"
+                      onClick={() => void advance(step)}
+                      disabled={changing}
+                      aria-busy={changing || undefined}
+                      className={`mt-3 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 py-3 text-base font-semibold text-white shadow-md transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress ${button.look}`}
+                    >
+                      {changing ? <Spinner /> : <button.Icon className="size-5" aria-hidden />}
+                      {button.label}
+                    </button>
+                  )}
+                </section>
+              )}
+
+              <EvidenceForm serviceId={id} report={setError} className={card} />
+            </div>
+            <ReceiptBuilder
+              serviceId={id}
+              receipts={receipts}
+              report={setError}
+              reload={load}
+              className={card}
+            />
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function Line({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
+  return (
+    <li className="flex items-center gap-2.5">
+      <Icon className="size-4 shrink-0 text-slate-500" aria-hidden />
+      <span className="min-w-0 break-words">{children}</span>
+    </li>
+  );
+}
