@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import type { AccountStatus } from '../src/model/profile.ts';
@@ -165,6 +166,17 @@ export async function snapBoth(page: Page, name: string) {
   await settled(page);
   await snap(page, `${name}-escritorio`);
   await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** The built file of a source module's chunk, as the client requests it (`/assets/c-….js`). */
+export function chunkOf(source: string): string {
+  const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  const chunk = manifest[source];
+  if (!chunk) throw new Error(`No chunk for ${source} in the build`);
+  return `/${chunk.file}`;
 }
 
 /** Saves a screenshot to look at under e2e/.output/screens. */

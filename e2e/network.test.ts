@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { E2E_DATA_DIR, expect, test, uniqueAddress } from './fixtures.ts';
+import { chunkOf, E2E_DATA_DIR, expect, test, uniqueAddress } from './fixtures.ts';
 
 const PHOTO = 'e2e/.output/cedula-ruido.png';
 
@@ -95,9 +95,8 @@ test.describe('slow and broken networks', () => {
     page,
   }) => {
     await page.goto('/auth/login');
-    await page.route(/\/assets\/RegisterScreen-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'), {
-      times: 1,
-    });
+    const registerCode = chunkOf('src/app/auth/register/RegisterScreen.tsx');
+    await page.route(`**${registerCode}`, (route) => route.abort('internetdisconnected'), { times: 1 });
     await page.evaluate(() => Object.assign(window, { samePage: true }));
     await page.getByRole('link', { name: 'Regístrate aquí' }).click();
     await expect(page.getByText('No pudimos cargar esta pantalla. Revisa tu conexión.')).toBeVisible();

@@ -1,6 +1,7 @@
 import { Route, Routes } from 'react-router';
 import { AuthFrame } from './app/auth/AuthFrame.tsx';
 import LoginScreen from './app/auth/login/LoginScreen.tsx';
+import { PortalScreen } from './app/PortalScreen.tsx';
 import { RootFrame } from './app/RootFrame.tsx';
 import { paths } from './paths.ts';
 import { lazyScreen } from './ui/lazyScreen.tsx';
@@ -9,8 +10,7 @@ import { lazyScreen } from './ui/lazyScreen.tsx';
 // the overhead of a chunk of its own before anything shows. Every other screen is its own
 // chunk, loaded when its route is first reached (and loaded again after "Reintentar" when the
 // network lost it). The paths after a loader are the routes it serves: opened on one of them,
-// the app fetches that code at once, so the portal's frame and its screen come in side by side
-// rather than one after the other.
+// the app fetches that code at once. The portal's screens come with its shell.
 
 const RegisterScreen = lazyScreen(() => import('./app/auth/register/RegisterScreen.tsx'), paths.register);
 const VerifyEmailScreen = lazyScreen(() => import('./app/auth/verify/VerifyEmailScreen.tsx'), paths.verify());
@@ -23,24 +23,20 @@ const ContractorIdCheckScreen = lazyScreen(
   () => import('./app/id-check/ContractorIdCheckScreen.tsx'),
   paths.idCheck,
 );
-const PortalShell = lazyScreen(
-  () => import('./app/shell/PortalShell.tsx'),
-  paths.home,
+/**
+ * The portal's routes besides the home screen: drawn in the portal shell, which brings each one's
+ * screen (`src/app/portalScreens.tsx`).
+ */
+export const PORTAL_PATHS = [
   paths.opportunities,
   paths.trades,
   paths.services,
+  paths.serviceDetail(),
   paths.finances,
-  paths.serviceDetail(),
-);
+];
+const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'), paths.home, ...PORTAL_PATHS);
+// The home screen, where the login leads and the installed app opens, is fetched with the app.
 const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'), paths.home);
-const RadarScreen = lazyScreen(() => import('./app/radar/RadarScreen.tsx'), paths.opportunities);
-const TradesScreen = lazyScreen(() => import('./app/trades/TradesScreen.tsx'), paths.trades);
-const ServicesScreen = lazyScreen(() => import('./app/services/ServicesScreen.tsx'), paths.services);
-const FinancesScreen = lazyScreen(() => import('./app/finances/FinancesScreen.tsx'), paths.finances);
-const ServiceDetailScreen = lazyScreen(
-  () => import('./app/services/detail/ServiceDetailScreen.tsx'),
-  paths.serviceDetail(),
-);
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));
 
 /** The route table of the client. Any route not listed shows the not-found page. */
@@ -58,11 +54,9 @@ export function AppRoutes() {
         {/* The portal: shell and account gate stay in place while its routes change. */}
         <Route element={<PortalShell />}>
           <Route index element={<MarketplaceScreen />} />
-          <Route path={paths.opportunities} element={<RadarScreen />} />
-          <Route path={paths.trades} element={<TradesScreen />} />
-          <Route path={paths.services} element={<ServicesScreen />} />
-          <Route path={paths.finances} element={<FinancesScreen />} />
-          <Route path={paths.serviceDetail()} element={<ServiceDetailScreen />} />
+          {PORTAL_PATHS.map((path) => (
+            <Route key={path} path={path} element={<PortalScreen path={path} />} />
+          ))}
         </Route>
         {/* The contractor identity check draws its own frame. */}
         <Route path={paths.idCheck} element={<ContractorIdCheckScreen />} />

@@ -5,6 +5,8 @@ import { logOut, storedUser } from '../../core/session.ts';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { AccountGate } from '../gate/AccountGate.tsx';
+import { PortalScreens } from '../PortalScreen.tsx';
+import { portalScreens } from '../portalScreens.tsx';
 import { useLiveChannel } from './LiveChannel.ts';
 import { LiveNotice, useLiveNotice } from './LiveNotice.tsx';
 import { NavBar } from './NavBar.tsx';
@@ -43,7 +45,9 @@ export default function PortalShell() {
         <ScreenBoundary resetKey={pathname}>
           <AccountGate>
             <ScreenSlot loadingClassName="py-24">
-              <Outlet />
+              <PortalScreens.Provider value={portalScreens}>
+                <Outlet />
+              </PortalScreens.Provider>
             </ScreenSlot>
           </AccountGate>
         </ScreenBoundary>
