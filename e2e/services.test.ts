@@ -1,0 +1,148 @@
+import { randomBytes } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { admin, E2E_DATA_DIR, expect, snapBoth, test } from './fixtures.ts';
+
+const PHOTO = 'public/android-chrome-512x512.png';
+const EVIDENCE = join(E2E_DATA_DIR, 'uploads', 'evidence');
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Navegación principal' });
+
+/** A small but whole PDF: the server judges a document by its bytes, end marker included. */
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n',
+);
+
+/** Publishes an offer, bids on it as the signed-in technician and has the company accept: his new service. */
+async function awardedService(page: Page, email: string, type: string) {
+  const offer = JSON.parse(
+    admin(
+      'publicar-oferta',
+      '--tipo',
+      type,
+      '--empresa',
+      'Redes de Prueba S.A.S.',
+      '--departamento',
+      'Antioquia',
+      '--municipio',
+      'Envigado',
+      '--precio',
+      '380000',
+      '--json',
+    ),
+  ) as { id: number };
+  const token = (await page.context().cookies()).find((cookie) => cookie.name === 'token')?.value;
+  const bid = await page.request.post(`/api/marketplace/offers/${offer.id}/bid`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { offeredPrice: 360_000 },
+  });
+  expect(bid.ok()).toBe(true);
+  const said = admin('aceptar-puja', String(offer.id), email);
+  const code = /servicio (SRV-\d{4}-\d{4}) /.exec(said)?.[1];
+  if (!code) throw new Error(`No service code in: ${said}`);
+  return code;
+}
+
+test.describe('service execution and billing', () => {
+  test('carries an awarded service out, bills it, and follows the bill in the finances', async ({
+    page,
+    signIn,
+    account,
+    expectAccessible,
+  }) => {
+    test.setTimeout(120_000);
+    const tech = account('active');
+    const type = `empalme de fibra ${randomBytes(3).toString('hex')}`;
+    await signIn(tech.email, tech.password);
+    await expect(nav(page)).toBeVisible();
+    const code = await awardedService(page, tech.email, type);
+
+    // Órdenes: the new service among the active ones.
+    await nav(page).getByRole('link', { name: 'Órdenes' }).click();
+    const card = page.getByRole('link').filter({ hasText: code });
+    await expect(card).toBeVisible();
+    await expect(card.getByText('Asignado')).toBeVisible();
+    await expectAccessible();
+    await snapBoth(page, 'servicios');
+
+    // The detail: start, evidence before and after, complete.
+    await card.click();
+    await expect(page.getByText(code).first()).toBeVisible();
+    await page.getByRole('button', { name: 'Iniciar servicio' }).click();
+    await expect(page.getByRole('button', { name: 'Completar servicio' })).toBeVisible();
+
+    await page.getByLabel(/Foto o PDF/).setInputFiles(PHOTO);
+    await page.getByRole('textbox', { name: 'Descripción' }).fill('Caja de empalme antes de abrir');
+    await page.getByRole('combobox', { name: 'Fase' }).selectOption('before');
+    await page.getByRole('button', { name: 'Subir evidencia' }).click();
+    await expect(page.getByText('Evidencia subida exitosamente.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Descripción' })).toHaveValue('');
+    await expect(page.getByRole('combobox', { name: 'Fase' })).toHaveValue('before');
+
+    await page
+      .getByLabel(/Foto o PDF/)
+      .setInputFiles({ name: 'acta-de-entrega.pdf', mimeType: 'application/pdf', buffer: PDF });
+    await page.getByRole('combobox', { name: 'Fase' }).selectOption('after');
+    await page.getByRole('button', { name: 'Subir evidencia' }).click();
+    await expect(page.getByText('Evidencia subida exitosamente.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Subir evidencia' })).toBeDisabled();
+    // Both files reached the server whole, under names of its own.
+    const stored = readdirSync(EVIDENCE).map((name) => readFileSync(join(EVIDENCE, name)));
+    expect(stored.some((bytes) => bytes.equals(PDF))).toBe(true);
+    expect(stored.some((bytes) => bytes.equals(readFileSync(PHOTO)))).toBe(true);
+
+    await page.getByRole('button', { name: 'Completar servicio' }).click();
+    await expect(page.getByText('Servicio completado')).toBeVisible();
+    await expect(page.getByText('Estado de ejecución')).toHaveCount(0);
+
+    // The bill: two items, their total, then the sent receipt, pending.
+    await page.getByRole('textbox', { name: 'Concepto del ítem 1' }).fill('Mano de obra');
+    await page.getByRole('spinbutton', { name: 'Valor del ítem 1' }).fill('300000');
+    await page.getByRole('button', { name: 'Agregar ítem' }).click();
+    await page.getByRole('textbox', { name: 'Concepto del ítem 2' }).fill('Conectores SC/APC');
+    await page.getByRole('spinbutton', { name: 'Valor del ítem 2' }).fill('45000');
+    await expect(page.getByText('$345.000')).toBeVisible();
+    await expectAccessible();
+    await snapBoth(page, 'servicio-cuenta');
+    await page.getByRole('button', { name: 'Generar Cuenta de Cobro' }).click();
+    await expect(
+      page.getByText('Cuenta de cobro generada. En espera de aprobación de la empresa.'),
+    ).toBeVisible();
+    const sent = page.getByText(/^CC-\d{4}-\d{5}$/);
+    await expect(sent).toHaveCount(1);
+    const number = (await sent.textContent()) ?? '';
+    await expect(page.getByText('Pendiente', { exact: true })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Concepto del ítem 1' })).toHaveValue('');
+    await expect(page.getByRole('textbox', { name: 'Concepto del ítem 2' })).toHaveCount(0);
+
+    // Finanzas: the bill in both totals and in the history.
+    await nav(page).getByRole('link', { name: 'Finanzas' }).click();
+    const total = (name: string) => page.getByText(name, { exact: true }).locator('..');
+    await expect(total('Ingresos Totales Generados')).toContainText('$345.000');
+    await expect(total('Pendiente por Pagar')).toContainText('$345.000');
+    const row = page.getByRole('row').filter({ hasText: code });
+    await expect(row).toContainText('Pendiente');
+    await expect(row).toContainText('$345.000');
+    await expectAccessible();
+
+    // The company approves it: after a reload it is approved and no longer pending.
+    expect(admin('estado-cuenta', number, 'aprobada')).toContain(number);
+    await page.reload();
+    await expect(row).toContainText('Aprobado');
+    await expect(total('Ingresos Totales Generados')).toContainText('$345.000');
+    await expect(total('Pendiente por Pagar')).toContainText('$0');
+    await snapBoth(page, 'finanzas');
+
+    // A bill from the finances dialog, for the same service.
+    await page.getByRole('button', { name: 'Nueva Cuenta de Cobro' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Generar Cuenta de Cobro' });
+    await dialog.getByLabel('Servicio').selectOption({ label: `${code} — ${type}` });
+    await dialog.getByLabel('Valor Total (COP)').fill('50000');
+    await expectAccessible();
+    await dialog.getByRole('button', { name: 'Generar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('row').filter({ hasText: code })).toHaveCount(2);
+    await expect(total('Ingresos Totales Generados')).toContainText('$395.000');
+    await expect(total('Pendiente por Pagar')).toContainText('$50.000');
+  });
+});
