@@ -34,6 +34,21 @@ export function admin(...args: string[]): string {
   });
 }
 
+/** Publishes a marketplace offer of "Redes de Prueba S.A.S." in Envigado, Antioquia; its id. */
+export function publishOffer(type: string, price: number): number {
+  const args = ['--tipo', type, '--empresa', 'Redes de Prueba S.A.S.', '--departamento', 'Antioquia'];
+  const said = admin(
+    'publicar-oferta',
+    ...args,
+    '--municipio',
+    'Envigado',
+    '--precio',
+    String(price),
+    '--json',
+  );
+  return (JSON.parse(said) as { id: number }).id;
+}
+
 /** A token the client reads as expired; the server would refuse it too. */
 export function expiredToken(): string {
   const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');

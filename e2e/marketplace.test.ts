@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { admin, expect, snapBoth, test } from './fixtures.ts';
+import { admin, expect, publishOffer, snapBoth, test } from './fixtures.ts';
 
 test.describe('marketplace', () => {
   test('filters the offers, bids on one, and sees the award announced on the open page', async ({
@@ -11,22 +11,7 @@ test.describe('marketplace', () => {
     const tech = account('active');
     const word = `prueba${randomBytes(3).toString('hex')}`;
     const type = `empalme de fibra ${word}`;
-    const offer = JSON.parse(
-      admin(
-        'publicar-oferta',
-        '--tipo',
-        type,
-        '--empresa',
-        'Redes de Prueba S.A.S.',
-        '--departamento',
-        'Antioquia',
-        '--municipio',
-        'Envigado',
-        '--precio',
-        '260000',
-        '--json',
-      ),
-    ) as { id: number };
+    const offerId = publishOffer(type, 260_000);
 
     await signIn(tech.email, tech.password);
     await expect(page.getByText('Marketplace de Servicios')).toBeVisible();
@@ -54,7 +39,7 @@ test.describe('marketplace', () => {
     await expect(card.getByText('1 puja recibida')).toBeVisible();
     await expect(card.getByText(/Tu puja:/)).toContainText('$250.000');
 
-    admin('aceptar-puja', String(offer.id), tech.email);
+    admin('aceptar-puja', String(offerId), tech.email);
     const notice = page.getByText('¡Tu puja fue aceptada!');
     await expect(notice).toBeVisible();
     await expect(page.getByText(new RegExp(`SRV-\\d{4}-\\d{4} · ${type}`, 'i'))).toBeVisible();

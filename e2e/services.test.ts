@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, E2E_DATA_DIR, expect, snapBoth, test } from './fixtures.ts';
+import { admin, E2E_DATA_DIR, expect, publishOffer, snapBoth, test } from './fixtures.ts';
 
 const PHOTO = 'public/android-chrome-512x512.png';
 const EVIDENCE = join(E2E_DATA_DIR, 'uploads', 'evidence');
@@ -15,29 +15,14 @@ const PDF = Buffer.from(
 
 /** Publishes an offer, bids on it as the signed-in technician and has the company accept: his new service. */
 async function awardedService(page: Page, email: string, type: string) {
-  const offer = JSON.parse(
-    admin(
-      'publicar-oferta',
-      '--tipo',
-      type,
-      '--empresa',
-      'Redes de Prueba S.A.S.',
-      '--departamento',
-      'Antioquia',
-      '--municipio',
-      'Envigado',
-      '--precio',
-      '380000',
-      '--json',
-    ),
-  ) as { id: number };
+  const offerId = publishOffer(type, 380_000);
   const token = (await page.context().cookies()).find((cookie) => cookie.name === 'token')?.value;
-  const bid = await page.request.post(`/api/marketplace/offers/${offer.id}/bid`, {
+  const bid = await page.request.post(`/api/marketplace/offers/${offerId}/bid`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { offeredPrice: 360_000 },
   });
   expect(bid.ok()).toBe(true);
-  const said = admin('aceptar-puja', String(offer.id), email);
+  const said = admin('aceptar-puja', String(offerId), email);
   const code = /servicio (SRV-\d{4}-\d{4}) /.exec(said)?.[1];
   if (!code) throw new Error(`No service code in: ${said}`);
   return code;
