@@ -1,5 +1,6 @@
 import { type PayMode, PROPOSAL_MESSAGE_MAX, RATE_KINDS } from '../../src/model/radar.ts';
 import { Refusal } from '../platform/http.ts';
+import { hasHiddenCharacters } from '../shared/hidden-characters.ts';
 
 /** The largest figure a job or a proposal may carry, in pesos: anything above is a slip of the keyboard. */
 export const MAX_AMOUNT = 100_000_000;
@@ -49,19 +50,11 @@ export function figureFor(
   return value;
 }
 
-/**
- * Characters that draw nothing or turn the text around: controls other than tab and line breaks,
- * direction marks and overrides, zero-width spaces and joiners, the byte-order mark, lone
- * surrogates. A zero-width joiner inside an emoji sequence (👨‍🔧) is part of the picture and stays.
- */
-const HIDDEN =
-  /(?![\t\n\r])\p{Cc}|[\u00AD\u061C\u180E\u200B\u200C\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]|\p{Cs}|(?<!\p{Extended_Pictographic}|\p{Emoji_Modifier}|\uFE0F)\u200D|\u200D(?!\p{Extended_Pictographic})/u;
-
 /** A message as typed, at most `PROPOSAL_MESSAGE_MAX` characters and nothing hidden; empty or absent is none. */
 export function messageOf(value: unknown): string | null {
   if (value === undefined || value === null || value === '') return null;
   if (typeof value !== 'string') throw new Refusal(400, figureTexts.messageNotText);
   if (value.length > PROPOSAL_MESSAGE_MAX) throw new Refusal(400, figureTexts.messageLong);
-  if (HIDDEN.test(value)) throw new Refusal(400, figureTexts.messageHidden);
+  if (hasHiddenCharacters(value, 'lines')) throw new Refusal(400, figureTexts.messageHidden);
   return value;
 }

@@ -1,0 +1,19 @@
+/**
+ * Characters that draw nothing or turn the text around: direction marks, embeddings, overrides
+ * and isolates, zero-width spaces and joiners, the byte-order mark and every other format
+ * character, lone surrogates. A zero-width joiner inside an emoji sequence (👨‍🔧) is part of the
+ * picture and stays.
+ */
+const FORMAT = String.raw`\p{Cs}|(?!\u200D)\p{Cf}|(?<!\p{Extended_Pictographic}|\p{Emoji_Modifier}|\uFE0F)\u200D|\u200D(?!\p{Extended_Pictographic})`;
+
+const HIDDEN = {
+  /** A message of several lines: tab and the line breaks are typed, every other control is hidden. */
+  lines: new RegExp(String.raw`(?![\t\n\r])\p{Cc}|${FORMAT}`, 'u'),
+  /** A name, a city, a phone: one line, so every control and the line and paragraph separators are hidden. */
+  line: new RegExp(String.raw`\p{Cc}|[\u2028\u2029]|${FORMAT}`, 'u'),
+} as const;
+
+/** Whether `text` holds a character the reader would not see, or one that reorders what he sees. */
+export function hasHiddenCharacters(text: string, shape: keyof typeof HIDDEN): boolean {
+  return HIDDEN[shape].test(text);
+}
