@@ -17,6 +17,7 @@ import {
   findTechnicianByEmail,
   insertTechnician,
   isEmailAddress,
+  isPhoneNumber,
   normalizeEmail,
   usernameFor,
 } from '../shared/technicians.ts';
@@ -76,8 +77,7 @@ function registrationFrom(body: Record<string, unknown>): Registration {
   const email = textOf(body.email);
   if (!isEmailAddress(email)) throw refuse(registrationTexts.email);
   const phone = textOf(body.phone);
-  const digits = phone.replace(/\D/g, '').length;
-  if (!/^\+?[\d\s().-]+$/.test(phone) || digits < 7 || digits > 15) throw refuse(registrationTexts.phone);
+  if (!isPhoneNumber(phone)) throw refuse(registrationTexts.phone);
   const speciality = textOf(body.speciality);
   if (!(SPECIALITIES as readonly string[]).includes(speciality)) throw refuse(registrationTexts.speciality);
   // The password is taken exactly as typed.

@@ -57,6 +57,8 @@ export interface NewTechnician {
   rejectionReason?: string | null;
 }
 
+export const GENDERS: readonly Gender[] = ['male', 'female', 'other'];
+
 export const NO_VEHICLE: VehicleInfo = { hasVehicle: false, type: '', hasLicense: false, isOwner: false };
 
 /** The form an address is stored and looked up in. */
@@ -74,6 +76,12 @@ export function isEmailAddress(text: string): boolean {
   if (email.length > 254 || /[\s\p{Cc}]/u.test(email)) return false;
   const match = /^([^@]{1,64})@([^@.][^@]*\.[^@]*[^@.])$/.exec(email);
   return match !== null && !match[2]?.includes('..');
+}
+
+/** A phone number as people write it: an optional "+", then digits, spaces, brackets, dots and dashes, 7 to 15 digits. */
+export function isPhoneNumber(text: string): boolean {
+  const digits = text.replace(/\D/g, '').length;
+  return /^\+?[\d\s().-]+$/.test(text) && digits >= 7 && digits <= 15;
 }
 
 export function newTechnicianId(): string {
@@ -156,7 +164,7 @@ export function insertTechnician(db: DB, t: NewTechnician, now: Date = new Date(
   return id;
 }
 
-const VEHICLE_TYPES: readonly VehicleInfo['type'][] = ['', 'motocicleta', 'automovil', 'camioneta'];
+export const VEHICLE_TYPES: readonly VehicleInfo['type'][] = ['', 'motocicleta', 'automovil', 'camioneta'];
 
 /** Reads the stored vehicle JSON, tolerating rows written by hand or by older builds. */
 export function parseVehicleInfo(text: string): VehicleInfo {

@@ -45,3 +45,38 @@ export interface TechProfile {
   is_profile_complete?: boolean;
   [extra: string]: unknown;
 }
+
+/** The body of PUT /api/technicians/{id}, the profile editor's save. Keys are the client's. */
+export interface ProfileSaveBody {
+  fullName: string;
+  phone: string;
+  gender: Gender;
+  /** YYYY-MM-DD, or null when the field is empty. */
+  birthDate: string | null;
+  address: string;
+  city: string;
+  specialty: string;
+  experienceYears: number;
+  vehicleInfo: VehicleInfo;
+  /** Null when the field is empty or reads as 0; the two are null together or numbers together. */
+  baseLatitude: number | null;
+  baseLongitude: number | null;
+  coverageRadiusKm: number;
+  /** What the editor believes; the server answers its own `is_profile_complete`. */
+  isProfileComplete: boolean;
+}
+
+/** The ranges the profile save accepts, whole numbers both. */
+export const PROFILE_RANGES = {
+  experienceYears: { min: 0, max: 80 },
+  coverageRadiusKm: { min: 5, max: 200 },
+} as const;
+
+/** The most characters each text of the profile save may have. */
+export const PROFILE_TEXT_MAX = {
+  fullName: 120,
+  phone: 30,
+  address: 200,
+  city: 100,
+  specialty: 120,
+} as const satisfies Partial<Record<keyof ProfileSaveBody, number>>;
