@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
 import { authTexts, requireTech } from '../auth/index.ts';
-import { type AppEnv, type Deps, Refusal } from '../platform/http.ts';
+import { type AppEnv, type Deps, limitBody, Refusal, readJsonObject } from '../platform/http.ts';
 import { findTechnicianById, toTechProfile } from '../shared/technicians.ts';
 import { onboardingHandlers } from './onboarding.ts';
+import { checkProfileSave, MAX_PROFILE_BODY_BYTES, profileSaveTexts } from './profile-save.ts';
 
-/** GET /tech-profile and POST /tech-profile/onboarding, mounted under /api. */
+/** GET /tech-profile, POST /tech-profile/onboarding and PUT /technicians/:id, mounted under /api. */
 export function profileRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -18,6 +19,35 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
   // The session is checked before the body is read, so an anonymous upload costs nothing.
   const onboarding = onboardingHandlers(deps);
   routes.post('/tech-profile/onboarding', requireTech(deps), onboarding.limit, onboarding.upload);
+
+  const saveProfile = deps.db.prepare(
+    `UPDATE technicians SET full_name = @fullName, phone = @phone, gender = @gender, birth_date = @birthDate,
+       address = @address, city = @city, specialty = @specialty, experience_years = @experienceYears,
+       vehicle_info = @vehicleInfo, base_latitude = @baseLatitude, base_longitude = @baseLongitude,
+       coverage_radius_km = @coverageRadiusKm, updated_at = @updatedAt
+     WHERE id = @id`,
+  );
+  routes.put('/technicians/:id', requireTech(deps), limitBody(MAX_PROFILE_BODY_BYTES), async (c) => {
+    const techId = c.get('techId');
+    // Another technician's id and an id that names nobody get the same answer: the refusal
+    // does not tell which ids exist. Nothing of the body is read for them.
+    if (c.req.param('id') !== techId) throw new Refusal(403, profileSaveTexts.notYours);
+    const now = new Date(deps.now());
+    const changes = checkProfileSave(await readJsonObject(c), now);
+    const saved = deps.db.transaction(() => {
+      const { changes: written } = saveProfile.run({
+        ...changes,
+        vehicleInfo: JSON.stringify(changes.vehicleInfo),
+        updatedAt: now.toISOString(),
+        id: techId,
+      });
+      const row = written === 1 ? findTechnicianById(deps.db, techId) : undefined;
+      // No row: the account was removed after the token check.
+      if (!row) throw new Refusal(401, authTexts.invalidSession);
+      return row;
+    })();
+    return c.json({ success: true, message: profileSaveTexts.saved, data: toTechProfile(saved) });
+  });
 
   return routes;
 }
