@@ -64,7 +64,9 @@ function storedFiles(): string[] {
 }
 
 function documentRows() {
-  return db.prepare('SELECT kind, stored_path, mime, size FROM technician_documents ORDER BY kind').all() as {
+  return db
+    .prepare('SELECT kind, stored_path, mime, size FROM technician_documents ORDER BY kind, id')
+    .all() as {
     kind: string;
     stored_path: string;
     mime: string;
@@ -233,6 +235,15 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
 });
 
 describe('POST /api/tech-profile/onboarding accepts', () => {
+  const ACCEPTED = {
+    status: 200,
+    body: {
+      success: true,
+      message: 'Documentos recibidos. Tu cuenta queda en revisión.',
+      data: { status: 'pending_verification' },
+    },
+  };
+
   it('the cédula and the selfie under server-made names and puts the account in review', async () => {
     const answer = await post(
       form({
@@ -242,14 +253,7 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
       { Authorization: await bearer(ONBOARDING) },
     );
 
-    expect(answer).toEqual({
-      status: 200,
-      body: {
-        success: true,
-        message: 'Documentos recibidos. Tu cuenta queda en revisión.',
-        data: { status: 'pending_verification' },
-      },
-    });
+    expect(answer).toEqual(ACCEPTED);
     const rows = documentRows();
     expect(rows).toEqual([
       {
@@ -320,6 +324,31 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
     });
     expect(answer.status).toBe(200);
     expect(techOf(email)).toMatchObject({ status: 'pending_verification', current_rejection_reason: reason });
+  });
+
+  it("the profile editor's new cédula alone from an approved account, keeping the photo it has", async () => {
+    const authorization = await bearer(ONBOARDING);
+    await post(
+      form({ document: file(SAMPLES.jpeg, 'cedula.jpg'), avatar: file(SAMPLES.png, 'selfie.png') }),
+      {
+        Authorization: authorization,
+      },
+    );
+    db.prepare("UPDATE technicians SET status = 'active' WHERE email = ?").run(ONBOARDING);
+    const [avatar] = documentRows().filter((r) => r.kind === 'avatar');
+
+    const answer = await post(form({ document: file(SAMPLES.pdf, 'cedula.pdf', 'application/pdf') }), {
+      Authorization: authorization,
+    });
+
+    expect(answer).toEqual(ACCEPTED);
+    expect(techOf(ONBOARDING).status).toBe('pending_verification');
+    expect(documentRows().map((r) => [r.kind, r.mime])).toEqual([
+      ['avatar', 'image/png'],
+      ['document', 'image/jpeg'],
+      ['document', 'application/pdf'],
+    ]);
+    expect(documentRows()).toContainEqual(avatar);
   });
 
   it('takes the written files back when the database step fails', async () => {
