@@ -20,6 +20,31 @@ export interface VehicleInfo {
 
 export type Gender = 'male' | 'female' | 'other';
 
+export const GENDERS: readonly Gender[] = ['male', 'female', 'other'];
+/** The vehicle types, the empty one (none chosen) first. */
+export const VEHICLE_TYPES: readonly VehicleInfo['type'][] = ['', 'motocicleta', 'automovil', 'camioneta'];
+export const NO_VEHICLE: Readonly<VehicleInfo> = {
+  hasVehicle: false,
+  type: '',
+  hasLicense: false,
+  isOwner: false,
+};
+
+/**
+ * A vehicle record read key by key: a flag is set only when it is `true`, an unknown type is
+ * none, and anything that is not an object is no vehicle.
+ */
+export function readVehicleInfo(value: unknown): VehicleInfo {
+  if (typeof value !== 'object' || value === null) return { ...NO_VEHICLE };
+  const held = value as Record<string, unknown>;
+  return {
+    hasVehicle: held.hasVehicle === true,
+    type: VEHICLE_TYPES.find((known) => known === held.type) ?? '',
+    hasLicense: held.hasLicense === true,
+    isOwner: held.isOwner === true,
+  };
+}
+
 /** The technician's profile, `data` of GET /api/tech-profile. Field names are the server's. */
 export interface TechProfile {
   id: string | number;
@@ -44,4 +69,24 @@ export interface TechProfile {
   current_rejection_reason?: string | null;
   is_profile_complete?: boolean;
   [extra: string]: unknown;
+}
+
+/**
+ * The profile save, the body of PUT /api/technicians/{id}. Keys are camelCase, as every body the
+ * client sends; `email` and the document number are never part of it.
+ */
+export interface ProfileSaveBody {
+  fullName: string;
+  phone: string;
+  gender: Gender;
+  birthDate: string | null;
+  address: string;
+  city: string;
+  specialty: string;
+  experienceYears: number;
+  vehicleInfo: VehicleInfo;
+  baseLatitude: number | null;
+  baseLongitude: number | null;
+  coverageRadiusKm: number;
+  isProfileComplete: boolean;
 }
