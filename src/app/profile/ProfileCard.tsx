@@ -40,7 +40,7 @@ export function ProfileCard({ id, icon, title, order, children }: ProfileCardPro
 /** A card's title after its icon in a tinted square. */
 export function CardHeading({ id, icon: Icon, title }: { id: string; icon: LucideIcon; title: string }) {
   return (
-    <h2 id={id} className="flex items-center gap-2.5 text-lg font-bold text-slate-900">
+    <h2 id={id} className="flex items-center gap-2.5 text-base font-bold text-slate-900 min-[360px]:text-lg">
       <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary">
         <Icon className="size-5" aria-hidden />
       </span>
