@@ -33,6 +33,7 @@ export const PORTAL_PATHS = [
   paths.services,
   paths.serviceDetail(),
   paths.finances,
+  paths.profile,
 ];
 const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'), paths.home, ...PORTAL_PATHS);
 // The home screen, where the login leads and the installed app opens, is fetched with the app.

@@ -16,4 +16,5 @@ export const portalScreens: Readonly<Record<string, ComponentType>> = {
     paths.serviceDetail(),
   ),
   [paths.finances]: lazyScreen(() => import('./finances/FinancesScreen.tsx'), paths.finances),
+  [paths.profile]: lazyScreen(() => import('./profile/ProfileScreen.tsx'), paths.profile),
 };

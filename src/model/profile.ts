@@ -20,6 +20,31 @@ export interface VehicleInfo {
 
 export type Gender = 'male' | 'female' | 'other';
 
+export const GENDERS: readonly Gender[] = ['male', 'female', 'other'];
+/** The vehicle types, the empty one (none chosen) first. */
+export const VEHICLE_TYPES: readonly VehicleInfo['type'][] = ['', 'motocicleta', 'automovil', 'camioneta'];
+export const NO_VEHICLE: Readonly<VehicleInfo> = {
+  hasVehicle: false,
+  type: '',
+  hasLicense: false,
+  isOwner: false,
+};
+
+/**
+ * A vehicle record read key by key: a flag is set only when it is `true`, an unknown type is
+ * none, and anything that is not an object is no vehicle.
+ */
+export function readVehicleInfo(value: unknown): VehicleInfo {
+  if (typeof value !== 'object' || value === null) return { ...NO_VEHICLE };
+  const held = value as Record<string, unknown>;
+  return {
+    hasVehicle: held.hasVehicle === true,
+    type: VEHICLE_TYPES.find((known) => known === held.type) ?? '',
+    hasLicense: held.hasLicense === true,
+    isOwner: held.isOwner === true,
+  };
+}
+
 /** The technician's profile, `data` of GET /api/tech-profile. Field names are the server's. */
 export interface TechProfile {
   id: string | number;
@@ -46,7 +71,10 @@ export interface TechProfile {
   [extra: string]: unknown;
 }
 
-/** The body of PUT /api/technicians/{id}, the profile editor's save. Keys are the client's. */
+/**
+ * The profile save, the body of PUT /api/technicians/{id}. Keys are camelCase, as every body the
+ * client sends; `email` and the document number are never part of it.
+ */
 export interface ProfileSaveBody {
   fullName: string;
   phone: string;
@@ -58,7 +86,7 @@ export interface ProfileSaveBody {
   specialty: string;
   experienceYears: number;
   vehicleInfo: VehicleInfo;
-  /** Null when the field is empty or reads as 0; the two are null together or numbers together. */
+  /** Null when the field is empty or reads as 0; the server takes both null or both numbers. */
   baseLatitude: number | null;
   baseLongitude: number | null;
   coverageRadiusKm: number;

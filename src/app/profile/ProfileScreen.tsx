@@ -1,0 +1,181 @@
+import { Save } from 'lucide-react';
+import { type FormEvent, useEffect, useState } from 'react';
+import { api, doubleOk, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
+import { mergeStoredUser } from '../../core/session.ts';
+import { upload } from '../../core/upload.ts';
+import type { TechProfile } from '../../model/profile.ts';
+import { Button } from '../../ui/Button.tsx';
+import { Spinner } from '../../ui/Spinner.tsx';
+import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { showNotice } from '../noticeChannel.ts';
+import { DocumentsForm, type DocumentsPick } from './DocumentsForm.tsx';
+import { requestPosition } from './devicePosition.ts';
+import { OperatingBaseCard } from './OperatingBaseCard.tsx';
+import { cardLook, entryOf } from './ProfileCard.tsx';
+import { MobilityCard, PersonalDataCard, ProfessionalCard, ResidenceCard } from './ProfileCards.tsx';
+import { formFromProfile, initialForm, type ProfileForm, saveBody } from './profileForm.ts';
+
+const texts = {
+  loadFailed: 'Error cargando perfil',
+  saved: 'Perfil actualizado correctamente',
+  saveFallback: 'Error al guardar el perfil',
+  noDocument: 'La cédula es obligatoria.',
+  uploaded: 'Documentos enviados a revisión',
+  uploadFallback: 'Error al subir documentos',
+  noGeolocation: 'Geolocalización no soportada.',
+  positionRefused: 'Debes permitir el acceso a la ubicación.',
+  captured: 'Ubicación capturada correctamente.',
+} as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The technician's profile editor: personal data, residence, speciality, mobility and the
+ * operating base, saved together; and apart from them, the replacement of the identity
+ * documents. One busy flag holds both forms while either call runs.
+ */
+export default function ProfileScreen() {
+  const leave = useLeaveSignal();
+  const [form, setForm] = useState<ProfileForm>(initialForm);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [capturing, setCapturing] = useState(false);
+  /** How far the documents' upload has got, while it runs. */
+  const [progress, setProgress] = useState<number>();
+
+  const change = (patch: Partial<ProfileForm>) => setForm((held) => ({ ...held, ...patch }));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, on entering.
+  useEffect(() => {
+    const { signal } = leave;
+    void (async () => {
+      const result = await api.call('/api/tech-profile', { form: 'apiRoot', auth: 'cookie', signal });
+      if (signal.aborted) return;
+      // Refused, the form keeps its initial values and says nothing; the gate has let him in.
+      if (result.kind === 'failure') showNotice('error', texts.loadFailed);
+      else if (envelopeOk(result)) {
+        const data = envelopeData<unknown>(result);
+        try {
+          if (data !== undefined && data !== null) {
+            if (!isRecord(data)) throw new Error('perfil sin forma de registro');
+            setForm(formFromProfile(data as TechProfile));
+          }
+        } catch (failure) {
+          console.info('No se pudo leer el perfil:', failure);
+          showNotice('error', texts.loadFailed);
+        }
+      }
+      setLoading(false);
+    })();
+  }, []);
+
+  const save = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    // Without an id the profile never loaded: there is no record to save into.
+    if (form.id === '' || busy) return;
+    const { signal } = leave;
+    setBusy(true);
+    const result = await api.call(`/api/technicians/${encodeURIComponent(form.id)}`, {
+      form: 'apiRoot',
+      method: 'PUT',
+      auth: 'cookie',
+      body: saveBody(form),
+      signal,
+    });
+    if (signal.aborted) return;
+    if (result.kind === 'failure') showNotice('error', result.description);
+    else if (!doubleOk(result)) showNotice('error', failureMessage(result.body, texts.saveFallback));
+    else {
+      const data = envelopeData<unknown>(result);
+      if (isRecord(data)) mergeStoredUser({ ...data, isProfileComplete: data.is_profile_complete });
+      showNotice('success', texts.saved);
+    }
+    setBusy(false);
+  };
+
+  const sendDocuments = async ({ document, avatar }: DocumentsPick) => {
+    if (busy) return;
+    if (!document) {
+      showNotice('error', texts.noDocument);
+      return;
+    }
+    const { signal } = leave;
+    setBusy(true);
+    setProgress(0);
+    const body = new FormData();
+    body.append('document', document);
+    if (avatar) body.append('avatar', avatar);
+    const result = await upload('/api/tech-profile/onboarding', {
+      form: 'apiRoot',
+      method: 'POST',
+      auth: 'cookie',
+      body,
+      signal,
+      onProgress: setProgress,
+    });
+    if (signal.aborted) return;
+    setProgress(undefined);
+    if (result.kind === 'failure') showNotice('error', result.description);
+    else if (!doubleOk(result)) showNotice('error', failureMessage(result.body, texts.uploadFallback));
+    else {
+      showNotice('success', texts.uploaded);
+      // The gate keeps what it loaded until the portal starts again; the device's copy says it now.
+      mergeStoredUser({ status: 'pending_verification' });
+    }
+    setBusy(false);
+  };
+
+  const capture = async () => {
+    setCapturing(true);
+    const outcome = await requestPosition();
+    if (leave.signal.aborted) return;
+    if (outcome.kind === 'unsupported') showNotice('error', texts.noGeolocation);
+    else if (outcome.kind === 'refused') showNotice('error', texts.positionRefused);
+    else {
+      change({ baseLatitude: String(outcome.latitude), baseLongitude: String(outcome.longitude) });
+      showNotice('success', texts.captured);
+    }
+    setCapturing(false);
+  };
+
+  if (loading) {
+    return (
+      <div className="flex min-h-[calc(100dvh-10rem)] items-center justify-center text-primary">
+        <Spinner className="size-9" label="Cargando perfil" />
+      </div>
+    );
+  }
+
+  const header = entryOf(0);
+  const saveRow = entryOf(6);
+  return (
+    <div className="mx-auto flex max-w-3xl flex-col gap-4 px-4 pb-4">
+      <header className={`${cardLook} ${header.className}`} style={header.style}>
+        <h1 className="text-2xl font-bold tracking-tight text-slate-900">Mi Perfil</h1>
+        <p className="mt-1 text-sm text-slate-600">Configura tu información personal y operativa.</p>
+      </header>
+      <form onSubmit={(event) => void save(event)} className="flex flex-col gap-4">
+        <PersonalDataCard form={form} change={change} order={1} />
+        <ResidenceCard form={form} change={change} order={2} />
+        <ProfessionalCard form={form} change={change} order={3} />
+        <MobilityCard form={form} change={change} order={4} />
+        <OperatingBaseCard
+          form={form}
+          change={change}
+          order={5}
+          capturing={capturing}
+          onCapture={() => void capture()}
+        />
+        <div className={`flex justify-end ${saveRow.className}`} style={saveRow.style}>
+          <Button type="submit" className="w-full sm:w-auto" busy={busy} busyText="Guardando...">
+            <Save className="size-5" aria-hidden />
+            Guardar Toda la Información
+          </Button>
+        </div>
+      </form>
+      <DocumentsForm order={7} busy={busy} progress={progress} onSend={(pick) => void sendDocuments(pick)} />
+    </div>
+  );
+}
