@@ -1,13 +1,15 @@
 import {
+  GENDERS,
   PROFILE_RANGES,
   PROFILE_TEXT_MAX,
   type ProfileSaveBody,
+  VEHICLE_TYPES,
   type VehicleInfo,
 } from '../../src/model/profile.ts';
 import { Refusal, texts } from '../platform/http.ts';
 import { isCalendarDay } from '../shared/dates.ts';
 import { hasHiddenCharacters } from '../shared/hidden-characters.ts';
-import { GENDERS, isPhoneNumber, VEHICLE_TYPES } from '../shared/technicians.ts';
+import { isPhoneNumber } from '../shared/technicians.ts';
 
 /** A save body is a few short texts: anything near this is not the profile editor's. */
 export const MAX_PROFILE_BODY_BYTES = 16 * 1024;

@@ -1,5 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { AccountStatus, Gender, TechProfile, VehicleInfo } from '../../src/model/profile.ts';
+import {
+  type AccountStatus,
+  type Gender,
+  NO_VEHICLE,
+  readVehicleInfo,
+  type TechProfile,
+  type VehicleInfo,
+} from '../../src/model/profile.ts';
 import type { DB } from '../db/connection.ts';
 import { Refusal, textField } from '../platform/http.ts';
 
@@ -56,10 +63,6 @@ export interface NewTechnician {
   emailVerificationPending?: boolean;
   rejectionReason?: string | null;
 }
-
-export const GENDERS: readonly Gender[] = ['male', 'female', 'other'];
-
-export const NO_VEHICLE: VehicleInfo = { hasVehicle: false, type: '', hasLicense: false, isOwner: false };
 
 /** The form an address is stored and looked up in. */
 export function normalizeEmail(email: string): string {
@@ -164,25 +167,13 @@ export function insertTechnician(db: DB, t: NewTechnician, now: Date = new Date(
   return id;
 }
 
-export const VEHICLE_TYPES: readonly VehicleInfo['type'][] = ['', 'motocicleta', 'automovil', 'camioneta'];
-
 /** Reads the stored vehicle JSON, tolerating rows written by hand or by older builds. */
 export function parseVehicleInfo(text: string): VehicleInfo {
-  let raw: unknown;
   try {
-    raw = JSON.parse(text);
+    return readVehicleInfo(JSON.parse(text));
   } catch {
     return { ...NO_VEHICLE };
   }
-  if (typeof raw !== 'object' || raw === null) return { ...NO_VEHICLE };
-  const v = raw as Record<string, unknown>;
-  const type = VEHICLE_TYPES.find((t) => t === v.type) ?? '';
-  return {
-    hasVehicle: v.hasVehicle === true,
-    type,
-    hasLicense: v.hasLicense === true,
-    isOwner: v.isOwner === true,
-  };
 }
 
 /** The fields an administrator needs before reviewing an account. */
