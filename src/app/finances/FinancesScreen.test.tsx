@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { transportTexts } from '../../core/api.ts';
@@ -113,7 +113,8 @@ describe('FinancesScreen: totals and history', () => {
     const serviceCalls = answerServices(listed([serviceOf()]));
     renderRoute('/finances');
     expect(await screen.findByRole('status', { name: 'Cargando finanzas' })).toBeInTheDocument();
-    expect(serviceCalls).toHaveLength(1);
+    // The services call goes out beside the receipts, without waiting for them.
+    await waitFor(() => expect(serviceCalls).toHaveLength(1));
     held.release();
     expect(await screen.findByRole('heading', { name: 'Mis Finanzas' })).toBeInTheDocument();
     expect(screen.getByText('Gestiona tus cuentas de cobro e ingresos')).toBeInTheDocument();
