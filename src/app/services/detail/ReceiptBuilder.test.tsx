@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import type { Receipt } from '../../../model/services.ts';
@@ -176,8 +176,9 @@ describe('ReceiptBuilder: sending', () => {
     expect(await screen.findByRole('status', { name: 'Cargando el servicio' })).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Cuenta de Cobro' })).toBeNull();
     reload.release();
-    expect(await screen.findByText(SENT)).toBeInTheDocument();
-    expect(screen.queryByRole('status', { name: 'Cargando el servicio' })).toBeNull();
+    // The notice is set before the reload ends, under the spinner: wait for the screen to return.
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Cargando el servicio' })).toBeNull());
+    expect(screen.getByText(SENT)).toBeVisible();
     // The evidence form kept what it held.
     expect(screen.getByRole('textbox', { name: 'Descripción' })).toHaveValue('Poste');
   });
