@@ -273,8 +273,11 @@ export default function FinancesScreen() {
           </div>
         ) : (
           // Focusable, so a keyboard can scroll the columns a phone cuts off into view.
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with nothing focusable inside.
-          <div tabIndex={0} className="overflow-x-auto focus-visible:outline-2 focus-visible:outline-primary">
+          <div
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with nothing focusable inside.
+            tabIndex={0}
+            className="scroll-hint-x overflow-x-auto focus-visible:outline-2 focus-visible:outline-primary"
+          >
             <table className="w-full text-left text-sm whitespace-nowrap">
               <thead className="bg-slate-50 text-xs font-semibold tracking-wide text-slate-600 uppercase">
                 <tr>
