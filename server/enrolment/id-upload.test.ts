@@ -3,7 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
-import { ENCODED, gifImage, jpegImage, jpegOfSize, pngImage, SAMPLES, webpImage } from '../test/files.ts';
+import {
+  ENCODED,
+  garbledPng,
+  gifImage,
+  hugePng,
+  jpegImage,
+  jpegOfSize,
+  pngImage,
+  SAMPLES,
+  webpImage,
+} from '../test/files.ts';
 import { emptyDb, manualClock, testApp } from '../test/fixtures.ts';
 import { ID_UPLOAD_WINDOW_MS, MAX_ID_UPLOADS } from './id-upload.ts';
 
@@ -43,6 +53,12 @@ async function upload(body: BodyInit, headers: Record<string, string> = REGISTRA
 
 const photo = (bytes: Uint8Array<ArrayBuffer> = jpegImage(1600, 1000)) =>
   form([bytes, 'cedula.jpg', 'image/jpeg']);
+/** A 1600 × 1000 JPEG whose coded data is `scan` instead of its own. */
+function jpegWithScan(scan: number[]): Uint8Array<ArrayBuffer> {
+  const file = Buffer.from(jpegImage(1600, 1000));
+  const data = file.indexOf(Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56, 0x78]));
+  return new Uint8Array(Buffer.concat([file.subarray(0, data), Buffer.from(scan), file.subarray(data + 6)]));
+}
 const storedFiles = () =>
   existsSync(join(uploadDir, 'id-documents')) ? readdirSync(join(uploadDir, 'id-documents')) : [];
 const rows = () => db.prepare('SELECT * FROM id_uploads').all() as Record<string, unknown>[];
@@ -122,6 +138,24 @@ describe('POST /api/tech/upload-id', () => {
       () => form([pngImage(640, 400).fill(7, 8), 'a.png', 'image/png']),
       422,
       'No pudimos leer la foto: tómala de nuevo.',
+    ],
+    [
+      'a PNG whose image data is not compressed data',
+      () => form([garbledPng(), 'a.png', 'image/png']),
+      422,
+      'No pudimos leer la foto: tómala de nuevo.',
+    ],
+    [
+      'a JPEG with a second start-of-image inside its coded data',
+      () => photo(jpegWithScan([0x12, 0xff, 0xd8, 0x34])),
+      422,
+      'No pudimos leer la foto: tómala de nuevo.',
+    ],
+    [
+      'a PNG of 16 000 × 16 000 px, 768 MB once decoded',
+      () => form([hugePng(), 'a.png', 'image/png']),
+      422,
+      'La foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
     ],
     [
       'a photo too small to read',

@@ -5,7 +5,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { texts } from '../platform/http.ts';
 import { signTechToken } from '../shared/security.ts';
-import { jpegImage, pngImage, SAMPLES, webpImage } from '../test/files.ts';
+import {
+  garbledPng,
+  hugePng,
+  jpegImage,
+  PDF_DOCUMENT as PDF,
+  pngImage,
+  SAMPLES,
+  scriptAfterSignatureOf,
+  webpImage,
+} from '../test/files.ts';
 import { activeTechnician, callJson, emptyDb, manualClock, newSecret, testApp } from '../test/fixtures.ts';
 import { MAX_EVIDENCE_BYTES, MAX_EVIDENCE_DESCRIPTION, serviceTexts } from './routes.ts';
 import { createService, findService } from './store.ts';
@@ -79,13 +88,6 @@ async function postEvidence(serviceId: string, body: BodyInit, authorization?: s
 
 const putStatus = async (id: string, body: unknown, who = ana) =>
   callJson(app, 'PUT', `/api/tech/services/${id}/status`, { body, authorization: await bearer(who) });
-
-/** A whole PDF: header, one object, the cross-reference table and the end-of-file marker. */
-const PDF = new Uint8Array(
-  Buffer.from(
-    '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\nxref\n0 1\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
-  ),
-);
 
 describe('who may call the services routes', () => {
   const routes = [
@@ -278,6 +280,19 @@ describe('POST /api/tech/services/{id}/evidence', () => {
     ['a HEIC photo', () => evidenceForm(SAMPLES.heic, 'IMG.HEIC'), 415, serviceTexts.heif],
     ['a PNG cut off midway', () => evidenceForm(cutPng, 'foto.png'), 422, serviceTexts.damaged],
     ['a PDF without its end', () => evidenceForm(cutPdf, 'acta.pdf'), 422, serviceTexts.damaged],
+    [
+      'a PDF header followed by a script page',
+      () => evidenceForm(scriptAfterSignatureOf(PDF, 9), 'acta.pdf'),
+      422,
+      serviceTexts.damaged,
+    ],
+    [
+      'a PNG whose image data is garbled',
+      () => evidenceForm(garbledPng(), 'foto.png'),
+      422,
+      serviceTexts.damaged,
+    ],
+    ['a PNG of 16 000 × 16 000 px', () => evidenceForm(hugePng(), 'foto.png'), 422, serviceTexts.oversized],
     ['no file', () => evidenceForm(new Uint8Array(), ''), 400, serviceTexts.missingFile],
     ['no phase', () => evidenceForm(PDF, 'a.pdf', { description: 'x' }), 400, serviceTexts.phase],
     ['an unknown phase', () => evidenceForm(PDF, 'a.pdf', { phase: 'despues' }), 400, serviceTexts.phase],

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkImage } from './images.ts';
 
 /** A kind of file the portal accepts, as recognised from its first bytes. */
 export interface DetectedType {
@@ -137,12 +138,27 @@ function writeWhole(target: string, bytes: Uint8Array): void {
 }
 
 /**
- * Whether a PDF is whole: a file cut off in transit loses its end-of-file marker, which the
- * format puts within the last 1024 bytes.
+ * Whether a PDF is whole as far as its frame tells: the header with its version, at least one
+ * object, a cross-reference (a table or a stream) or a trailer, and the end-of-file marker after
+ * them, within the last 1024 bytes where the format puts it. A file cut off in transit loses its
+ * end; a page of another kind behind a PDF header has neither objects nor cross-reference.
  */
 export function isWholePdf(bytes: Uint8Array): boolean {
-  const tail = Buffer.from(bytes.subarray(Math.max(0, bytes.length - 1024))).toString('latin1');
-  return tail.includes('%%EOF');
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  const end = text.lastIndexOf('%%EOF');
+  if (!/^%PDF-[12]\.\d/.test(text) || end < 0 || end < text.length - 1024) return false;
+  const body = text.slice(0, end);
+  return /\d+\s+\d+\s+obj\b/.test(body) && /(?:^|\s)(?:xref|trailer)\s|\/Type\s*\/XRef\b/.test(body);
+}
+
+/** How a file of an accepted kind came out of the whole-file check. */
+export type Wholeness = 'whole' | 'damaged' | 'oversized';
+
+/** A picture judged by `checkImage`, a PDF by `isWholePdf`. */
+export async function checkWhole({ bytes, type }: PendingFile): Promise<Wholeness> {
+  if (!type.image) return isWholePdf(bytes) ? 'whole' : 'damaged';
+  const check = await checkImage(bytes, type.mime);
+  return 'fault' in check ? check.fault : 'whole';
 }
 
 /** Deletes files written by `storeFiles`; used when the database step after them fails. */
