@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
+import { APPLICANT_UPLOAD_QUOTA } from '../shared/upload-quota.ts';
 import {
   ENCODED,
   garbledPng,
@@ -266,5 +268,27 @@ describe('POST /api/tech/upload-id', () => {
     expect((await upload(photo(), REGISTRATION, '10.0.0.8')).status).toBe(200);
     clock.advance(ID_UPLOAD_WINDOW_MS);
     expect((await upload(photo(), REGISTRATION, '10.0.0.7')).status).toBe(200);
+  });
+
+  it(`stores at most ${APPLICANT_UPLOAD_QUOTA.files} photos an hour per applicant, counted from the records`, async () => {
+    const insert = db.prepare(
+      `INSERT INTO id_uploads (stored_path, mime, size, width, height, tenant_id, applicant, created_at)
+       VALUES (?, 'image/jpeg', 1024, 1600, 1000, 'temp', 'nueva.tecnica@correo.co', ?)`,
+    );
+    const halfAnHourAgo = new Date(clock.now() - 30 * 60_000).toISOString();
+    for (let i = 0; i < APPLICANT_UPLOAD_QUOTA.files; i += 1)
+      insert.run(`id-documents/${randomBytes(16).toString('hex')}.jpg`, halfAnHourAgo);
+
+    expect(await upload(photo())).toEqual({
+      status: 429,
+      body: {
+        success: false,
+        error: 'Subiste demasiados archivos en la última hora. Inténtalo de nuevo en 30 minutos.',
+      },
+    });
+    expect(storedFiles()).toEqual([]);
+    expect((await upload(photo(), ID_CHECK)).status).toBe(200);
+    clock.advance(30 * 60_000);
+    expect((await upload(photo())).status).toBe(200);
   });
 });

@@ -4,6 +4,7 @@ import { RateLimit } from '../platform/limits.ts';
 import { checkImage, type ImageSize } from '../shared/images.ts';
 import { detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { isEmailAddress, normalizeEmail } from '../shared/technicians.ts';
+import { checkUploadQuota } from '../shared/upload-quota.ts';
 
 /**
  * What a photo of an identity card must measure. There is no character recognition here, so the
@@ -123,12 +124,15 @@ export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
   );
 
   routes.post('/upload-id', limitBody(MAX_ID_PHOTO_BYTES + 64 * 1024, idUploadTexts.tooLarge), async (c) => {
-    // Headers and the rate limit are checked before the body is read.
+    // Headers, the rate limit and the applicant's quota are checked before the body is read.
     const who = applicantOf(c);
     if (!perPeer.take(peerAddress(c))) throw new Refusal(429, idUploadTexts.tooManyUploads);
+    checkUploadQuota(deps.db, who, { files: 1, bytes: 0 }, deps.now());
     const form = await readMultipart(c, PHOTO_FORM);
     if (!form.files.file) throw new Refusal(400, idUploadTexts.missingFile);
     const photo = await examine(form.files.file);
+
+    checkUploadQuota(deps.db, who, { files: 1, bytes: photo.file.bytes.length }, deps.now());
 
     const [stored] = storeFiles(root, 'identity', [photo.file]);
     if (!stored) throw new Error('No se guardó la foto del documento.');

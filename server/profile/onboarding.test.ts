@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { signTechToken, TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
+import { ACCOUNT_UPLOAD_QUOTA } from '../shared/upload-quota.ts';
 import { takeConsoleErrors } from '../test/console.ts';
 import {
   garbledPng,
@@ -399,4 +401,48 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
     expect(storedFiles()).toEqual([]);
     expect(techOf(ONBOARDING).status).toBe('pending_onboarding');
   });
+});
+
+describe('POST /api/tech-profile/onboarding within the hourly quota of the account', () => {
+  /** Records of documents the account stored 50 minutes ago, one of each size. */
+  function storedEarlier(email: string, sizes: number[]) {
+    const insert = db.prepare(
+      `INSERT INTO technician_documents (technician_id, kind, stored_path, mime, size, created_at)
+       VALUES (?, 'document', ?, 'image/jpeg', ?, ?)`,
+    );
+    const stamp = new Date(clock.now() - 50 * 60_000).toISOString();
+    for (const size of sizes)
+      insert.run(techOf(email).id, `onboarding/${randomBytes(16).toString('hex')}.jpg`, size, stamp);
+  }
+
+  it.each([
+    ['files', new Array<number>(ACCOUNT_UPLOAD_QUOTA.files).fill(1024)],
+    ['megabytes', [ACCOUNT_UPLOAD_QUOTA.bytes]],
+  ])(
+    "refuses with 429 and Retry-After once the hour's %s are used up, until they leave the hour",
+    async (_what, sizes) => {
+      storedEarlier(ONBOARDING, sizes);
+      const authorization = await bearer(ONBOARDING);
+      const res = await app.request(URL, {
+        method: 'POST',
+        body: form({ document: file(CEDULA, 'cedula.jpg') }),
+        headers: { Authorization: authorization },
+      });
+
+      expect(res.status).toBe(429);
+      expect(res.headers.get('Retry-After')).toBe('600');
+      expect(await res.json()).toEqual({
+        success: false,
+        error: 'Subiste demasiados archivos en la última hora. Inténtalo de nuevo en 10 minutos.',
+      });
+      expect(storedFiles()).toEqual([]);
+      expect(techOf(ONBOARDING).status).toBe('pending_onboarding');
+
+      clock.advance(10 * 60_000);
+      const later = await post(form({ document: file(CEDULA, 'cedula.jpg') }), {
+        Authorization: authorization,
+      });
+      expect(later.status).toBe(200);
+    },
+  );
 });

@@ -8,6 +8,7 @@ import {
   removeStoredFiles,
   storeFiles,
 } from '../shared/stored-files.ts';
+import { checkUploadQuota } from '../shared/upload-quota.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Two files at their limit plus room for the multipart framing and headers. */
@@ -61,6 +62,9 @@ export function onboardingHandlers(deps: Deps) {
   );
 
   const upload = async (c: Context<AppEnv>) => {
+    const uploader = { techId: c.get('techId') };
+    // An account over its quota is refused before its files are read.
+    checkUploadQuota(deps.db, uploader, { files: 1, bytes: 0 }, deps.now());
     const form = await readMultipart(c, DOCUMENTS_FORM);
     const files = DOCUMENTS_FORM.files.flatMap(({ name: kind }) => {
       const bytes = form.files[kind];
@@ -75,7 +79,9 @@ export function onboardingHandlers(deps: Deps) {
       if (whole !== 'whole') throw new Refusal(422, onboardingTexts[whole]);
     }
 
-    const techId = c.get('techId');
+    const techId = uploader.techId;
+    const incoming = { files: files.length, bytes: files.reduce((sum, f) => sum + f.file.bytes.length, 0) };
+    checkUploadQuota(deps.db, uploader, incoming, deps.now());
     const stored = storeFiles(
       root,
       'onboarding',

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { texts } from '../platform/http.ts';
 import { signTechToken } from '../shared/security.ts';
+import { ACCOUNT_UPLOAD_QUOTA, quotaTexts } from '../shared/upload-quota.ts';
 import {
   garbledPng,
   hugePng,
@@ -337,6 +339,27 @@ describe('POST /api/tech/services/{id}/evidence', () => {
     expect(over).toEqual({ status: 413, body: { success: false, error: serviceTexts.tooLarge } });
     expect(evidenceRows()).toHaveLength(1);
     expect(filesOnDisk()).toHaveLength(1);
+  });
+
+  it("shares the account's hourly quota with its onboarding documents, counted from the records", async () => {
+    const insert = db.prepare(
+      `INSERT INTO technician_documents (technician_id, kind, stored_path, mime, size, created_at)
+       VALUES (?, 'document', ?, 'image/jpeg', 1024, ?)`,
+    );
+    const twentyMinutesAgo = new Date(clock.now() - 20 * 60_000).toISOString();
+    for (let i = 1; i < ACCOUNT_UPLOAD_QUOTA.files; i += 1)
+      insert.run(ana, `onboarding/${randomBytes(16).toString('hex')}.jpg`, twentyMinutesAgo);
+    const service = award(ana);
+
+    expect((await postEvidence(service.id, evidenceForm(PDF, 'a.pdf'))).status).toBe(201);
+    expect(await postEvidence(service.id, evidenceForm(PDF, 'b.pdf'))).toEqual({
+      status: 429,
+      body: { success: false, error: quotaTexts.tooMany(40) },
+    });
+    expect(evidenceRows()).toHaveLength(1);
+    expect(filesOnDisk()).toHaveLength(1);
+    const other = award(beto);
+    expect((await postEvidence(other.id, evidenceForm(PDF, 'c.pdf'), await bearer(beto))).status).toBe(201);
   });
 
   it('leaves nothing behind when the upload is cut off in transit', async () => {

@@ -17,6 +17,7 @@ import {
   readMultipart,
 } from '../platform/http.ts';
 import { checkWhole, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+import { checkUploadQuota } from '../shared/upload-quota.ts';
 import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';
 
 export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
@@ -122,8 +123,9 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
     async (c) => {
       const techId = c.get('techId');
       const id = c.req.param('id');
-      // A stranger's service is refused before its body is read.
+      // A stranger's service, or an account over its quota, is refused before its body is read.
       ownService(techId, id);
+      checkUploadQuota(deps.db, { techId }, { files: 1, bytes: 0 }, deps.now());
       const form = await readMultipart(c, EVIDENCE_FORM);
       const phase = form.text('phase');
       if (!isPhase(phase)) throw new Refusal(400, serviceTexts.phase);
@@ -133,6 +135,7 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
       if (!form.files.file) throw new Refusal(400, serviceTexts.missingFile);
       const file = await examine(form.files.file);
 
+      checkUploadQuota(deps.db, { techId }, { files: 1, bytes: file.bytes.length }, deps.now());
       const [stored] = storeFiles(root, 'evidence', [file]);
       if (!stored) throw new Error('No se guardó la evidencia.');
       const now = new Date(deps.now());
