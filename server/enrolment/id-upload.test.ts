@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { APPLICANT_UPLOAD_QUOTA } from '../shared/upload-quota.ts';
+import { takeConsoleErrors } from '../test/console.ts';
 import {
   ENCODED,
   garbledPng,
@@ -16,7 +17,7 @@ import {
   SAMPLES,
   webpImage,
 } from '../test/files.ts';
-import { emptyDb, manualClock, testApp } from '../test/fixtures.ts';
+import { emptyDb, failInsertsInto, manualClock, testApp } from '../test/fixtures.ts';
 import { ID_UPLOAD_WINDOW_MS, MAX_ID_UPLOADS } from './id-upload.ts';
 
 const URL = '/api/tech/upload-id';
@@ -290,5 +291,15 @@ describe('POST /api/tech/upload-id', () => {
     expect((await upload(photo(), ID_CHECK)).status).toBe(200);
     clock.advance(30 * 60_000);
     expect((await upload(photo())).status).toBe(200);
+  });
+
+  it('takes the written photo back when the database step after it fails', async () => {
+    failInsertsInto(db, 'id_uploads');
+    expect(await upload(photo())).toEqual({
+      status: 500,
+      body: { success: false, error: 'Algo falló de nuestro lado. Inténtalo de nuevo en unos minutos.' },
+    });
+    expect(takeConsoleErrors()).toHaveLength(1);
+    expect(storedFiles()).toEqual([]);
   });
 });

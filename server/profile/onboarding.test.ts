@@ -19,7 +19,7 @@ import {
   scriptAfterSignatureOf,
   webpImage,
 } from '../test/files.ts';
-import { manualClock, seededDb, testApp } from '../test/fixtures.ts';
+import { failInsertsInto, manualClock, seededDb, testApp } from '../test/fixtures.ts';
 import { MAX_UPLOAD_BYTES } from './onboarding.ts';
 
 const URL = '/api/tech-profile/onboarding';
@@ -386,8 +386,8 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
     expect(documentRows()).toContainEqual(avatar);
   });
 
-  it('takes the written files back when the database step fails', async () => {
-    db.exec('DROP TABLE technician_documents');
+  it('takes the written files back when the database step after them fails', async () => {
+    failInsertsInto(db, 'technician_documents');
     const answer = await post(
       form({ document: file(CEDULA, 'cedula.jpg'), avatar: file(SELFIE, 'selfie.png') }),
       { Authorization: await bearer(ONBOARDING) },

@@ -7,6 +7,7 @@ import type { DB } from '../db/connection.ts';
 import { texts } from '../platform/http.ts';
 import { signTechToken } from '../shared/security.ts';
 import { ACCOUNT_UPLOAD_QUOTA, quotaTexts } from '../shared/upload-quota.ts';
+import { takeConsoleErrors } from '../test/console.ts';
 import {
   garbledPng,
   hugePng,
@@ -17,7 +18,15 @@ import {
   scriptAfterSignatureOf,
   webpImage,
 } from '../test/files.ts';
-import { activeTechnician, callJson, emptyDb, manualClock, newSecret, testApp } from '../test/fixtures.ts';
+import {
+  activeTechnician,
+  callJson,
+  emptyDb,
+  failInsertsInto,
+  manualClock,
+  newSecret,
+  testApp,
+} from '../test/fixtures.ts';
 import { MAX_EVIDENCE_BYTES, MAX_EVIDENCE_DESCRIPTION, serviceTexts } from './routes.ts';
 import { createService, findService } from './store.ts';
 
@@ -360,6 +369,17 @@ describe('POST /api/tech/services/{id}/evidence', () => {
     expect(filesOnDisk()).toHaveLength(1);
     const other = award(beto);
     expect((await postEvidence(other.id, evidenceForm(PDF, 'c.pdf'), await bearer(beto))).status).toBe(201);
+  });
+
+  it('takes the written file back when the database step after it fails', async () => {
+    const service = award(ana);
+    failInsertsInto(db, 'evidence');
+    expect(await postEvidence(service.id, evidenceForm(PDF, 'a.pdf'))).toEqual({
+      status: 500,
+      body: { success: false, error: texts.internal },
+    });
+    expect(takeConsoleErrors()).toHaveLength(1);
+    expect(filesOnDisk()).toEqual([]);
   });
 
   it('leaves nothing behind when the upload is cut off in transit', async () => {

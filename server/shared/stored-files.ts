@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type Dirent, linkSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DB } from '../db/connection.ts';
 import { checkImage } from './images.ts';
 
 /** A kind of file the portal accepts, as recognised from its first bytes. */
@@ -75,6 +76,9 @@ export const FILE_FOLDERS = {
 } as const;
 
 export type FileKind = keyof typeof FILE_FOLDERS;
+
+/** The tables whose `stored_path` names a stored file; a new kind of file adds its table here. */
+const FILE_RECORDS = ['id_uploads', 'technician_documents', 'evidence'] as const;
 
 /** A file as written: its stored path (relative to the uploads root), type and size. */
 export interface StoredFile {
@@ -164,4 +168,36 @@ export async function checkWhole({ bytes, type }: PendingFile): Promise<Wholenes
 /** Deletes files written by `storeFiles`; used when the database step after them fails. */
 export function removeStoredFiles(root: string, files: readonly StoredFile[]): void {
   for (const file of files) rmSync(storedFileLocation(root, file.path), { force: true });
+}
+
+/**
+ * Removes what an interrupted upload can leave in the uploads under `root`: temporary files
+ * (`<name>.part`, from a crash midway through a write) and stored files no record names (from a
+ * crash between the rename and the database step). Anything else found there is not this
+ * module's and is left alone. Run at start, before any upload can be under way; answers the
+ * stored paths it removed.
+ */
+export function sweepUploads(db: DB, root: string): string[] {
+  const referenced = new Set(
+    FILE_RECORDS.flatMap((table) => db.prepare(`SELECT stored_path FROM ${table}`).pluck().all() as string[]),
+  );
+  const removed: string[] = [];
+  for (const folder of ['', ...Object.values(FILE_FOLDERS)]) {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(join(root, folder), { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    for (const entry of entries) {
+      const path = folder === '' ? entry.name : `${folder}/${entry.name}`;
+      const temporary = path.endsWith('.part') && STORED_PATH.test(path.slice(0, -'.part'.length));
+      const orphan = STORED_PATH.test(path) && !referenced.has(path);
+      if (!entry.isFile() || !(temporary || orphan)) continue;
+      rmSync(join(root, path), { force: true });
+      removed.push(path);
+    }
+  }
+  return removed;
 }
