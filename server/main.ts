@@ -43,6 +43,10 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  if (server.swept.length > 0)
+    console.log(
+      `Archivos a medio subir o sin registro borrados de la carpeta de subidas: ${server.swept.length}.`,
+    );
   console.log(`Portal de Colaboradores de Brelum en ${server.url}`);
   // The token stays in its file (or in the environment): only where to find it is printed.
   const tokenSource = settings.adminTokenFile ?? 'la variable BRELUM_ADMIN_TOKEN';

@@ -1,10 +1,23 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
-import { ENCODED, gifImage, jpegImage, jpegOfSize, pngImage, SAMPLES, webpImage } from '../test/files.ts';
-import { emptyDb, manualClock, testApp } from '../test/fixtures.ts';
+import { APPLICANT_UPLOAD_QUOTA } from '../shared/upload-quota.ts';
+import { takeConsoleErrors } from '../test/console.ts';
+import {
+  ENCODED,
+  garbledPng,
+  gifImage,
+  hugePng,
+  jpegImage,
+  jpegOfSize,
+  pngImage,
+  SAMPLES,
+  webpImage,
+} from '../test/files.ts';
+import { emptyDb, failInsertsInto, manualClock, testApp } from '../test/fixtures.ts';
 import { ID_UPLOAD_WINDOW_MS, MAX_ID_UPLOADS } from './id-upload.ts';
 
 const URL = '/api/tech/upload-id';
@@ -43,6 +56,12 @@ async function upload(body: BodyInit, headers: Record<string, string> = REGISTRA
 
 const photo = (bytes: Uint8Array<ArrayBuffer> = jpegImage(1600, 1000)) =>
   form([bytes, 'cedula.jpg', 'image/jpeg']);
+/** A 1600 × 1000 JPEG whose coded data is `scan` instead of its own. */
+function jpegWithScan(scan: number[]): Uint8Array<ArrayBuffer> {
+  const file = Buffer.from(jpegImage(1600, 1000));
+  const data = file.indexOf(Buffer.from([0x12, 0x34, 0xff, 0x00, 0x56, 0x78]));
+  return new Uint8Array(Buffer.concat([file.subarray(0, data), Buffer.from(scan), file.subarray(data + 6)]));
+}
 const storedFiles = () =>
   existsSync(join(uploadDir, 'id-documents')) ? readdirSync(join(uploadDir, 'id-documents')) : [];
 const rows = () => db.prepare('SELECT * FROM id_uploads').all() as Record<string, unknown>[];
@@ -122,6 +141,24 @@ describe('POST /api/tech/upload-id', () => {
       () => form([pngImage(640, 400).fill(7, 8), 'a.png', 'image/png']),
       422,
       'No pudimos leer la foto: tómala de nuevo.',
+    ],
+    [
+      'a PNG whose image data is not compressed data',
+      () => form([garbledPng(), 'a.png', 'image/png']),
+      422,
+      'No pudimos leer la foto: tómala de nuevo.',
+    ],
+    [
+      'a JPEG with a second start-of-image inside its coded data',
+      () => photo(jpegWithScan([0x12, 0xff, 0xd8, 0x34])),
+      422,
+      'No pudimos leer la foto: tómala de nuevo.',
+    ],
+    [
+      'a PNG of 16 000 × 16 000 px, 768 MB once decoded',
+      () => form([hugePng(), 'a.png', 'image/png']),
+      422,
+      'La foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
     ],
     [
       'a photo too small to read',
@@ -232,5 +269,37 @@ describe('POST /api/tech/upload-id', () => {
     expect((await upload(photo(), REGISTRATION, '10.0.0.8')).status).toBe(200);
     clock.advance(ID_UPLOAD_WINDOW_MS);
     expect((await upload(photo(), REGISTRATION, '10.0.0.7')).status).toBe(200);
+  });
+
+  it(`stores at most ${APPLICANT_UPLOAD_QUOTA.files} photos an hour per applicant, counted from the records`, async () => {
+    const insert = db.prepare(
+      `INSERT INTO id_uploads (stored_path, mime, size, width, height, tenant_id, applicant, created_at)
+       VALUES (?, 'image/jpeg', 1024, 1600, 1000, 'temp', 'nueva.tecnica@correo.co', ?)`,
+    );
+    const halfAnHourAgo = new Date(clock.now() - 30 * 60_000).toISOString();
+    for (let i = 0; i < APPLICANT_UPLOAD_QUOTA.files; i += 1)
+      insert.run(`id-documents/${randomBytes(16).toString('hex')}.jpg`, halfAnHourAgo);
+
+    expect(await upload(photo())).toEqual({
+      status: 429,
+      body: {
+        success: false,
+        error: 'Subiste demasiados archivos en la última hora. Inténtalo de nuevo en 30 minutos.',
+      },
+    });
+    expect(storedFiles()).toEqual([]);
+    expect((await upload(photo(), ID_CHECK)).status).toBe(200);
+    clock.advance(30 * 60_000);
+    expect((await upload(photo())).status).toBe(200);
+  });
+
+  it('takes the written photo back when the database step after it fails', async () => {
+    failInsertsInto(db, 'id_uploads');
+    expect(await upload(photo())).toEqual({
+      status: 500,
+      body: { success: false, error: 'Algo falló de nuestro lado. Inténtalo de nuevo en unos minutos.' },
+    });
+    expect(takeConsoleErrors()).toHaveLength(1);
+    expect(storedFiles()).toEqual([]);
   });
 });

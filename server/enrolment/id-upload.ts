@@ -1,9 +1,10 @@
 import { type Context, Hono } from 'hono';
 import { type AppEnv, type Deps, limitBody, peerAddress, Refusal, readMultipart } from '../platform/http.ts';
 import { RateLimit } from '../platform/limits.ts';
-import { type ImageSize, readImageSize } from '../shared/images.ts';
+import { checkImage, type ImageSize } from '../shared/images.ts';
 import { detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { isEmailAddress, normalizeEmail } from '../shared/technicians.ts';
+import { checkUploadQuota } from '../shared/upload-quota.ts';
 
 /**
  * What a photo of an identity card must measure. There is no character recognition here, so the
@@ -77,16 +78,21 @@ function applicantOf(c: Context): Applicant {
   return { tenant: tenant.toLowerCase(), applicant };
 }
 
-/** The photo, judged by its own bytes: a whole JPEG, PNG, WebP or GIF the size of a card photo. */
-function examine(bytes: Uint8Array) {
+/**
+ * The photo, judged by its own bytes: a whole JPEG, PNG, WebP or GIF (see `checkImage`) the size
+ * of a card photo.
+ */
+async function examine(bytes: Uint8Array) {
   const type = detectFileType(bytes);
   if (type?.mime === 'application/pdf') throw new Refusal(415, idUploadTexts.pdf);
   if (type?.mime === 'image/heic' || type?.mime === 'image/heif') throw new Refusal(415, idUploadTexts.heif);
   if (!type?.image) throw new Refusal(415, idUploadTexts.notImage);
-  const size = readImageSize(bytes, type.mime);
-  if (!size) throw new Refusal(422, idUploadTexts.damaged);
-  checkDimensions(size);
-  return { file: { bytes, type }, size };
+  const check = await checkImage(bytes, type.mime);
+  if ('fault' in check) {
+    throw new Refusal(422, check.fault === 'oversized' ? idUploadTexts.tooBig : idUploadTexts.damaged);
+  }
+  checkDimensions(check.size);
+  return { file: { bytes, type }, size: check.size };
 }
 
 const PHOTO_FORM = {
@@ -118,12 +124,15 @@ export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
   );
 
   routes.post('/upload-id', limitBody(MAX_ID_PHOTO_BYTES + 64 * 1024, idUploadTexts.tooLarge), async (c) => {
-    // Headers and the rate limit are checked before the body is read.
+    // Headers, the rate limit and the applicant's quota are checked before the body is read.
     const who = applicantOf(c);
     if (!perPeer.take(peerAddress(c))) throw new Refusal(429, idUploadTexts.tooManyUploads);
+    checkUploadQuota(deps.db, who, { files: 1, bytes: 0 }, deps.now());
     const form = await readMultipart(c, PHOTO_FORM);
     if (!form.files.file) throw new Refusal(400, idUploadTexts.missingFile);
-    const photo = examine(form.files.file);
+    const photo = await examine(form.files.file);
+
+    checkUploadQuota(deps.db, who, { files: 1, bytes: photo.file.bytes.length }, deps.now());
 
     const [stored] = storeFiles(root, 'identity', [photo.file]);
     if (!stored) throw new Error('No se guardó la foto del documento.');

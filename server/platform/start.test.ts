@@ -1,9 +1,19 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listOutbox } from '../shared/mail.ts';
-import { emptyDb, seededDb, testSettings } from '../test/fixtures.ts';
+import { activeTechnician, emptyDb, seededDb, testSettings } from '../test/fixtures.ts';
 import { ADMIN_TOKEN, liveServer } from '../test/live.ts';
 import { startServer } from './start.ts';
 
@@ -66,6 +76,62 @@ describe('startServer', () => {
       expect(await linkFor('https://atacante.example')).toBe(server.url);
     } finally {
       await server.stop();
+    }
+  });
+
+  it('clears the uploads of temporary files and of files no record names before it listens', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'brelum-barrido-'));
+    const uploadDir = join(dataDir, 'uploads');
+    const name = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
+    const referenced = [
+      `id-documents/${name('jpg')}`,
+      `onboarding/${name('png')}`,
+      `evidence/${name('pdf')}`,
+    ];
+    // Onboarding documents from before the kind folders are named bare, in the root.
+    const legacy = name('jpg');
+    const leftovers = [
+      `id-documents/${name('jpg')}.part`,
+      `evidence/${name('pdf')}.part`,
+      `onboarding/${name('jpg')}`,
+      `evidence/${name('png')}`,
+      name('png'),
+    ];
+    const foreign = ['LEEME.txt', 'evidence/notas.txt'];
+    for (const path of [...referenced, legacy, ...leftovers, ...foreign]) {
+      mkdirSync(join(uploadDir, path, '..'), { recursive: true });
+      writeFileSync(join(uploadDir, path), 'datos');
+    }
+    const db = emptyDb();
+    const ana = activeTechnician(db, 'ana');
+    db.prepare(
+      `INSERT INTO id_uploads (stored_path, mime, size, width, height, tenant_id, applicant, created_at)
+       VALUES (?, 'image/jpeg', 5, 800, 500, 'temp', 'ana@prueba.co', '2026-03-01T00:00:00.000Z')`,
+    ).run(referenced[0]);
+    const document = db.prepare(
+      `INSERT INTO technician_documents (technician_id, kind, stored_path, mime, size, created_at)
+       VALUES (?, 'document', ?, 'image/png', 5, '2026-03-01T00:00:00.000Z')`,
+    );
+    document.run(ana, referenced[1]);
+    document.run(ana, legacy);
+    db.prepare(
+      `INSERT INTO services (id, code, technician_id, type, status, base_price, created_at, updated_at)
+       VALUES ('s1', 'SRV-2026-0001', ?, 'instalación', 'assigned', 1, '2026-03-01', '2026-03-01')`,
+    ).run(ana);
+    db.prepare(
+      `INSERT INTO evidence (service_id, phase, description, stored_path, mime, size, created_at)
+       VALUES ('s1', 'after', '', ?, 'application/pdf', 5, '2026-03-01T00:00:00.000Z')`,
+    ).run(referenced[2]);
+
+    try {
+      const server = await startServer(testSettings({ dataDir, uploadDir, port: 0 }), db);
+      await server.close();
+      const left = readdirSync(uploadDir, { recursive: true, withFileTypes: true })
+        .filter((entry) => entry.isFile())
+        .map((entry) => join(entry.parentPath, entry.name).slice(uploadDir.length + 1));
+      expect(left.sort()).toEqual([...referenced, legacy, ...foreign].sort());
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

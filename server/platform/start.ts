@@ -5,6 +5,7 @@ import { serve } from '@hono/node-server';
 import { createAdminApp } from '../admin/app.ts';
 import type { DB } from '../db/connection.ts';
 import { attachPush, type PushHub } from '../push/index.ts';
+import { sweepUploads } from '../shared/stored-files.ts';
 import { createApp } from './app.ts';
 import { baseUrl, createDeps } from './deps.ts';
 import type { Settings } from './settings.ts';
@@ -18,6 +19,8 @@ export interface RunningServer {
   /** Base address of the admin API. */
   adminUrl: string;
   hub: PushHub;
+  /** The leftovers of interrupted uploads removed at start (stored paths). */
+  swept: readonly string[];
   /** Stops both listeners and closes the open push connections. */
   close(): Promise<void>;
 }
@@ -45,14 +48,16 @@ function stop(server: Server): Promise<void> {
 }
 
 /**
- * Starts the portal (app and push socket on one port) and the admin API (its own port on
- * 127.0.0.1). Both share one push hub, so the staff's notices reach the open portals.
+ * Clears the leftovers of interrupted uploads (`sweepUploads`), then starts the portal (app and
+ * push socket on one port) and the admin API (its own port on 127.0.0.1). Both share one push hub, so the staff's notices reach the open portals.
  */
 export async function startServer(
   settings: Settings,
   db: DB,
   options: { now?: () => number } = {},
 ): Promise<RunningServer> {
+  // Nothing is uploading yet, so whatever an interrupted upload left behind can go.
+  const swept = sweepUploads(db, settings.uploadDir);
   // The port is known only once the portal listens (it may be 0, "any free one").
   let listeningPort = settings.port;
   const deps = createDeps(settings, db, { now: options.now, port: () => listeningPort });
@@ -80,6 +85,7 @@ export async function startServer(
       url,
       adminUrl,
       hub,
+      swept,
       close() {
         closing ??= (async () => {
           detachPush();

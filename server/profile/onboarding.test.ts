@@ -1,15 +1,31 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { signTechToken, TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
+import { ACCOUNT_UPLOAD_QUOTA } from '../shared/upload-quota.ts';
 import { takeConsoleErrors } from '../test/console.ts';
-import { jpegOfSize, SAMPLES } from '../test/files.ts';
-import { manualClock, seededDb, testApp } from '../test/fixtures.ts';
+import {
+  garbledPng,
+  heicImage,
+  hugePng,
+  jpegImage,
+  jpegOfSize,
+  PDF_DOCUMENT,
+  pngImage,
+  SAMPLES,
+  scriptAfterSignatureOf,
+  webpImage,
+} from '../test/files.ts';
+import { failInsertsInto, manualClock, seededDb, testApp } from '../test/fixtures.ts';
 import { MAX_UPLOAD_BYTES } from './onboarding.ts';
 
 const URL = '/api/tech-profile/onboarding';
+const CEDULA = jpegImage(1600, 1000);
+const SELFIE = pngImage(600, 800);
+const HEIC = heicImage(4032, 3024);
 const ONBOARDING = 'onboarding@demo.brelum.co';
 
 let db: DB;
@@ -89,7 +105,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
       () =>
         signedIn(
           form({
-            document: file(SAMPLES.jpeg, 'cedula.jpg'),
+            document: file(CEDULA, 'cedula.jpg'),
             avatar: file(jpegOfSize(MAX_UPLOAD_BYTES + 1), 'selfie.jpg'),
           }),
         ),
@@ -119,16 +135,38 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
       () =>
         signedIn(
           form({
-            document: file(SAMPLES.jpeg, 'cedula.jpg'),
-            avatar: file(SAMPLES.pdf, 'selfie.jpg', 'image/jpeg'),
+            document: file(CEDULA, 'cedula.jpg'),
+            avatar: file(PDF_DOCUMENT, 'selfie.jpg', 'image/jpeg'),
           }),
         ),
       415,
       'La foto de perfil no es una imagen. Elige una foto tuya.',
     ],
+    ...(
+      [
+        ['a PNG signature followed by a script page', scriptAfterSignatureOf(SELFIE, 8)],
+        ['a JPEG signature followed by a script page', scriptAfterSignatureOf(CEDULA, 4)],
+        ['a PDF header followed by a script page', scriptAfterSignatureOf(PDF_DOCUMENT, 9)],
+        ['a PNG whose image data is garbled', garbledPng()],
+        ['a HEIC that is only its header', SAMPLES.heic],
+      ] as const
+    ).map(
+      ([name, bytes]): Case => [
+        name,
+        () => signedIn(form({ document: file(bytes, 'cedula.jpg') })),
+        422,
+        'No pudimos leer un archivo completo: puede estar dañado. Tómalo o guárdalo de nuevo.',
+      ],
+    ),
+    [
+      'a selfie of 16 000 × 16 000 px',
+      () => signedIn(form({ document: file(CEDULA, 'cedula.jpg'), avatar: file(hugePng(), 'selfie.png') })),
+      422,
+      'Una foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
+    ],
     [
       'only an avatar',
-      () => signedIn(form({ avatar: file(SAMPLES.jpeg, 'selfie.jpg') })),
+      () => signedIn(form({ avatar: file(CEDULA, 'selfie.jpg') })),
       400,
       'Adjunta la foto de tu cédula.',
     ],
@@ -140,7 +178,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
     ],
     [
       'two documents',
-      () => signedIn(form({ document: [file(SAMPLES.jpeg, 'a.jpg'), file(SAMPLES.png, 'b.png')] })),
+      () => signedIn(form({ document: [file(CEDULA, 'a.jpg'), file(SELFIE, 'b.png')] })),
       400,
       'Elige un solo archivo para la cédula y uno para la foto de perfil.',
     ],
@@ -167,14 +205,14 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
     ],
     [
       'no session token',
-      async () => ({ body: form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }), headers: {} }),
+      async () => ({ body: form({ document: file(CEDULA, 'cedula.jpg') }), headers: {} }),
       401,
       'Tu sesión terminó. Inicia sesión de nuevo.',
     ],
     [
       'a forged session token',
       async () => ({
-        body: form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }),
+        body: form({ document: file(CEDULA, 'cedula.jpg') }),
         headers: { Authorization: 'Bearer aaa.bbb.ccc' },
       }),
       401,
@@ -183,7 +221,7 @@ describe('POST /api/tech-profile/onboarding refuses', () => {
     [
       'an expired session token',
       async () => ({
-        body: form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }),
+        body: form({ document: file(CEDULA, 'cedula.jpg') }),
         headers: { Authorization: await bearer(ONBOARDING, clock.now() - TOKEN_LIFETIME_SECONDS * 1000) },
       }),
       401,
@@ -247,8 +285,8 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
   it('the cédula and the selfie under server-made names and puts the account in review', async () => {
     const answer = await post(
       form({
-        document: file(SAMPLES.jpeg, '../../etc/passwd.jpg'),
-        avatar: file(SAMPLES.png, '/tmp/selfie de Andrés.png', 'application/octet-stream'),
+        document: file(CEDULA, '../../etc/passwd.jpg'),
+        avatar: file(SELFIE, '/tmp/selfie de Andrés.png', 'application/octet-stream'),
       }),
       { Authorization: await bearer(ONBOARDING) },
     );
@@ -260,20 +298,20 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
         kind: 'avatar',
         stored_path: expect.stringMatching(/^onboarding\/[0-9a-f]{32}\.png$/),
         mime: 'image/png',
-        size: SAMPLES.png.length,
+        size: SELFIE.length,
       },
       {
         kind: 'document',
         stored_path: expect.stringMatching(/^onboarding\/[0-9a-f]{32}\.jpg$/),
         mime: 'image/jpeg',
-        size: SAMPLES.jpeg.length,
+        size: CEDULA.length,
       },
     ]);
     expect(storedFiles().sort()).toEqual(rows.map((r) => r.stored_path).sort());
     expect(storedFiles().join()).not.toMatch(/passwd|selfie|etc/);
     expect(existsSync(join(uploadDir, '..', '..', 'etc'))).toBe(false);
     const document = rows.find((r) => r.kind === 'document')?.stored_path ?? '';
-    expect(readFileSync(join(uploadDir, document))).toEqual(Buffer.from(SAMPLES.jpeg));
+    expect(readFileSync(join(uploadDir, document))).toEqual(Buffer.from(CEDULA));
 
     const profile = await app.request('/api/tech-profile', {
       headers: { Authorization: await bearer(ONBOARDING) },
@@ -282,9 +320,9 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
   });
 
   it.each([
-    ['a phone HEIC photo', SAMPLES.heic, 'image/heic', 'heic'],
-    ['a WebP picture', SAMPLES.webp, 'image/webp', 'webp'],
-    ['a scanned PDF', SAMPLES.pdf, 'application/pdf', 'pdf'],
+    ['a phone HEIC photo', HEIC, 'image/heic', 'heic'],
+    ['a WebP picture', webpImage(1280, 960), 'image/webp', 'webp'],
+    ['a scanned PDF', PDF_DOCUMENT, 'application/pdf', 'pdf'],
   ])('%s as the cédula, without a selfie', async (_kind, bytes, mime, ext) => {
     const answer = await post(form({ document: file(bytes, 'cedula.jpg', 'image/jpeg') }), {
       Authorization: await bearer(ONBOARDING),
@@ -303,7 +341,7 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
   it('a blank selfie part as no selfie at all', async () => {
     const answer = await post(
       form({
-        document: file(SAMPLES.jpeg, 'cedula.jpg'),
+        document: file(CEDULA, 'cedula.jpg'),
         avatar: new File([], '', { type: 'application/octet-stream' }),
       }),
       { Authorization: await bearer(ONBOARDING) },
@@ -319,7 +357,7 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
     ['activo@demo.brelum.co', null],
     ['revision@demo.brelum.co', null],
   ])('new documents from %s and sends the account to review', async (email, reason) => {
-    const answer = await post(form({ document: file(SAMPLES.jpeg, 'cedula.jpg') }), {
+    const answer = await post(form({ document: file(CEDULA, 'cedula.jpg') }), {
       Authorization: await bearer(email),
     });
     expect(answer.status).toBe(200);
@@ -328,16 +366,13 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
 
   it("the profile editor's new cédula alone from an approved account, keeping the photo it has", async () => {
     const authorization = await bearer(ONBOARDING);
-    await post(
-      form({ document: file(SAMPLES.jpeg, 'cedula.jpg'), avatar: file(SAMPLES.png, 'selfie.png') }),
-      {
-        Authorization: authorization,
-      },
-    );
+    await post(form({ document: file(CEDULA, 'cedula.jpg'), avatar: file(SELFIE, 'selfie.png') }), {
+      Authorization: authorization,
+    });
     db.prepare("UPDATE technicians SET status = 'active' WHERE email = ?").run(ONBOARDING);
     const [avatar] = documentRows().filter((r) => r.kind === 'avatar');
 
-    const answer = await post(form({ document: file(SAMPLES.pdf, 'cedula.pdf', 'application/pdf') }), {
+    const answer = await post(form({ document: file(PDF_DOCUMENT, 'cedula.pdf', 'application/pdf') }), {
       Authorization: authorization,
     });
 
@@ -351,10 +386,10 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
     expect(documentRows()).toContainEqual(avatar);
   });
 
-  it('takes the written files back when the database step fails', async () => {
-    db.exec('DROP TABLE technician_documents');
+  it('takes the written files back when the database step after them fails', async () => {
+    failInsertsInto(db, 'technician_documents');
     const answer = await post(
-      form({ document: file(SAMPLES.jpeg, 'cedula.jpg'), avatar: file(SAMPLES.png, 'selfie.png') }),
+      form({ document: file(CEDULA, 'cedula.jpg'), avatar: file(SELFIE, 'selfie.png') }),
       { Authorization: await bearer(ONBOARDING) },
     );
 
@@ -366,4 +401,48 @@ describe('POST /api/tech-profile/onboarding accepts', () => {
     expect(storedFiles()).toEqual([]);
     expect(techOf(ONBOARDING).status).toBe('pending_onboarding');
   });
+});
+
+describe('POST /api/tech-profile/onboarding within the hourly quota of the account', () => {
+  /** Records of documents the account stored 50 minutes ago, one of each size. */
+  function storedEarlier(email: string, sizes: number[]) {
+    const insert = db.prepare(
+      `INSERT INTO technician_documents (technician_id, kind, stored_path, mime, size, created_at)
+       VALUES (?, 'document', ?, 'image/jpeg', ?, ?)`,
+    );
+    const stamp = new Date(clock.now() - 50 * 60_000).toISOString();
+    for (const size of sizes)
+      insert.run(techOf(email).id, `onboarding/${randomBytes(16).toString('hex')}.jpg`, size, stamp);
+  }
+
+  it.each([
+    ['files', new Array<number>(ACCOUNT_UPLOAD_QUOTA.files).fill(1024)],
+    ['megabytes', [ACCOUNT_UPLOAD_QUOTA.bytes]],
+  ])(
+    "refuses with 429 and Retry-After once the hour's %s are used up, until they leave the hour",
+    async (_what, sizes) => {
+      storedEarlier(ONBOARDING, sizes);
+      const authorization = await bearer(ONBOARDING);
+      const res = await app.request(URL, {
+        method: 'POST',
+        body: form({ document: file(CEDULA, 'cedula.jpg') }),
+        headers: { Authorization: authorization },
+      });
+
+      expect(res.status).toBe(429);
+      expect(res.headers.get('Retry-After')).toBe('600');
+      expect(await res.json()).toEqual({
+        success: false,
+        error: 'Subiste demasiados archivos en la última hora. Inténtalo de nuevo en 10 minutos.',
+      });
+      expect(storedFiles()).toEqual([]);
+      expect(techOf(ONBOARDING).status).toBe('pending_onboarding');
+
+      clock.advance(10 * 60_000);
+      const later = await post(form({ document: file(CEDULA, 'cedula.jpg') }), {
+        Authorization: authorization,
+      });
+      expect(later.status).toBe(200);
+    },
+  );
 });

@@ -1,7 +1,14 @@
 import type { Context } from 'hono';
 import { authTexts } from '../auth/index.ts';
 import { type AppEnv, type Deps, limitBody, Refusal, readMultipart } from '../platform/http.ts';
-import { type DetectedType, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+import {
+  checkWhole,
+  type DetectedType,
+  detectFileType,
+  removeStoredFiles,
+  storeFiles,
+} from '../shared/stored-files.ts';
+import { checkUploadQuota } from '../shared/upload-quota.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Two files at their limit plus room for the multipart framing and headers. */
@@ -16,6 +23,8 @@ export const onboardingTexts = {
   avatarType: 'La foto de perfil no es una imagen. Elige una foto tuya.',
   fileTooLarge: 'Un archivo pesa más de 10 MB. Elige uno más liviano o toma la foto de nuevo.',
   bodyTooLarge: 'Tus archivos pesan demasiado: cada uno puede pesar como máximo 10 MB.',
+  damaged: 'No pudimos leer un archivo completo: puede estar dañado. Tómalo o guárdalo de nuevo.',
+  oversized: 'Una foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
   received: 'Documentos recibidos. Tu cuenta queda en revisión.',
 } as const;
 
@@ -37,8 +46,8 @@ const ACCEPTS: Readonly<
 
 /**
  * POST /api/tech-profile/onboarding: the cédula (`document`, required) and the profile photo
- * (`avatar`, optional) for the administrators' review. Nothing is written until every check has
- * passed, and a failed database step takes the written files back with it.
+ * (`avatar`, optional) for the administrators' review, each a whole picture or PDF (`checkWhole`).
+ * Nothing is written until every check has passed, and a failed database step takes the written files back with it.
  */
 export function onboardingHandlers(deps: Deps) {
   const limit = limitBody(MAX_ONBOARDING_BODY_BYTES, onboardingTexts.bodyTooLarge);
@@ -53,6 +62,9 @@ export function onboardingHandlers(deps: Deps) {
   );
 
   const upload = async (c: Context<AppEnv>) => {
+    const uploader = { techId: c.get('techId') };
+    // An account over its quota is refused before its files are read.
+    checkUploadQuota(deps.db, uploader, { files: 1, bytes: 0 }, deps.now());
     const form = await readMultipart(c, DOCUMENTS_FORM);
     const files = DOCUMENTS_FORM.files.flatMap(({ name: kind }) => {
       const bytes = form.files[kind];
@@ -61,8 +73,15 @@ export function onboardingHandlers(deps: Deps) {
       if (!type || !ACCEPTS[kind].accepts(type)) throw new Refusal(415, ACCEPTS[kind].wrongType);
       return [{ kind, file: { bytes, type } }];
     });
+    // Each file judged whole by its structure, not by its first bytes alone, in the fields' order.
+    for (const { file } of files) {
+      const whole = await checkWhole(file);
+      if (whole !== 'whole') throw new Refusal(422, onboardingTexts[whole]);
+    }
 
-    const techId = c.get('techId');
+    const techId = uploader.techId;
+    const incoming = { files: files.length, bytes: files.reduce((sum, f) => sum + f.file.bytes.length, 0) };
+    checkUploadQuota(deps.db, uploader, incoming, deps.now());
     const stored = storeFiles(
       root,
       'onboarding',

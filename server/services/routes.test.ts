@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,8 +6,27 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { texts } from '../platform/http.ts';
 import { signTechToken } from '../shared/security.ts';
-import { jpegImage, pngImage, SAMPLES, webpImage } from '../test/files.ts';
-import { activeTechnician, callJson, emptyDb, manualClock, newSecret, testApp } from '../test/fixtures.ts';
+import { ACCOUNT_UPLOAD_QUOTA, quotaTexts } from '../shared/upload-quota.ts';
+import { takeConsoleErrors } from '../test/console.ts';
+import {
+  garbledPng,
+  hugePng,
+  jpegImage,
+  PDF_DOCUMENT as PDF,
+  pngImage,
+  SAMPLES,
+  scriptAfterSignatureOf,
+  webpImage,
+} from '../test/files.ts';
+import {
+  activeTechnician,
+  callJson,
+  emptyDb,
+  failInsertsInto,
+  manualClock,
+  newSecret,
+  testApp,
+} from '../test/fixtures.ts';
 import { MAX_EVIDENCE_BYTES, MAX_EVIDENCE_DESCRIPTION, serviceTexts } from './routes.ts';
 import { createService, findService } from './store.ts';
 
@@ -79,13 +99,6 @@ async function postEvidence(serviceId: string, body: BodyInit, authorization?: s
 
 const putStatus = async (id: string, body: unknown, who = ana) =>
   callJson(app, 'PUT', `/api/tech/services/${id}/status`, { body, authorization: await bearer(who) });
-
-/** A whole PDF: header, one object, the cross-reference table and the end-of-file marker. */
-const PDF = new Uint8Array(
-  Buffer.from(
-    '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\nxref\n0 1\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
-  ),
-);
 
 describe('who may call the services routes', () => {
   const routes = [
@@ -278,6 +291,19 @@ describe('POST /api/tech/services/{id}/evidence', () => {
     ['a HEIC photo', () => evidenceForm(SAMPLES.heic, 'IMG.HEIC'), 415, serviceTexts.heif],
     ['a PNG cut off midway', () => evidenceForm(cutPng, 'foto.png'), 422, serviceTexts.damaged],
     ['a PDF without its end', () => evidenceForm(cutPdf, 'acta.pdf'), 422, serviceTexts.damaged],
+    [
+      'a PDF header followed by a script page',
+      () => evidenceForm(scriptAfterSignatureOf(PDF, 9), 'acta.pdf'),
+      422,
+      serviceTexts.damaged,
+    ],
+    [
+      'a PNG whose image data is garbled',
+      () => evidenceForm(garbledPng(), 'foto.png'),
+      422,
+      serviceTexts.damaged,
+    ],
+    ['a PNG of 16 000 × 16 000 px', () => evidenceForm(hugePng(), 'foto.png'), 422, serviceTexts.oversized],
     ['no file', () => evidenceForm(new Uint8Array(), ''), 400, serviceTexts.missingFile],
     ['no phase', () => evidenceForm(PDF, 'a.pdf', { description: 'x' }), 400, serviceTexts.phase],
     ['an unknown phase', () => evidenceForm(PDF, 'a.pdf', { phase: 'despues' }), 400, serviceTexts.phase],
@@ -322,6 +348,38 @@ describe('POST /api/tech/services/{id}/evidence', () => {
     expect(over).toEqual({ status: 413, body: { success: false, error: serviceTexts.tooLarge } });
     expect(evidenceRows()).toHaveLength(1);
     expect(filesOnDisk()).toHaveLength(1);
+  });
+
+  it("shares the account's hourly quota with its onboarding documents, counted from the records", async () => {
+    const insert = db.prepare(
+      `INSERT INTO technician_documents (technician_id, kind, stored_path, mime, size, created_at)
+       VALUES (?, 'document', ?, 'image/jpeg', 1024, ?)`,
+    );
+    const twentyMinutesAgo = new Date(clock.now() - 20 * 60_000).toISOString();
+    for (let i = 1; i < ACCOUNT_UPLOAD_QUOTA.files; i += 1)
+      insert.run(ana, `onboarding/${randomBytes(16).toString('hex')}.jpg`, twentyMinutesAgo);
+    const service = award(ana);
+
+    expect((await postEvidence(service.id, evidenceForm(PDF, 'a.pdf'))).status).toBe(201);
+    expect(await postEvidence(service.id, evidenceForm(PDF, 'b.pdf'))).toEqual({
+      status: 429,
+      body: { success: false, error: quotaTexts.tooMany(40) },
+    });
+    expect(evidenceRows()).toHaveLength(1);
+    expect(filesOnDisk()).toHaveLength(1);
+    const other = award(beto);
+    expect((await postEvidence(other.id, evidenceForm(PDF, 'c.pdf'), await bearer(beto))).status).toBe(201);
+  });
+
+  it('takes the written file back when the database step after it fails', async () => {
+    const service = award(ana);
+    failInsertsInto(db, 'evidence');
+    expect(await postEvidence(service.id, evidenceForm(PDF, 'a.pdf'))).toEqual({
+      status: 500,
+      body: { success: false, error: texts.internal },
+    });
+    expect(takeConsoleErrors()).toHaveLength(1);
+    expect(filesOnDisk()).toEqual([]);
   });
 
   it('leaves nothing behind when the upload is cut off in transit', async () => {

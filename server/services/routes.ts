@@ -16,8 +16,8 @@ import {
   readJsonObject,
   readMultipart,
 } from '../platform/http.ts';
-import { readImageSize } from '../shared/images.ts';
-import { detectFileType, isWholePdf, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+import { checkWhole, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+import { checkUploadQuota } from '../shared/upload-quota.ts';
 import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';
 
 export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
@@ -39,6 +39,7 @@ export const serviceTexts = {
   wrongType: 'Ese archivo no es una foto ni un PDF. Sube una foto (JPG, PNG o WebP) o un documento PDF.',
   heif: 'No podemos abrir fotos en formato HEIC. Elige una foto en JPG o PNG, o pon la cámara en el formato más compatible.',
   damaged: 'No pudimos leer el archivo completo: puede estar dañado. Tómalo o guárdalo de nuevo.',
+  oversized: 'La foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
   phase: 'Elige la fase de la evidencia: antes, durante o después.',
   descriptionTooLong: `La descripción puede tener hasta ${MAX_EVIDENCE_DESCRIPTION} caracteres.`,
 } as const;
@@ -56,15 +57,17 @@ const EVIDENCE_FORM = {
 
 /**
  * An evidence file judged by its own bytes, whatever its name or declared type: a whole JPEG,
- * PNG, WebP or GIF (its structure read to the end) or a whole PDF.
+ * PNG, WebP or GIF (its structure read to the end, a PNG's compressed data inflated, at most
+ * `MAX_IMAGE_PIXELS`) or a whole PDF.
  */
-function examine(bytes: Uint8Array) {
+async function examine(bytes: Uint8Array) {
   const type = detectFileType(bytes);
   if (type?.mime === 'image/heic' || type?.mime === 'image/heif') throw new Refusal(415, serviceTexts.heif);
   if (!type) throw new Refusal(415, serviceTexts.wrongType);
-  const whole = type.image ? readImageSize(bytes, type.mime) !== null : isWholePdf(bytes);
-  if (!whole) throw new Refusal(422, serviceTexts.damaged);
-  return { bytes, type };
+  const file = { bytes, type };
+  const whole = await checkWhole(file);
+  if (whole !== 'whole') throw new Refusal(422, serviceTexts[whole]);
+  return file;
 }
 
 const isPhase = (value: unknown): value is EvidencePhase =>
@@ -120,8 +123,9 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
     async (c) => {
       const techId = c.get('techId');
       const id = c.req.param('id');
-      // A stranger's service is refused before its body is read.
+      // A stranger's service, or an account over its quota, is refused before its body is read.
       ownService(techId, id);
+      checkUploadQuota(deps.db, { techId }, { files: 1, bytes: 0 }, deps.now());
       const form = await readMultipart(c, EVIDENCE_FORM);
       const phase = form.text('phase');
       if (!isPhase(phase)) throw new Refusal(400, serviceTexts.phase);
@@ -129,8 +133,9 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
       if (description.length > MAX_EVIDENCE_DESCRIPTION)
         throw new Refusal(400, serviceTexts.descriptionTooLong);
       if (!form.files.file) throw new Refusal(400, serviceTexts.missingFile);
-      const file = examine(form.files.file);
+      const file = await examine(form.files.file);
 
+      checkUploadQuota(deps.db, { techId }, { files: 1, bytes: file.bytes.length }, deps.now());
       const [stored] = storeFiles(root, 'evidence', [file]);
       if (!stored) throw new Error('No se guardó la evidencia.');
       const now = new Date(deps.now());

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { type Dirent, linkSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { DB } from '../db/connection.ts';
+import { checkImage } from './images.ts';
 
 /** A kind of file the portal accepts, as recognised from its first bytes. */
 export interface DetectedType {
@@ -75,6 +77,9 @@ export const FILE_FOLDERS = {
 
 export type FileKind = keyof typeof FILE_FOLDERS;
 
+/** The tables whose `stored_path` names a stored file; a new kind of file adds its table here. */
+const FILE_RECORDS = ['id_uploads', 'technician_documents', 'evidence'] as const;
+
 /** A file as written: its stored path (relative to the uploads root), type and size. */
 export interface StoredFile {
   path: string;
@@ -137,15 +142,62 @@ function writeWhole(target: string, bytes: Uint8Array): void {
 }
 
 /**
- * Whether a PDF is whole: a file cut off in transit loses its end-of-file marker, which the
- * format puts within the last 1024 bytes.
+ * Whether a PDF is whole as far as its frame tells: the header with its version, at least one
+ * object, a cross-reference (a table or a stream) or a trailer, and the end-of-file marker after
+ * them, within the last 1024 bytes where the format puts it. A file cut off in transit loses its
+ * end; a page of another kind behind a PDF header has neither objects nor cross-reference.
  */
 export function isWholePdf(bytes: Uint8Array): boolean {
-  const tail = Buffer.from(bytes.subarray(Math.max(0, bytes.length - 1024))).toString('latin1');
-  return tail.includes('%%EOF');
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+  const end = text.lastIndexOf('%%EOF');
+  if (!/^%PDF-[12]\.\d/.test(text) || end < 0 || end < text.length - 1024) return false;
+  const body = text.slice(0, end);
+  return /\d+\s+\d+\s+obj\b/.test(body) && /(?:^|\s)(?:xref|trailer)\s|\/Type\s*\/XRef\b/.test(body);
+}
+
+/** How a file of an accepted kind came out of the whole-file check. */
+export type Wholeness = 'whole' | 'damaged' | 'oversized';
+
+/** A picture judged by `checkImage`, a PDF by `isWholePdf`. */
+export async function checkWhole({ bytes, type }: PendingFile): Promise<Wholeness> {
+  if (!type.image) return isWholePdf(bytes) ? 'whole' : 'damaged';
+  const check = await checkImage(bytes, type.mime);
+  return 'fault' in check ? check.fault : 'whole';
 }
 
 /** Deletes files written by `storeFiles`; used when the database step after them fails. */
 export function removeStoredFiles(root: string, files: readonly StoredFile[]): void {
   for (const file of files) rmSync(storedFileLocation(root, file.path), { force: true });
+}
+
+/**
+ * Removes what an interrupted upload can leave in the uploads under `root`: temporary files
+ * (`<name>.part`, from a crash midway through a write) and stored files no record names (from a
+ * crash between the rename and the database step). Anything else found there is not this
+ * module's and is left alone. Run at start, before any upload can be under way; answers the
+ * stored paths it removed.
+ */
+export function sweepUploads(db: DB, root: string): string[] {
+  const referenced = new Set(
+    FILE_RECORDS.flatMap((table) => db.prepare(`SELECT stored_path FROM ${table}`).pluck().all() as string[]),
+  );
+  const removed: string[] = [];
+  for (const folder of ['', ...Object.values(FILE_FOLDERS)]) {
+    let entries: Dirent[];
+    try {
+      entries = readdirSync(join(root, folder), { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') continue;
+      throw error;
+    }
+    for (const entry of entries) {
+      const path = folder === '' ? entry.name : `${folder}/${entry.name}`;
+      const temporary = path.endsWith('.part') && STORED_PATH.test(path.slice(0, -'.part'.length));
+      const orphan = STORED_PATH.test(path) && !referenced.has(path);
+      if (!entry.isFile() || !(temporary || orphan)) continue;
+      rmSync(join(root, path), { force: true });
+      removed.push(path);
+    }
+  }
+  return removed;
 }

@@ -49,16 +49,91 @@ function pngChunk(type: string, data: Uint8Array): number[] {
   return [...u32be(data.length), ...body, ...u32be(crc32(body))];
 }
 
-/** A complete, decodable grey PNG of `width` × `height`. */
-export function pngImage(width: number, height: number): Uint8Array<ArrayBuffer> {
-  const header = bytes(u32be(width), u32be(height), [8, 0, 0, 0, 0]);
-  const pixels = deflateSync(Buffer.alloc(height * (width + 1)));
+// The pass (1 to 7) of an interlaced PNG each pixel of an 8 × 8 block is sent in.
+const ADAM7_BLOCK = [
+  '16462646',
+  '77777777',
+  '56565656',
+  '77777777',
+  '36463646',
+  '77777777',
+  '56565656',
+  '77777777',
+];
+
+/** Bytes of a grey 8-bit PNG's decompressed data: a filter byte and one byte a pixel on each row. */
+function greyRowsLength(width: number, height: number, interlaced: boolean): number {
+  if (!interlaced) return height * (width + 1);
+  let total = 0;
+  // Each image row holding pixels of a pass is one row of that pass.
+  for (let pass = 1; pass <= 7; pass += 1) {
+    for (let y = 0; y < height; y += 1) {
+      let pixels = 0;
+      for (let x = 0; x < width; x += 1) if (ADAM7_BLOCK[y % 8]?.[x % 8] === String(pass)) pixels += 1;
+      if (pixels > 0) total += pixels + 1;
+    }
+  }
+  return total;
+}
+
+/**
+ * A complete, decodable grey PNG of `width` × `height`, interlaced if asked; `data` replaces its
+ * compressed image data (the chunk checksums stay right, so only the data itself is wrong).
+ */
+export function pngImage(
+  width: number,
+  height: number,
+  { data, interlaced = false }: { data?: Uint8Array; interlaced?: boolean } = {},
+): Uint8Array<ArrayBuffer> {
+  const header = bytes(u32be(width), u32be(height), [8, 0, 0, 0, interlaced ? 1 : 0]);
+  const pixels = data ?? deflateSync(Buffer.alloc(greyRowsLength(width, height, interlaced)));
   return bytes(
     [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
     pngChunk('IHDR', header),
     pngChunk('IDAT', pixels),
     pngChunk('IEND', new Uint8Array()),
   );
+}
+
+/** A PNG whose image data is noise instead of compressed data. */
+export const garbledPng = () =>
+  pngImage(640, 400, { data: new Uint8Array(2000).map((_, i) => (i * 151 + 7) & 0xff) });
+
+/** A PNG whose header claims 16 000 × 16 000 px (768 MB once decoded) over a few bytes of data. */
+export const hugePng = () => pngImage(16_000, 16_000, { data: deflateSync(Buffer.alloc(64)) });
+
+/**
+ * The first `signatureBytes` of `file` followed by a web page with a script, as a disguised
+ * upload is made; it ends the way a PDF ends, so a look at the last bytes alone is fooled too.
+ */
+export function scriptAfterSignatureOf(file: Uint8Array, signatureBytes: number): Uint8Array<ArrayBuffer> {
+  const page = '\n<html><script>alert(document.cookie)</script></html>\n%%EOF\n';
+  return bytes([...file.subarray(0, signatureBytes)], page);
+}
+
+/** A whole PDF: header, one object, the cross-reference table, the trailer and the end-of-file marker. */
+export const PDF_DOCUMENT = bytes(
+  '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\nxref\n0 1\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+);
+
+function box(type: string, ...content: (string | number[])[]): number[] {
+  const body = bytes(...content);
+  return [...u32be(8 + body.length), ...bytes(type), ...body];
+}
+
+/**
+ * A HEIC file as phones write it, reduced to its boxes: `ftyp`, a `meta` box whose item
+ * properties give the picture's size (`ispe`), and the coded data in `mdat`.
+ */
+export function heicImage(width: number, height: number): Uint8Array<ArrayBuffer> {
+  const ispe = box('ispe', [0, 0, 0, 0], u32be(width), u32be(height));
+  const meta = box(
+    'meta',
+    [0, 0, 0, 0],
+    box('hdlr', [0, 0, 0, 0, 0, 0, 0, 0], 'pict', new Array<number>(13).fill(0)),
+    box('iprp', box('ipco', ispe)),
+  );
+  return bytes(box('ftyp', 'heic', [0, 0, 0, 0], 'mif1heic'), meta, box('mdat', 'datos HEVC codificados'));
 }
 
 /** A baseline JPEG of `width` × `height` with every segment in place (tables, frame, one scan, EOI). */

@@ -68,6 +68,13 @@ export function activeTechnician(db: DB, username: string): string {
   });
 }
 
+/** Makes every later insert into `table` fail, as a full disk would fail the database step. */
+export function failInsertsInto(db: DB, table: string): void {
+  db.exec(
+    `CREATE TRIGGER failing_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`,
+  );
+}
+
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.UTC(2026, 2, 2, 15, 0, 0)) {
   let current = start;
