@@ -37,3 +37,17 @@ describe('the admin token', () => {
     });
   });
 });
+
+describe('a staff body', () => {
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+  ])('sent as %s is refused with 415 and changes nothing', async (_case, type) => {
+    const res = await call('/admin/accounts/approve', { email: REJECTED }, `Bearer ${TOKEN}`, type);
+    expect(res).toEqual({
+      status: 415,
+      body: { success: false, error: 'El cuerpo debe enviarse con Content-Type: application/json.' },
+    });
+    expect(row(REJECTED)?.status).toBe('rejected');
+  });
+});

@@ -32,6 +32,8 @@ export const texts = {
   badJson: UNREADABLE_REQUEST,
   tooLarge: 'Los datos enviados son demasiado largos. Acórtalos e inténtalo de nuevo.',
   badBody: UNREADABLE_REQUEST,
+  notJsonType:
+    'Los datos deben enviarse como JSON (Content-Type: application/json). Actualiza la página e inténtalo de nuevo.',
 } as const;
 
 export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500;
@@ -99,22 +101,39 @@ export function limitBody(maxBytes: number, text: string = texts.tooLarge): Midd
   });
 }
 
-/** The body parsed as JSON, whatever its shape; refused with 400 and `notJson` when it is not JSON. */
-export async function readJson(c: Context, notJson: string = texts.badJson): Promise<unknown> {
+/** The refusals of a JSON body, in the words of whoever sends it. */
+export interface JsonTexts {
+  /** The body is not JSON (400). */
+  notJson?: string;
+  /** It is JSON but not an object (400). */
+  notObject?: string;
+  /** It is not declared as JSON (415). */
+  notJsonType?: string;
+}
+
+/** `application/json`, with or without parameters (a charset). */
+const JSON_TYPE = /^application\/json\s*(?:;|$)/i;
+
+/**
+ * The body parsed as JSON, whatever its shape. It must be declared as `application/json` (415
+ * otherwise): a foreign page can send text/plain or a form without the browser asking first, but
+ * not JSON. Refused with 400 when it is not JSON.
+ */
+export async function readJson(c: Context, refusals: JsonTexts = {}): Promise<unknown> {
+  if (!JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
+    throw new Refusal(415, refusals.notJsonType ?? texts.notJsonType);
+  }
   const text = await c.req.text();
   try {
     return JSON.parse(text);
   } catch {
-    throw new Refusal(400, notJson);
+    throw new Refusal(400, refusals.notJson ?? texts.badJson);
   }
 }
 
-/** The body as a JSON object; refused with 400 when it is not JSON, or JSON but not an object. */
-export async function readJsonObject(
-  c: Context,
-  refusals: { notJson?: string; notObject?: string } = {},
-): Promise<Record<string, unknown>> {
-  const value = await readJson(c, refusals.notJson);
+/** The body as a JSON object; refused as `readJson` does, and with 400 when it is not an object. */
+export async function readJsonObject(c: Context, refusals: JsonTexts = {}): Promise<Record<string, unknown>> {
+  const value = await readJson(c, refusals);
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     return value as Record<string, unknown>;
   }
@@ -127,12 +146,17 @@ export async function readJsonObject(
  */
 export const staffTexts = {
   badJson: 'El cuerpo debe ser un objeto JSON.',
+  notJsonType: 'El cuerpo debe enviarse con Content-Type: application/json.',
   notFound: 'Ruta no encontrada',
 } as const;
 
 /** The JSON object of a staff request's body. */
 export function readStaffBody(c: Context): Promise<Record<string, unknown>> {
-  return readJsonObject(c, { notJson: staffTexts.badJson, notObject: staffTexts.badJson });
+  return readJsonObject(c, {
+    notJson: staffTexts.badJson,
+    notObject: staffTexts.badJson,
+    notJsonType: staffTexts.notJsonType,
+  });
 }
 
 /** `value` trimmed when it is a text, else the empty text. */
