@@ -3,9 +3,9 @@ import { SPECIALITIES } from '../../src/model/enrolment.ts';
 import {
   type AppEnv,
   answerRefusals,
+  clientAddress,
   type Deps,
   limitBody,
-  peerAddress,
   Refusal,
   readJsonObject,
   textOf,
@@ -26,7 +26,7 @@ import { REGISTRATION_TENANT } from './id-upload.ts';
 /** The one company this portal enrols technicians for. */
 export const TENANT_SLUG = 'brelum';
 
-/** Registrations per peer address within ten minutes: each one hashes a password and sends a mail. */
+/** Registrations per client address within ten minutes: each one hashes a password and sends a mail. */
 export const MAX_REGISTRATIONS = 20;
 export const REGISTRATION_WINDOW_MS = 10 * 60 * 1000;
 
@@ -108,7 +108,7 @@ export function registrationRoutes(deps: Deps): Hono<AppEnv> {
     const slug = c.req.header('x-tenant-slug')?.trim().toLowerCase() ?? '';
     if (slug === '') throw new Refusal(400, registrationTexts.slugMissing);
     if (slug !== TENANT_SLUG) throw new Refusal(404, registrationTexts.slugUnknown);
-    if (!perPeer.take(peerAddress(c))) throw new Refusal(429, registrationTexts.tooMany);
+    if (!perPeer.take(clientAddress(c))) throw new Refusal(429, registrationTexts.tooMany);
 
     const form = registrationFrom(await readJsonObject(c));
     const emailTaken = () => {

@@ -2,7 +2,7 @@ import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { DB } from '../db/connection.ts';
 import type { PushHub } from '../push/index.ts';
-import type { Settings } from './settings.ts';
+import { ipAddressOf, type Settings } from './settings.ts';
 
 /** What every route module receives: the settings, the open database, the clock and the push hub. */
 export interface Deps {
@@ -18,9 +18,12 @@ export interface Deps {
   trustedOrigins: () => ReadonlySet<string>;
 }
 
-/** Hono environment of the app: `requireTech` leaves the signed-in technician's id in `techId`. */
+/**
+ * Hono environment of the app: `requireTech` leaves the signed-in technician's id in `techId`;
+ * `trustProxies` the addresses of the reverse proxies in `trustedProxies`.
+ */
 export interface AppEnv {
-  Variables: { techId: string };
+  Variables: { techId: string; trustedProxies: ReadonlySet<string> };
 }
 
 /** What the portal's screens show when a request itself went wrong: the technician can only try again. */
@@ -241,13 +244,44 @@ export async function readMultipart<Name extends string>(
 }
 
 /**
- * The address of the peer that sent the request, as the Node server saw the socket. Headers such
- * as X-Forwarded-For are not consulted: anyone can write them. Requests that did not come through
- * a socket (tests calling the app directly) share one key.
+ * The address of the peer that sent the request, as the Node server saw the socket. Requests that
+ * did not come through a socket (tests calling the app directly) share one key.
  */
-export function peerAddress(c: Context): string {
+function peerAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'sin-socket';
+  const peer = env?.incoming?.socket?.remoteAddress;
+  return peer === undefined ? 'sin-socket' : (ipAddressOf(peer) ?? peer);
+}
+
+/** Tells `clientAddress` which peers are the portal's own reverse proxies (`Settings.trustedProxies`). */
+export function trustProxies(proxies: readonly string[]): MiddlewareHandler<AppEnv> {
+  const trusted = new Set(proxies);
+  return async (c, next) => {
+    c.set('trustedProxies', trusted);
+    await next();
+  };
+}
+
+/**
+ * The address a request comes from, the key of every per-address limit. It is the socket's peer,
+ * unless that peer is one of the trusted reverse proxies: then X-Forwarded-For is read from its
+ * end, where each proxy appends the address it saw, passing over the trusted proxies, and the
+ * first other address is the client's. Whatever a client writes there itself stands before that,
+ * so it is never reached; an entry that is no address ends the walk at the last proxy.
+ */
+export function clientAddress(c: Context<AppEnv>): string {
+  const peer = peerAddress(c);
+  const trusted: ReadonlySet<string> | undefined = c.get('trustedProxies');
+  if (!trusted?.has(peer)) return peer;
+  const hops = (c.req.header('X-Forwarded-For') ?? '').split(',');
+  let client = peer;
+  for (const hop of hops.reverse()) {
+    const address = ipAddressOf(hop);
+    if (address === null) break;
+    client = address;
+    if (!trusted.has(address)) break;
+  }
+  return client;
 }
 
 export const CONTENT_SECURITY_POLICY = [
