@@ -12,6 +12,7 @@ import {
 } from '../platform/http.ts';
 import { RateLimit } from '../platform/limits.ts';
 import { createCode, mailCode } from '../shared/email-codes.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { checkPassword, hashPassword, passwordTexts } from '../shared/passwords.ts';
 import {
   findTechnicianByEmail,
@@ -37,6 +38,7 @@ export const registrationTexts = {
     'Este registro es de una empresa que no está en el portal. Ábrelo de nuevo desde el portal de Brelum.',
   tooMany: 'Demasiados registros desde esta conexión. Espera unos minutos e inténtalo de nuevo.',
   fullName: 'Escribe tu nombre completo.',
+  fullNameHidden: hiddenCharactersText('Nombre Completo'),
   email: 'Escribe un correo electrónico válido.',
   phone: 'Escribe un teléfono válido, de 7 a 15 cifras.',
   speciality: 'Elige tu especialidad principal de la lista.',
@@ -72,8 +74,8 @@ interface Registration {
 function registrationFrom(body: Record<string, unknown>): Registration {
   const refuse = (text: string) => new Refusal(400, text);
   const fullName = textOf(body.fullName);
-  if (fullName.length < 2 || fullName.length > 120 || /\p{Cc}/u.test(fullName))
-    throw refuse(registrationTexts.fullName);
+  if (fullName.length < 2 || fullName.length > 120) throw refuse(registrationTexts.fullName);
+  if (hasHiddenCharacters(fullName, 'line')) throw refuse(registrationTexts.fullNameHidden);
   const email = textOf(body.email);
   if (!isEmailAddress(email)) throw refuse(registrationTexts.email);
   const phone = textOf(body.phone);

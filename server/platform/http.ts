@@ -2,6 +2,7 @@ import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { DB } from '../db/connection.ts';
 import type { PushHub } from '../push/index.ts';
+import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from '../shared/hidden-characters.ts';
 import { ipAddressOf, type Settings } from './settings.ts';
 
 /** What every route module receives: the settings, the open database, the clock and the push hub. */
@@ -165,12 +166,22 @@ export function readStaffBody(c: Context): Promise<Record<string, unknown>> {
 /** `value` trimmed when it is a text, else the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** A trimmed, non-empty text of at most `max` characters under `name`, else null. */
-export function textField(body: Record<string, unknown>, name: string, max = 500): string | null {
+/**
+ * A trimmed, non-empty text of at most `max` characters under `name`, else null. One with a
+ * character the reader would not see (of a `shape` text) is refused, naming `name`.
+ */
+export function textField(
+  body: Record<string, unknown>,
+  name: string,
+  max = 500,
+  shape: TextShape = 'line',
+): string | null {
   const value = body[name];
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  return text === '' || text.length > max ? null : text;
+  if (text === '' || text.length > max) return null;
+  if (hasHiddenCharacters(value, shape)) throw new Refusal(400, hiddenCharactersText(name));
+  return text;
 }
 
 /** The refusals of a multipart form, in the words of the screen that sends it. */

@@ -16,6 +16,7 @@ import {
   readJsonObject,
   readMultipart,
 } from '../platform/http.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { readImageSize } from '../shared/images.ts';
 import { detectFileType, isWholePdf, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';
@@ -41,6 +42,7 @@ export const serviceTexts = {
   damaged: 'No pudimos leer el archivo completo: puede estar dañado. Tómalo o guárdalo de nuevo.',
   phase: 'Elige la fase de la evidencia: antes, durante o después.',
   descriptionTooLong: `La descripción puede tener hasta ${MAX_EVIDENCE_DESCRIPTION} caracteres.`,
+  descriptionHidden: hiddenCharactersText('Descripción'),
 } as const;
 
 const EVIDENCE_FORM = {
@@ -128,6 +130,7 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
       const description = form.text('description') ?? '';
       if (description.length > MAX_EVIDENCE_DESCRIPTION)
         throw new Refusal(400, serviceTexts.descriptionTooLong);
+      if (hasHiddenCharacters(description, 'line')) throw new Refusal(400, serviceTexts.descriptionHidden);
       if (!form.files.file) throw new Refusal(400, serviceTexts.missingFile);
       const file = examine(form.files.file);
 
