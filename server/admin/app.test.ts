@@ -37,3 +37,90 @@ describe('the admin token', () => {
     });
   });
 });
+
+describe('a staff body', () => {
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['a form', 'application/x-www-form-urlencoded'],
+  ])('sent as %s is refused with 415 and changes nothing', async (_case, type) => {
+    const res = await call('/admin/accounts/approve', { email: REJECTED }, `Bearer ${TOKEN}`, type);
+    expect(res).toEqual({
+      status: 415,
+      body: { success: false, error: 'El cuerpo debe enviarse con Content-Type: application/json.' },
+    });
+    expect(row(REJECTED)?.status).toBe('rejected');
+  });
+});
+
+describe('the short texts of the staff commands', () => {
+  const hidden = (field: string) =>
+    `El campo «${field}» tiene caracteres invisibles o de control que no se pueden guardar. Bórralos e inténtalo de nuevo.`;
+  const offer = {
+    type: 'Instalación FTTH',
+    tenantName: 'Claro',
+    department: 'Antioquia',
+    basePrice: 100_000,
+  };
+  const job = {
+    occupationId: 'ftth-empalmador',
+    type: 'Empalme',
+    company: 'Claro',
+    payMode: 'fixed',
+    price: 90_000,
+  };
+  const push = { email: REJECTED, event: 'bid_accepted', serviceCode: 'SRV-1', serviceType: 'Empalme' };
+  const written = () => ({
+    reason: row(REJECTED)?.current_rejection_reason,
+    rows: db()
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM technicians) AS accounts, (SELECT COUNT(*) FROM marketplace_offers) AS offers, (SELECT COUNT(*) FROM radar_jobs) AS jobs',
+      )
+      .get(),
+  });
+
+  it.each([
+    [
+      'a rejection reason',
+      '/admin/accounts/reject',
+      { email: REJECTED, reason: 'Foto \u202Eadarob' },
+      'reason',
+    ],
+    ['the reason of a new account', '/admin/accounts', { status: 'rejected', reason: 'x\u200By' }, 'reason'],
+    ['an offer type', '/admin/marketplace/offers', { ...offer, type: 'Fibra\u200B' }, 'type'],
+    [
+      'an offer company',
+      '/admin/marketplace/offers',
+      { ...offer, tenantName: 'Claro \u2066x\u2069' },
+      'tenantName',
+    ],
+    [
+      'an offer municipality',
+      '/admin/marketplace/offers',
+      { ...offer, municipality: 'Bello\n' },
+      'municipality',
+    ],
+    ['a job company', '/admin/radar/jobs', { ...job, company: '\uFEFFClaro' }, 'company'],
+    ['a job description', '/admin/radar/jobs', { ...job, description: 'Corte\u0000' }, 'description'],
+    ['a job address', '/admin/radar/jobs', { ...job, addressText: 'Calle 1\u200E' }, 'addressText'],
+    ['a pushed service type', '/admin/push', { ...push, serviceType: 'Empalme\u202E' }, 'serviceType'],
+  ])('refuse hidden characters in %s, naming the field', async (_case, path, body, field) => {
+    const before = written();
+    expect(await call(path, body)).toEqual({ status: 400, body: { success: false, error: hidden(field) } });
+    expect(written()).toEqual(before);
+  });
+
+  it.each([
+    [
+      'a rejection reason',
+      '/admin/accounts/reject',
+      { email: REJECTED, reason: 'Foto borrosa.\nSube otra.' },
+    ],
+    [
+      'a job description',
+      '/admin/radar/jobs',
+      { ...job, description: 'Corte en la troncal.\n\nLlevar fusionadora.' },
+    ],
+  ])('keep the line breaks of %s', async (_case, path, body) => {
+    expect((await call(path, body)).status).toBe(200);
+  });
+});

@@ -1,5 +1,12 @@
 import { type Context, Hono } from 'hono';
-import { type AppEnv, type Deps, limitBody, peerAddress, Refusal, readMultipart } from '../platform/http.ts';
+import {
+  type AppEnv,
+  clientAddress,
+  type Deps,
+  limitBody,
+  Refusal,
+  readMultipart,
+} from '../platform/http.ts';
 import { RateLimit } from '../platform/limits.ts';
 import { checkImage, type ImageSize } from '../shared/images.ts';
 import { detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
@@ -21,7 +28,7 @@ export const MAX_ASPECT_RATIO = 2.5;
 /** The same limit as every other document upload. */
 export const MAX_ID_PHOTO_BYTES = 10 * 1024 * 1024;
 
-/** Identity-photo uploads per peer address within ten minutes. */
+/** Identity-photo uploads per client address within ten minutes. */
 export const MAX_ID_UPLOADS = 30;
 export const ID_UPLOAD_WINDOW_MS = 10 * 60 * 1000;
 
@@ -126,7 +133,7 @@ export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/upload-id', limitBody(MAX_ID_PHOTO_BYTES + 64 * 1024, idUploadTexts.tooLarge), async (c) => {
     // Headers, the rate limit and the applicant's quota are checked before the body is read.
     const who = applicantOf(c);
-    if (!perPeer.take(peerAddress(c))) throw new Refusal(429, idUploadTexts.tooManyUploads);
+    if (!perPeer.take(clientAddress(c))) throw new Refusal(429, idUploadTexts.tooManyUploads);
     checkUploadQuota(deps.db, who, { files: 1, bytes: 0 }, deps.now());
     const form = await readMultipart(c, PHOTO_FORM);
     if (!form.files.file) throw new Refusal(400, idUploadTexts.missingFile);

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { listOutbox } from '../shared/mail.ts';
 import { findTechnicianByEmail } from '../shared/technicians.ts';
-import { DEMO_PASSWORD, login, manualClock, postJson, seededDb, testApp } from '../test/fixtures.ts';
-import { MAX_RESETS_PER_HOUR, RESET_LIFETIME_MS, recoveryTexts } from './recovery.ts';
+import { DEMO_PASSWORD, emptyDb, login, manualClock, postJson, seededDb, testApp } from '../test/fixtures.ts';
+import { MAX_RECOVERY_REQUESTS, MAX_RESETS_PER_HOUR, RESET_LIFETIME_MS, recoveryTexts } from './recovery.ts';
 import { registrationTexts } from './registration.ts';
 
 const CARLOS = 'activo@demo.brelum.co';
@@ -188,5 +188,37 @@ describe('POST /api/auth/restablecer', () => {
       body: { success: false, error: recoveryTexts.linkInvalid },
     });
     expect((await login(app, CARLOS, DEMO_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('the recovery limit per client address, behind the trusted proxy', () => {
+  const PROXY = '10.0.0.5';
+
+  /** Recovery requests for an unknown address from `count` clients behind the proxy; the statuses. */
+  async function recoveries(proxies: string[], clients: number, perClient: number) {
+    const { app } = testApp(emptyDb(), { trustedProxies: proxies });
+    const statuses: number[] = [];
+    for (let client = 1; client <= clients; client += 1) {
+      for (let n = 0; n < perClient; n += 1) {
+        const forwarded = { 'X-Forwarded-For': `203.0.113.${client}` };
+        const body = { identificador: 'nadie@prueba.co' };
+        statuses.push((await postJson(app, '/api/auth/tecnico/recuperar', body, forwarded, PROXY)).status);
+      }
+    }
+    return statuses;
+  }
+
+  it('counts each client on his own', async () => {
+    expect(new Set(await recoveries([PROXY], MAX_RECOVERY_REQUESTS + 1, 1))).toEqual(new Set([200]));
+  });
+
+  it('still stops one client who goes over it', async () => {
+    const statuses = await recoveries([PROXY], 1, MAX_RECOVERY_REQUESTS + 1);
+    expect(statuses.slice(-2)).toEqual([200, 429]);
+  });
+
+  it('is one bucket for everyone while the proxy is not trusted (the default)', async () => {
+    const statuses = await recoveries([], MAX_RECOVERY_REQUESTS + 1, 1);
+    expect(statuses.slice(-2)).toEqual([200, 429]);
   });
 });

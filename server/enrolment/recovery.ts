@@ -2,9 +2,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import {
   type AppEnv,
+  clientAddress,
   type Deps,
   limitBody,
-  peerAddress,
   Refusal,
   readJsonObject,
   textOf,
@@ -17,7 +17,7 @@ import { findTechnicianByEmail, type TechnicianRow } from '../shared/technicians
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** Recovery mails one account receives per hour; further requests get the same answer and no mail. */
 export const MAX_RESETS_PER_HOUR = 5;
-/** Recovery requests per peer address within ten minutes, whatever accounts they name. */
+/** Recovery requests per client address within ten minutes, whatever accounts they name. */
 export const MAX_RECOVERY_REQUESTS = 30;
 export const RECOVERY_WINDOW_MS = 10 * 60 * 1000;
 
@@ -80,7 +80,7 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
   );
 
   routes.post('/tecnico/recuperar', limit, async (c) => {
-    if (!perPeer.take(peerAddress(c))) throw new Refusal(429, recoveryTexts.tooMany);
+    if (!perPeer.take(clientAddress(c))) throw new Refusal(429, recoveryTexts.tooMany);
     const body = await readJsonObject(c);
     const identifier = textOf(body.identificador);
     if (identifier.length < 3 || identifier.length > 254) throw new Refusal(400, recoveryTexts.identifier);

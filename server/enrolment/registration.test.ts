@@ -141,6 +141,22 @@ describe('POST /api/auth/tech-register', () => {
     ],
     ['no full name', { fullName: '   ' }, 400, 'Escribe tu nombre completo.'],
     ['a full name that is not text', { fullName: ['Ana'] }, 400, 'Escribe tu nombre completo.'],
+    ...[
+      ['a right-to-left override', 'Ana \u202Ezemóg'],
+      ['a zero-width space', 'Ana\u200B María'],
+      ['a control character', 'Ana\u0007 María'],
+    ].map(([hidden, fullName]): [string, Record<string, unknown>, number, string] => [
+      `a full name with ${hidden}`,
+      { fullName },
+      400,
+      'El campo «Nombre Completo» tiene caracteres invisibles o de control que no se pueden guardar. Bórralos e inténtalo de nuevo.',
+    ]),
+    [
+      'an e-mail with a zero-width space',
+      { email: 'ana\u200B.gomez@correo.co' },
+      400,
+      'Escribe un correo electrónico válido.',
+    ],
     ['a malformed e-mail', { email: 'ana.gomez@correo' }, 400, 'Escribe un correo electrónico válido.'],
     ['no e-mail', { email: undefined }, 400, 'Escribe un correo electrónico válido.'],
     ['a phone with letters', { phone: '300-CALL-ANA' }, 400, 'Escribe un teléfono válido, de 7 a 15 cifras.'],

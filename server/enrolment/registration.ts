@@ -3,15 +3,16 @@ import { SPECIALITIES } from '../../src/model/enrolment.ts';
 import {
   type AppEnv,
   answerRefusals,
+  clientAddress,
   type Deps,
   limitBody,
-  peerAddress,
   Refusal,
   readJsonObject,
   textOf,
 } from '../platform/http.ts';
 import { RateLimit } from '../platform/limits.ts';
 import { createCode, mailCode } from '../shared/email-codes.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { checkPassword, hashPassword, passwordTexts } from '../shared/passwords.ts';
 import {
   findTechnicianByEmail,
@@ -26,7 +27,7 @@ import { REGISTRATION_TENANT } from './id-upload.ts';
 /** The one company this portal enrols technicians for. */
 export const TENANT_SLUG = 'brelum';
 
-/** Registrations per peer address within ten minutes: each one hashes a password and sends a mail. */
+/** Registrations per client address within ten minutes: each one hashes a password and sends a mail. */
 export const MAX_REGISTRATIONS = 20;
 export const REGISTRATION_WINDOW_MS = 10 * 60 * 1000;
 
@@ -37,6 +38,7 @@ export const registrationTexts = {
     'Este registro es de una empresa que no está en el portal. Ábrelo de nuevo desde el portal de Brelum.',
   tooMany: 'Demasiados registros desde esta conexión. Espera unos minutos e inténtalo de nuevo.',
   fullName: 'Escribe tu nombre completo.',
+  fullNameHidden: hiddenCharactersText('Nombre Completo'),
   email: 'Escribe un correo electrónico válido.',
   phone: 'Escribe un teléfono válido, de 7 a 15 cifras.',
   speciality: 'Elige tu especialidad principal de la lista.',
@@ -72,8 +74,8 @@ interface Registration {
 function registrationFrom(body: Record<string, unknown>): Registration {
   const refuse = (text: string) => new Refusal(400, text);
   const fullName = textOf(body.fullName);
-  if (fullName.length < 2 || fullName.length > 120 || /\p{Cc}/u.test(fullName))
-    throw refuse(registrationTexts.fullName);
+  if (fullName.length < 2 || fullName.length > 120) throw refuse(registrationTexts.fullName);
+  if (hasHiddenCharacters(fullName, 'line')) throw refuse(registrationTexts.fullNameHidden);
   const email = textOf(body.email);
   if (!isEmailAddress(email)) throw refuse(registrationTexts.email);
   const phone = textOf(body.phone);
@@ -108,7 +110,7 @@ export function registrationRoutes(deps: Deps): Hono<AppEnv> {
     const slug = c.req.header('x-tenant-slug')?.trim().toLowerCase() ?? '';
     if (slug === '') throw new Refusal(400, registrationTexts.slugMissing);
     if (slug !== TENANT_SLUG) throw new Refusal(404, registrationTexts.slugUnknown);
-    if (!perPeer.take(peerAddress(c))) throw new Refusal(429, registrationTexts.tooMany);
+    if (!perPeer.take(clientAddress(c))) throw new Refusal(429, registrationTexts.tooMany);
 
     const form = registrationFrom(await readJsonObject(c));
     const emailTaken = () => {

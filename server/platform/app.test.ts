@@ -29,7 +29,12 @@ afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
 
 describe('every answer', () => {
   const requests: [string, string, RequestInit, number][] = [
-    ['a login answer', '/api/auth/tech-login', { method: 'POST', body: '{' }, 400],
+    [
+      'a login answer',
+      '/api/auth/tech-login',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{' },
+      400,
+    ],
     ['a refused session', '/api/tech-profile', {}, 401],
     ['an unknown API route', '/api/nada', {}, 404],
     ['the SPA page', '/auth/login', {}, 200],
@@ -69,6 +74,62 @@ describe('unknown API routes', () => {
       error: 'Esta opción no está disponible. Actualiza la página e inténtalo de nuevo.',
     });
   });
+});
+
+describe('a JSON body', () => {
+  const unknownLogin = JSON.stringify({ email: 'nadie@prueba.co', password: 'Clave-de-prueba-1' });
+  const wrongType =
+    'Los datos deben enviarse como JSON (Content-Type: application/json). Actualiza la página e inténtalo de nuevo.';
+  /** A POST of `body` declared as `type`; undefined declares nothing (bytes carry no type of their own). */
+  const post = (app: ReturnType<typeof testApp>['app'], path: string, body: string, type?: string) =>
+    app.request(path, {
+      method: 'POST',
+      headers: { 'x-tenant-slug': 'brelum', ...(type === undefined ? {} : { 'Content-Type': type }) },
+      body: new TextEncoder().encode(body),
+    });
+
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['text/plain with a charset', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+    ['JSON under another name', 'text/json'],
+    ['a type that only starts like JSON', 'application/jsonp'],
+    ['no type', undefined],
+  ])('is refused with 415 before it is read when it comes as %s', async (_case, type) => {
+    const { app } = testApp(db);
+    const res = await post(app, '/api/auth/tech-login', unknownLogin, type);
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({ error: wrongType });
+  });
+
+  it.each([
+    ['the password recovery', '/api/auth/tecnico/recuperar', { identificador: 'activo@demo.brelum.co' }],
+    ['the registration', '/api/auth/tech-register', { fullName: 'Ana Pérez' }],
+    [
+      'the e-mail verification',
+      '/api/auth/tech-verify-email',
+      { email: 'pendiente@demo.brelum.co', code: '123456' },
+    ],
+    ['the new password', '/api/auth/restablecer', { token: 'x', password: 'Clave-de-prueba-1' }],
+  ])('of %s sent as text/plain sends nothing and is answered 415', async (_case, path, body) => {
+    const { app, deps } = testApp(db);
+    const outbox = () => deps.db.prepare('SELECT COUNT(*) AS n FROM outbox').get();
+    const before = outbox();
+    const res = await post(app, path, JSON.stringify(body), 'text/plain');
+    expect(res.status).toBe(415);
+    expect(await res.json()).toMatchObject({ error: wrongType });
+    expect(outbox()).toEqual(before);
+  });
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'Application/JSON;charset=UTF-8'])(
+    'is read when it comes as %s',
+    async (type) => {
+      const { app } = testApp(db);
+      const res = await post(app, '/api/auth/tech-login', unknownLogin, type);
+      expect(res.status).toBe(401);
+    },
+  );
 });
 
 describe('a fault inside a handler', () => {

@@ -7,7 +7,7 @@ import { radarRoutes } from '../radar/index.ts';
 import { receiptsOfService, receiptsRoutes } from '../receipts/index.ts';
 import { servicesRoutes } from '../services/index.ts';
 import { tradeRoutes } from '../trades/index.ts';
-import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts } from './http.ts';
+import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts, trustProxies } from './http.ts';
 import { serveClient } from './static.ts';
 
 /** Every area's routes, each with its paths under /api; a new area adds its line here. */
@@ -27,6 +27,7 @@ export function createApp(deps: Deps): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   app.use('*', guard());
+  app.use('*', trustProxies(deps.settings.trustedProxies));
 
   for (const areaRoutes of AREA_ROUTES) app.route('/api', areaRoutes(deps));
 

@@ -2,7 +2,8 @@ import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { DB } from '../db/connection.ts';
 import type { PushHub } from '../push/index.ts';
-import type { Settings } from './settings.ts';
+import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from '../shared/hidden-characters.ts';
+import { ipAddressOf, type Settings } from './settings.ts';
 
 /** What every route module receives: the settings, the open database, the clock and the push hub. */
 export interface Deps {
@@ -18,9 +19,12 @@ export interface Deps {
   trustedOrigins: () => ReadonlySet<string>;
 }
 
-/** Hono environment of the app: `requireTech` leaves the signed-in technician's id in `techId`. */
+/**
+ * Hono environment of the app: `requireTech` leaves the signed-in technician's id in `techId`;
+ * `trustProxies` the addresses of the reverse proxies in `trustedProxies`.
+ */
 export interface AppEnv {
-  Variables: { techId: string };
+  Variables: { techId: string; trustedProxies: ReadonlySet<string> };
 }
 
 /** What the portal's screens show when a request itself went wrong: the technician can only try again. */
@@ -32,6 +36,8 @@ export const texts = {
   badJson: UNREADABLE_REQUEST,
   tooLarge: 'Los datos enviados son demasiado largos. Acórtalos e inténtalo de nuevo.',
   badBody: UNREADABLE_REQUEST,
+  notJsonType:
+    'Los datos deben enviarse como JSON (Content-Type: application/json). Actualiza la página e inténtalo de nuevo.',
 } as const;
 
 export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500;
@@ -101,22 +107,39 @@ export function limitBody(maxBytes: number, text: string = texts.tooLarge): Midd
   });
 }
 
-/** The body parsed as JSON, whatever its shape; refused with 400 and `notJson` when it is not JSON. */
-export async function readJson(c: Context, notJson: string = texts.badJson): Promise<unknown> {
+/** The refusals of a JSON body, in the words of whoever sends it. */
+export interface JsonTexts {
+  /** The body is not JSON (400). */
+  notJson?: string;
+  /** It is JSON but not an object (400). */
+  notObject?: string;
+  /** It is not declared as JSON (415). */
+  notJsonType?: string;
+}
+
+/** `application/json`, with or without parameters (a charset). */
+const JSON_TYPE = /^application\/json\s*(?:;|$)/i;
+
+/**
+ * The body parsed as JSON, whatever its shape. It must be declared as `application/json` (415
+ * otherwise): a foreign page can send text/plain or a form without the browser asking first, but
+ * not JSON. Refused with 400 when it is not JSON.
+ */
+export async function readJson(c: Context, refusals: JsonTexts = {}): Promise<unknown> {
+  if (!JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
+    throw new Refusal(415, refusals.notJsonType ?? texts.notJsonType);
+  }
   const text = await c.req.text();
   try {
     return JSON.parse(text);
   } catch {
-    throw new Refusal(400, notJson);
+    throw new Refusal(400, refusals.notJson ?? texts.badJson);
   }
 }
 
-/** The body as a JSON object; refused with 400 when it is not JSON, or JSON but not an object. */
-export async function readJsonObject(
-  c: Context,
-  refusals: { notJson?: string; notObject?: string } = {},
-): Promise<Record<string, unknown>> {
-  const value = await readJson(c, refusals.notJson);
+/** The body as a JSON object; refused as `readJson` does, and with 400 when it is not an object. */
+export async function readJsonObject(c: Context, refusals: JsonTexts = {}): Promise<Record<string, unknown>> {
+  const value = await readJson(c, refusals);
   if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
     return value as Record<string, unknown>;
   }
@@ -129,23 +152,38 @@ export async function readJsonObject(
  */
 export const staffTexts = {
   badJson: 'El cuerpo debe ser un objeto JSON.',
+  notJsonType: 'El cuerpo debe enviarse con Content-Type: application/json.',
   notFound: 'Ruta no encontrada',
 } as const;
 
 /** The JSON object of a staff request's body. */
 export function readStaffBody(c: Context): Promise<Record<string, unknown>> {
-  return readJsonObject(c, { notJson: staffTexts.badJson, notObject: staffTexts.badJson });
+  return readJsonObject(c, {
+    notJson: staffTexts.badJson,
+    notObject: staffTexts.badJson,
+    notJsonType: staffTexts.notJsonType,
+  });
 }
 
 /** `value` trimmed when it is a text, else the empty text. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
-/** A trimmed, non-empty text of at most `max` characters under `name`, else null. */
-export function textField(body: Record<string, unknown>, name: string, max = 500): string | null {
+/**
+ * A trimmed, non-empty text of at most `max` characters under `name`, else null. One with a
+ * character the reader would not see (of a `shape` text) is refused, naming `name`.
+ */
+export function textField(
+  body: Record<string, unknown>,
+  name: string,
+  max = 500,
+  shape: TextShape = 'line',
+): string | null {
   const value = body[name];
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  return text === '' || text.length > max ? null : text;
+  if (text === '' || text.length > max) return null;
+  if (hasHiddenCharacters(value, shape)) throw new Refusal(400, hiddenCharactersText(name));
+  return text;
 }
 
 /** The refusals of a multipart form, in the words of the screen that sends it. */
@@ -219,13 +257,44 @@ export async function readMultipart<Name extends string>(
 }
 
 /**
- * The address of the peer that sent the request, as the Node server saw the socket. Headers such
- * as X-Forwarded-For are not consulted: anyone can write them. Requests that did not come through
- * a socket (tests calling the app directly) share one key.
+ * The address of the peer that sent the request, as the Node server saw the socket. Requests that
+ * did not come through a socket (tests calling the app directly) share one key.
  */
-export function peerAddress(c: Context): string {
+function peerAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'sin-socket';
+  const peer = env?.incoming?.socket?.remoteAddress;
+  return peer === undefined ? 'sin-socket' : (ipAddressOf(peer) ?? peer);
+}
+
+/** Tells `clientAddress` which peers are the portal's own reverse proxies (`Settings.trustedProxies`). */
+export function trustProxies(proxies: readonly string[]): MiddlewareHandler<AppEnv> {
+  const trusted = new Set(proxies);
+  return async (c, next) => {
+    c.set('trustedProxies', trusted);
+    await next();
+  };
+}
+
+/**
+ * The address a request comes from, the key of every per-address limit. It is the socket's peer,
+ * unless that peer is one of the trusted reverse proxies: then X-Forwarded-For is read from its
+ * end, where each proxy appends the address it saw, passing over the trusted proxies, and the
+ * first other address is the client's. Whatever a client writes there itself stands before that,
+ * so it is never reached; an entry that is no address ends the walk at the last proxy.
+ */
+export function clientAddress(c: Context<AppEnv>): string {
+  const peer = peerAddress(c);
+  const trusted: ReadonlySet<string> | undefined = c.get('trustedProxies');
+  if (!trusted?.has(peer)) return peer;
+  const hops = (c.req.header('X-Forwarded-For') ?? '').split(',');
+  let client = peer;
+  for (const hop of hops.reverse()) {
+    const address = ipAddressOf(hop);
+    if (address === null) break;
+    client = address;
+    if (!trusted.has(address)) break;
+  }
+  return client;
 }
 
 export const CONTENT_SECURITY_POLICY = [

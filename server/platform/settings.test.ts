@@ -26,6 +26,7 @@ describe('loadSettings', () => {
       adminInfoFile: join(cwd, '.data', 'admin.json'),
       demoPassword: 'Brelum2026*',
       staticDir: join(cwd, 'dist'),
+      trustedProxies: [],
     });
     expect(existsSync(join(cwd, '.data'))).toBe(true);
   });
@@ -102,6 +103,28 @@ describe('loadSettings', () => {
     'https://x@portal.brelum.co',
   ])('refuses BRELUM_PUBLIC_URL=%j', (BRELUM_PUBLIC_URL) => {
     expect(() => loadSettings({ BRELUM_PUBLIC_URL }, cwd)).toThrow(/^BRELUM_PUBLIC_URL=/);
+  });
+
+  it('reads the trusted proxies and the client origins, each in one spelling', () => {
+    const env = {
+      NODE_ENV: 'production',
+      BRELUM_TRUST_PROXY: ' 127.0.0.1, ::FFFF:10.0.0.5 ,, 2001:DB8::1',
+      BRELUM_CLIENT_ORIGINS: 'https://App.Brelum.co/, http://127.0.0.1:4173',
+    };
+    expect(loadSettings(env, cwd)).toMatchObject({
+      trustedProxies: ['127.0.0.1', '10.0.0.5', '2001:db8::1'],
+      trustedOrigins: ['https://app.brelum.co', 'http://127.0.0.1:4173'],
+    });
+  });
+
+  it.each([
+    ['BRELUM_TRUST_PROXY', 'localhost'],
+    ['BRELUM_TRUST_PROXY', '10.0.0.0/8'],
+    ['BRELUM_TRUST_PROXY', '1'],
+    ['BRELUM_CLIENT_ORIGINS', 'app.brelum.co'],
+    ['BRELUM_CLIENT_ORIGINS', 'https://app.brelum.co, https://app.brelum.co/portal'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, cwd)).toThrow(new RegExp(`^${name}[=:]`));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 /**
@@ -31,8 +32,16 @@ export interface Settings {
   development: boolean;
   /** Also print every e-mail of the outbox to the console (development). */
   printMail: boolean;
-  /** Further page origins the portal is served from (in development, Vite's dev server). */
+  /**
+   * Further page origins the portal is served from: BRELUM_CLIENT_ORIGINS and, in development,
+   * Vite's dev server. Links in e-mails may lead there and the push socket accepts them.
+   */
   trustedOrigins: readonly string[];
+  /**
+   * Addresses of the reverse proxies in front of the portal (BRELUM_TRUST_PROXY): only a request
+   * arriving from one of them has its X-Forwarded-For read. Empty: the socket's address counts.
+   */
+  trustedProxies: readonly string[];
   /** How often push sockets are pinged; 0 starts no timer (tests beat by hand). */
   heartbeatMs: number;
 }
@@ -74,7 +83,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     publicUrl: publicUrlFrom(nonEmpty(env.BRELUM_PUBLIC_URL)),
     development,
     printMail: development,
-    trustedOrigins: development ? VITE_DEV_ORIGINS : [],
+    trustedOrigins: [
+      ...clientOriginsFrom(env.BRELUM_CLIENT_ORIGINS),
+      ...(development ? VITE_DEV_ORIGINS : []),
+    ],
+    trustedProxies: trustedProxiesFrom(env.BRELUM_TRUST_PROXY),
     heartbeatMs: HEARTBEAT_MS,
   };
 }
@@ -86,18 +99,60 @@ export function demoPasswordFrom(env: NodeJS.ProcessEnv): string {
 
 /** BRELUM_PUBLIC_URL: an http(s) scheme and host, optionally a port, nothing after it. */
 function publicUrlFrom(value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
+  return value === undefined ? undefined : originFrom('BRELUM_PUBLIC_URL', value);
+}
+
+/** BRELUM_CLIENT_ORIGINS: such origins, comma-separated. */
+function clientOriginsFrom(value: string | undefined): string[] {
+  return listOf(value).map((entry) => originFrom('BRELUM_CLIENT_ORIGINS', entry));
+}
+
+/** The origin `value` of the setting `name` names: a scheme and host, no path (one trailing "/" allowed). */
+function originFrom(name: string, value: string): string {
   const text = value.trim().replace(/\/$/, '');
   if (!/^https?:\/\/[^/?#@\s]+$/i.test(text)) {
     throw new Error(
-      `BRELUM_PUBLIC_URL="${value}" debe ser un esquema y un servidor, como https://portal.brelum.co, sin ruta.`,
+      `${name}="${value}" debe ser un esquema y un servidor, como https://portal.brelum.co, sin ruta.`,
     );
   }
   try {
     return new URL(text).origin;
   } catch {
-    throw new Error(`BRELUM_PUBLIC_URL="${value}" no es una dirección válida.`);
+    throw new Error(`${name}="${value}" no es una dirección válida.`);
   }
+}
+
+/** BRELUM_TRUST_PROXY: the proxies' IP addresses, comma-separated. */
+function trustedProxiesFrom(value: string | undefined): string[] {
+  return listOf(value).map((entry) => {
+    const address = ipAddressOf(entry);
+    if (address === null) {
+      throw new Error(`BRELUM_TRUST_PROXY: "${entry}" no es una dirección IP, como 127.0.0.1 o ::1.`);
+    }
+    return address;
+  });
+}
+
+/** The entries of a comma-separated setting, trimmed, the blank ones left out. */
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/**
+ * An IPv4 or IPv6 address in one spelling, so that the same peer is always the same key: lower
+ * case, an IPv4 address mapped into IPv6 as itself, brackets and a port left off ("[::1]:443",
+ * "203.0.113.7:5123"). Null when `text` is no address.
+ */
+export function ipAddressOf(text: string): string | null {
+  let address = text.trim().toLowerCase();
+  const bracketed = /^\[([^\]]+)\](?::\d+)?$/.exec(address);
+  if (bracketed?.[1] !== undefined) address = bracketed[1];
+  else if (/^[\d.]+:\d+$/.test(address)) address = address.slice(0, address.lastIndexOf(':'));
+  if (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4) address = address.slice(7);
+  return isIP(address) === 0 ? null : address;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {

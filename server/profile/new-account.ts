@@ -77,7 +77,7 @@ export function newAccountStaffRoutes(deps: Deps): Hono<AppEnv> {
     const emailState =
       body.emailState === undefined ? 'verified' : EMAIL_STATES.find((s) => s === body.emailState);
     if (emailState === undefined) throw new Refusal(400, newAccountTexts.emailStateUnknown);
-    const reason = textField(body, 'reason', 500);
+    const reason = textField(body, 'reason', 500, 'lines');
     if (status === 'rejected' && reason === null) throw new Refusal(400, newAccountTexts.reasonMissing);
     if (status !== 'rejected' && body.reason !== undefined) {
       throw new Refusal(400, newAccountTexts.reasonUnexpected);

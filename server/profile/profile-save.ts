@@ -8,7 +8,7 @@ import {
 } from '../../src/model/profile.ts';
 import { Refusal, texts } from '../platform/http.ts';
 import { isCalendarDay } from '../shared/dates.ts';
-import { hasHiddenCharacters } from '../shared/hidden-characters.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { isPhoneNumber } from '../shared/technicians.ts';
 
 /** A save body is a few short texts: anything near this is not the profile editor's. */
@@ -39,8 +39,7 @@ export const profileSaveTexts = {
     city: `Escribe tu ciudad, de hasta ${PROFILE_TEXT_MAX.city} caracteres.`,
     specialty: `Escribe tu especialidad principal, de hasta ${PROFILE_TEXT_MAX.specialty} caracteres.`,
   } satisfies Record<TextKey, string>,
-  hidden: (key: TextKey) =>
-    `El campo «${LABELS[key]}» tiene caracteres invisibles o de control que no se pueden guardar. Bórralos e inténtalo de nuevo.`,
+  hidden: (key: TextKey) => hiddenCharactersText(LABELS[key]),
   gender: 'Elige tu género: Masculino, Femenino u Otro.',
   birthDate: `La fecha de nacimiento no es válida. Elige en el calendario una fecha entre ${FIRST_BIRTH_YEAR} y hoy.`,
   experienceYears: `Los años de experiencia deben ser un número entero de ${YEARS.min} a ${YEARS.max}.`,

@@ -64,7 +64,7 @@ export function accountStaffRoutes(deps: Deps): Hono<AppEnv> {
   routes.post('/accounts/reject', async (c) => {
     const body = await readStaffBody(c);
     const account = accountNamed(deps.db, body);
-    const reason = textField(body, 'reason', 500);
+    const reason = textField(body, 'reason', 500, 'lines');
     if (reason === null) throw new Refusal(400, accountReviewTexts.reasonMissing);
     reject.run(reason, stamp(), account.id);
     return reread(c, account.id);

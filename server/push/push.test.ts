@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
+import { VITE_DEV_ORIGINS } from '../platform/settings.ts';
 import { hashPassword } from '../shared/passwords.ts';
 import { signTechToken, TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
 import { insertTechnician } from '../shared/technicians.ts';
@@ -164,5 +165,48 @@ describe('the push socket', () => {
     const code = closed(socket);
     await own.stop();
     expect(await code).toBe(1001);
+  });
+});
+
+describe('the origin of the page opening the push socket', () => {
+  const CLIENT = 'https://app.brelum.co';
+  const PUBLIC = 'https://portal.brelum.co';
+  let own: LiveServer;
+  beforeAll(async () => {
+    own = await liveServer(db, {
+      settings: { trustedOrigins: [CLIENT, ...VITE_DEV_ORIGINS], publicUrl: PUBLIC },
+    });
+  });
+  afterAll(() => own.stop());
+
+  const port = () => new URL(own.url).port;
+  const ownUrl = async () => pushUrl(own, await signTechToken(own.jwtSecret, idOf(CARLOS)));
+
+  it.each([
+    ['the server itself', () => own.url],
+    ['the server under the name localhost', () => `http://localhost:${port()}`],
+    ['the public address', () => PUBLIC],
+    ['a configured client origin, in any case', () => 'https://APP.brelum.co'],
+    ['the dev server of npm run dev', () => 'http://127.0.0.1:5173'],
+    ['none (not a browser)', () => undefined],
+  ])('is accepted when it is %s', async (_case, origin) => {
+    const { socket } = await connect(await ownUrl(), { origin: origin() });
+    const left = once(own.hub.events, 'leave');
+    socket.close();
+    await Promise.all([closed(socket), left]);
+  });
+
+  it.each([
+    ['a foreign site', () => 'https://evil.example'],
+    ['an opaque page ("null")', () => 'null'],
+    ['the server host on another port', () => 'http://127.0.0.1:1'],
+    ['the server under another scheme', () => own.url.replace(/^http:/, 'https:')],
+    ['a site named after a client origin', () => `${CLIENT}.evil.example`],
+  ])('is refused with 403, a valid token notwithstanding, when it is %s', async (_case, origin) => {
+    expect(await refusedUpgrade(await ownUrl(), { origin: origin() })).toEqual({
+      status: 403,
+      body: { success: false, error: 'Esta conexión de avisos solo se acepta desde el portal de Brelum.' },
+    });
+    expect(own.hub.connections(idOf(CARLOS))).toBe(0);
   });
 });

@@ -11,6 +11,20 @@ export const PUSH_PATH = `/api${CLIENT_PUSH_PATH}`;
 /** Clients send nothing on this channel; anything bigger than this closes the connection. */
 export const MAX_INCOMING_BYTES = 1024;
 
+export const pushTexts = {
+  notWebSocket: 'Esta dirección solo acepta conexiones WebSocket.',
+  foreignOrigin: 'Esta conexión de avisos solo se acepta desde el portal de Brelum.',
+} as const;
+
+/**
+ * Whether a page of `origin` may open the socket: the portal's own origins and the configured
+ * client origins. A browser always says which page opens a socket; a request without `Origin`
+ * is no browser's, so no page of someone else's can be behind it, and its token decides.
+ */
+function allowedOrigin(deps: Deps, origin: string | undefined): boolean {
+  return origin === undefined || deps.trustedOrigins().has(origin.toLowerCase());
+}
+
 /** Answers a refused upgrade with a plain HTTP response and drops the connection. */
 function refuse(socket: Duplex, refusal: Refusal): void {
   if (socket.destroyed) return;
@@ -55,8 +69,9 @@ export function attachPush(server: Server, deps: Deps): () => void {
     const url = requestUrl(request);
     if (url?.pathname !== PUSH_PATH) throw new Refusal(404, texts.notFound);
     if (request.method !== 'GET' || request.headers.upgrade?.toLowerCase() !== 'websocket') {
-      throw new Refusal(400, 'Esta dirección solo acepta conexiones WebSocket.');
+      throw new Refusal(400, pushTexts.notWebSocket);
     }
+    if (!allowedOrigin(deps, request.headers.origin)) throw new Refusal(403, pushTexts.foreignOrigin);
     const token = url.searchParams.get('token') ?? '';
     const tech = token !== '' && token.length <= 4096 ? await sessionTechnician(deps, token) : null;
     if (!tech) throw new Refusal(401, authTexts.invalidSession);

@@ -3,6 +3,7 @@ import { type PayMode, RATE_KINDS } from '../../src/model/radar.ts';
 import { type AppEnv, type Deps, Refusal, readStaffBody, textField } from '../platform/http.ts';
 import { createService } from '../services/index.ts';
 import { isCalendarDay } from '../shared/dates.ts';
+import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from '../shared/hidden-characters.ts';
 import { accountNamed } from '../shared/technicians.ts';
 import { findOccupation } from '../trades/index.ts';
 import { type FigureTexts, figureFor } from './figures.ts';
@@ -38,14 +39,23 @@ const JOB_FIGURE_TEXTS: FigureTexts = {
 const isPayMode = (value: unknown): value is PayMode =>
   typeof value === 'string' && Object.hasOwn(RATE_KINDS, value);
 
-/** An optional text under `key`: absent, null or blank is none; longer than `max` is refused. */
-function optionalText(body: Record<string, unknown>, key: string, max: number): string | null {
+/**
+ * An optional text under `key`: absent, null or blank is none; longer than `max`, or with a
+ * character the reader would not see, is refused.
+ */
+function optionalText(
+  body: Record<string, unknown>,
+  key: string,
+  max: number,
+  shape: TextShape = 'line',
+): string | null {
   const value = body[key];
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
     return null;
   if (typeof value !== 'string' || value.trim().length > max) {
     throw new Refusal(400, jobStaffTexts.textTooLong(key, max));
   }
+  if (hasHiddenCharacters(value, shape)) throw new Refusal(400, hiddenCharactersText(key));
   return value.trim();
 }
 
@@ -90,7 +100,7 @@ export function jobStaffRoutes(deps: Deps): Hono<AppEnv> {
         occupation_id: occupation.id,
         type,
         company,
-        description: optionalText(body, 'description', 2000),
+        description: optionalText(body, 'description', 2000, 'lines'),
         pay_mode: mode,
         hourly_rate: mode === 'hourly' ? amount : null,
         daily_rate: mode === 'daily' ? amount : null,

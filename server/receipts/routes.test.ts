@@ -162,6 +162,17 @@ describe('POST /api/receipts', () => {
       withItems([item('x'.repeat(MAX_CONCEPT + 1), 1_000)]),
       receiptTexts.conceptTooLong(1),
     ],
+    [
+      'a concept with a right-to-left override',
+      withItems([item('Cable', 500), item('Empalme \u202Eocsid', 500)]),
+      receiptTexts.conceptHidden(2),
+    ],
+    [
+      'a concept with a zero-width space',
+      withItems([item('Ca\u200Bble', 1_000)]),
+      receiptTexts.conceptHidden(1),
+    ],
+    ['a concept of two lines', withItems([item('Cable\nEmpalme', 1_000)]), receiptTexts.conceptHidden(1)],
     ['an amount as text', withItems([item('a', '1000')]), receiptTexts.amountMissing(1)],
     ['no amount', withItems([{ concept: 'a' }]), receiptTexts.amountMissing(1)],
     ['an amount of 0', withItems([item('a', 1_000), item('b', 0)]), receiptTexts.amountNotPositive(2)],

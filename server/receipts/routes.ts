@@ -3,6 +3,7 @@ import type { ReceiptItem } from '../../src/model/services.ts';
 import { requireTech } from '../auth/index.ts';
 import { type AppEnv, type Deps, limitBody, Refusal, readJsonObject } from '../platform/http.ts';
 import { serviceOf, serviceTexts } from '../services/index.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { createReceipt, receiptsOf } from './store.ts';
 
 /** Lines a bill may carry, the length of each concept, and the largest amount, in whole pesos. */
@@ -20,6 +21,7 @@ export const receiptTexts = {
   itemInvalid: (n: number) => `El ítem ${n} debe tener su concepto y su valor.`,
   conceptMissing: (n: number) => `Escribe el concepto del ítem ${n}.`,
   conceptTooLong: (n: number) => `El concepto del ítem ${n} puede tener hasta ${MAX_CONCEPT} caracteres.`,
+  conceptHidden: (n: number) => hiddenCharactersText(`Concepto del ítem ${n}`),
   amountMissing: (n: number) => `Escribe el valor del ítem ${n} en pesos.`,
   amountFraction: (n: number) => `El valor del ítem ${n} va en pesos enteros, sin decimales.`,
   amountNotPositive: (n: number) => `El valor del ítem ${n} debe ser mayor que $0.`,
@@ -61,6 +63,7 @@ function itemsOf(value: unknown): ReceiptItem[] {
     const text = typeof concept === 'string' ? concept.trim() : '';
     if (text === '') throw new Refusal(400, receiptTexts.conceptMissing(n));
     if (text.length > MAX_CONCEPT) throw new Refusal(400, receiptTexts.conceptTooLong(n));
+    if (hasHiddenCharacters(concept as string, 'line')) throw new Refusal(400, receiptTexts.conceptHidden(n));
     const problem = amountProblem(amount);
     if (problem !== null) throw new Refusal(400, AMOUNT_REFUSALS[problem](n));
     return { concept: text, amount: amount as number };

@@ -314,6 +314,14 @@ describe('POST /api/tech/services/{id}/evidence', () => {
       400,
       serviceTexts.descriptionTooLong,
     ],
+    ...['Antes\u202E del corte', 'Antes\u200B', 'Antes\u0000'].map(
+      (description): [string, () => FormData, number, string] => [
+        `a description with a hidden character (${JSON.stringify(description)})`,
+        () => evidenceForm(PDF, 'a.pdf', { phase: 'before', description }),
+        400,
+        serviceTexts.descriptionHidden,
+      ],
+    ),
     [
       'two files',
       () => {

@@ -16,6 +16,7 @@ import {
   readJsonObject,
   readMultipart,
 } from '../platform/http.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { checkWhole, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { checkUploadQuota } from '../shared/upload-quota.ts';
 import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';
@@ -42,6 +43,7 @@ export const serviceTexts = {
   oversized: 'La foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
   phase: 'Elige la fase de la evidencia: antes, durante o después.',
   descriptionTooLong: `La descripción puede tener hasta ${MAX_EVIDENCE_DESCRIPTION} caracteres.`,
+  descriptionHidden: hiddenCharactersText('Descripción'),
 } as const;
 
 const EVIDENCE_FORM = {
@@ -132,6 +134,7 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
       const description = form.text('description') ?? '';
       if (description.length > MAX_EVIDENCE_DESCRIPTION)
         throw new Refusal(400, serviceTexts.descriptionTooLong);
+      if (hasHiddenCharacters(description, 'line')) throw new Refusal(400, serviceTexts.descriptionHidden);
       if (!form.files.file) throw new Refusal(400, serviceTexts.missingFile);
       const file = await examine(form.files.file);
 

@@ -13,7 +13,14 @@ const HIDDEN = {
   line: new RegExp(String.raw`\p{Cc}|[\u2028\u2029]|${FORMAT}`, 'u'),
 } as const;
 
+/** A text of one line (a name, a city, a concept) or of several (a message, a reason). */
+export type TextShape = keyof typeof HIDDEN;
+
 /** Whether `text` holds a character the reader would not see, or one that reorders what he sees. */
-export function hasHiddenCharacters(text: string, shape: keyof typeof HIDDEN): boolean {
+export function hasHiddenCharacters(text: string, shape: TextShape): boolean {
   return HIDDEN[shape].test(text);
 }
+
+/** The refusal of a text with such characters, naming its field as the sender knows it. */
+export const hiddenCharactersText = (field: string) =>
+  `El campo «${field}» tiene caracteres invisibles o de control que no se pueden guardar. Bórralos e inténtalo de nuevo.`;

@@ -9,6 +9,7 @@ import {
 } from '../../src/model/profile.ts';
 import type { DB } from '../db/connection.ts';
 import { Refusal, textField } from '../platform/http.ts';
+import { hasHiddenCharacters } from './hidden-characters.ts';
 
 /** A row of `technicians` as SQLite returns it (booleans as 0/1, vehicle_info as JSON text). */
 export interface TechnicianRow {
@@ -76,7 +77,7 @@ export function normalizeEmail(email: string): string {
  */
 export function isEmailAddress(text: string): boolean {
   const email = text.trim();
-  if (email.length > 254 || /[\s\p{Cc}]/u.test(email)) return false;
+  if (email.length > 254 || /\s/u.test(email) || hasHiddenCharacters(email, 'line')) return false;
   const match = /^([^@]{1,64})@([^@.][^@]*\.[^@]*[^@.])$/.exec(email);
   return match !== null && !match[2]?.includes('..');
 }

@@ -41,6 +41,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     development: false,
     printMail: false,
     trustedOrigins: [],
+    trustedProxies: [],
     heartbeatMs: 0,
     ...overrides,
   };

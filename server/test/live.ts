@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { DB } from '../db/connection.ts';
+import type { Settings } from '../platform/settings.ts';
 import { type RunningServer, startServer } from '../platform/start.ts';
 import { ADMIN_TOKEN, testSettings } from './fixtures.ts';
 
@@ -17,10 +18,14 @@ export interface LiveServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** A real portal and admin listener on free loopback ports, over `db`. */
-export async function liveServer(db: DB, options: { adminInfo?: boolean } = {}): Promise<LiveServer> {
+/** A real portal and admin listener on free loopback ports, over `db`, with the `settings` given. */
+export async function liveServer(
+  db: DB,
+  options: { adminInfo?: boolean; settings?: Partial<Settings> } = {},
+): Promise<LiveServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'brelum-live-'));
   const settings = testSettings({
+    ...options.settings,
     dataDir,
     uploadDir: join(dataDir, 'uploads'),
     port: 0,
@@ -86,9 +91,12 @@ export async function connect(url: string, options: WebSocket.ClientOptions = {}
 }
 
 /** Status and body of an upgrade the server refused. */
-export function refusedUpgrade(url: string): Promise<{ status: number; body: unknown }> {
+export function refusedUpgrade(
+  url: string,
+  options: WebSocket.ClientOptions = {},
+): Promise<{ status: number; body: unknown }> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, options);
     const timer = setTimeout(() => reject(timeout('la respuesta')), WAIT_MS);
     socket.once('open', () => {
       clearTimeout(timer);

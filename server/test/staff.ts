@@ -20,8 +20,13 @@ export function staffApiPerTest(clock = manualClock()) {
   });
   afterEach(() => hub.close());
 
-  async function call(path: string, body?: unknown, authorization: string | null = `Bearer ${ADMIN_TOKEN}`) {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  async function call(
+    path: string,
+    body?: unknown,
+    authorization: string | null = `Bearer ${ADMIN_TOKEN}`,
+    type = 'application/json',
+  ) {
+    const headers: Record<string, string> = { 'Content-Type': type };
     if (authorization !== null) headers.Authorization = authorization;
     const init: RequestInit =
       body === undefined
