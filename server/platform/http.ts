@@ -34,18 +34,20 @@ export const texts = {
   badBody: UNREADABLE_REQUEST,
 } as const;
 
-export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500;
+export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 503;
 
 /**
  * The one way a check says no: thrown from a route, a reader or a store step, and answered by the
  * app's error handler (or the route module's own `answerRefusals`) with its status and text.
- * `details` are further keys of the answer (the login's `code` and `email`).
+ * `details` are further keys of the answer (the login's `code` and `email`), `headers` further
+ * headers (a `Retry-After`).
  */
 export class Refusal extends Error {
   constructor(
     readonly status: FailStatus,
     readonly error: string,
     readonly details: Readonly<Record<string, unknown>> = {},
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(error);
     this.name = 'Refusal';
@@ -72,7 +74,7 @@ export function fail(c: Context, status: FailStatus, error: string) {
  */
 export function answerRefusals(envelope: Envelope): ErrorHandler<AppEnv> {
   return (error, c) => {
-    if (error instanceof Refusal) return c.json(envelope(error), error.status);
+    if (error instanceof Refusal) return c.json(envelope(error), error.status, error.headers);
     throw error;
   };
 }
@@ -83,7 +85,7 @@ export function answerRefusals(envelope: Envelope): ErrorHandler<AppEnv> {
  */
 export function answerErrors(where: string): ErrorHandler<AppEnv> {
   return (error, c) => {
-    if (error instanceof Refusal) return c.json(failEnvelope(error), error.status);
+    if (error instanceof Refusal) return c.json(failEnvelope(error), error.status, error.headers);
     console.error(`Error en ${where}${c.req.method} ${c.req.path}:`, error);
     return fail(c, 500, texts.internal);
   };
@@ -214,6 +216,11 @@ export async function readMultipart<Name extends string>(
       return typeof value === 'string' ? value.trim() : undefined;
     },
   };
+}
+
+/** A refusal to come back later: `status` with `Retry-After` in whole seconds, at least one. */
+export function comeBackLater(status: 429 | 503, error: string, waitMs: number): Refusal {
+  return new Refusal(status, error, {}, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
 }
 
 /**

@@ -6,7 +6,7 @@ import { createApp } from '../platform/app.ts';
 import { createDeps, type DepsOptions } from '../platform/deps.ts';
 import type { Deps } from '../platform/http.ts';
 import { seedDemo } from '../platform/seed.ts';
-import type { Settings } from '../platform/settings.ts';
+import { LOGIN_FAILURES_PER_SOURCE, type Settings } from '../platform/settings.ts';
 import { signTechToken } from '../shared/security.ts';
 import { insertTechnician } from '../shared/technicians.ts';
 
@@ -42,6 +42,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     printMail: false,
     trustedOrigins: [],
     heartbeatMs: 0,
+    loginFailuresPerSource: LOGIN_FAILURES_PER_SOURCE,
     ...overrides,
   };
 }
