@@ -1,6 +1,7 @@
 import { jwtVerify } from 'jose';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
+import { HASHES_AT_ONCE, HASHES_WAITING, passwordHashing } from '../shared/passwords.ts';
 import { TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
 import { DEMO_PASSWORD, login, manualClock, postRaw, seededDb, testApp } from '../test/fixtures.ts';
 import { LOGIN_WINDOW_MS } from './throttle.ts';
@@ -14,6 +15,23 @@ beforeEach(async () => {
 function techIdOf(email: string): string {
   const row = db.prepare('SELECT id FROM technicians WHERE email = ?').get(email) as { id: string };
   return row.id;
+}
+
+type App = ReturnType<typeof testApp>['app'];
+
+/** A login sent from the socket address `peer`, with the answer's `Retry-After`. */
+async function loginFrom(app: App, peer: string, email: string, password: string) {
+  const res = await app.request(
+    '/api/auth/tech-login',
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    },
+    { incoming: { socket: { remoteAddress: peer } } },
+  );
+  const body = (await res.json()) as Record<string, unknown>;
+  return { status: res.status, body, retryAfter: res.headers.get('Retry-After') };
 }
 
 describe('POST /api/auth/tech-login', () => {
@@ -130,6 +148,25 @@ describe('POST /api/auth/tech-login', () => {
     expect(body).toEqual({ error });
   });
 
+  it('answers 503 with Retry-After while every hash slot and its line are taken', async () => {
+    const { app } = testApp(db);
+    let free = () => {};
+    const held = new Promise<void>((go) => {
+      free = go;
+    });
+    const holders = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () =>
+      passwordHashing.run(() => held),
+    );
+    expect(await loginFrom(app, '203.0.113.9', 'activo@demo.brelum.co', DEMO_PASSWORD)).toEqual({
+      status: 503,
+      body: { error: 'Estamos atendiendo muchas solicitudes. Inténtalo de nuevo en unos segundos.' },
+      retryAfter: '2',
+    });
+    free();
+    await Promise.all(holders);
+    expect((await loginFrom(app, '203.0.113.9', 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
+  });
+
   it('refuses an oversized body with 413', async () => {
     const { app } = testApp(db);
     const raw = JSON.stringify({ email: 'activo@demo.brelum.co', password: 'x'.repeat(20_000) });
@@ -144,22 +181,6 @@ describe('POST /api/auth/tech-login', () => {
 describe('failed-login throttle', () => {
   const tooMany = { error: 'Demasiados intentos fallidos. Espera unos minutos e inténtalo de nuevo.' };
   const CARLOS = 'activo@demo.brelum.co';
-  type App = ReturnType<typeof testApp>['app'];
-
-  /** A login sent from the socket address `peer`, with the answer's `Retry-After`. */
-  async function loginFrom(app: App, peer: string, email: string, password: string) {
-    const res = await app.request(
-      '/api/auth/tech-login',
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      },
-      { incoming: { socket: { remoteAddress: peer } } },
-    );
-    const body = (await res.json()) as Record<string, unknown>;
-    return { status: res.status, body, retryAfter: res.headers.get('Retry-After') };
-  }
 
   async function failTimes(app: App, peer: string, email: string, times: number) {
     for (let i = 0; i < times; i++) {
