@@ -83,7 +83,7 @@ export function loginRoutes(deps: Deps): Hono<AppEnv> {
       if (tech.is_email_verified === 0) resendEmailCode(deps, tech);
       const mustChangePassword = tech.must_change_password === 1;
       const answer: LoginSuccess = {
-        token: await signTechToken(deps.settings.jwtSecret, tech.id, deps.now()),
+        token: signTechToken(deps.settings.jwtSecret, tech.id, deps.now(), tech.session_version),
         user: {
           id: tech.id,
           techId: tech.id,

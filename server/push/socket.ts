@@ -58,7 +58,7 @@ export function attachPush(server: Server, deps: Deps): () => void {
       throw new Refusal(400, 'Esta dirección solo acepta conexiones WebSocket.');
     }
     const token = url.searchParams.get('token') ?? '';
-    const tech = token !== '' && token.length <= 4096 ? await sessionTechnician(deps, token) : null;
+    const tech = token !== '' && token.length <= 4096 ? sessionTechnician(deps, token) : null;
     if (!tech) throw new Refusal(401, authTexts.invalidSession);
     if (socket.destroyed) return;
     wss.handleUpgrade(request, socket, head, (ws) => deps.hub.add(tech.id, ws));
