@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { HASHES_AT_ONCE, HASHES_WAITING, passwordHashing } from '../shared/passwords.ts';
 import { TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
-import { DEMO_PASSWORD, login, manualClock, postRaw, seededDb, testApp } from '../test/fixtures.ts';
+import { DEMO_PASSWORD, login, manualClock, postFrom, postRaw, seededDb, testApp } from '../test/fixtures.ts';
 import { LOGIN_WINDOW_MS } from './throttle.ts';
 
 // Every test gets its own database, so none sees another's changes.
@@ -19,20 +19,8 @@ function techIdOf(email: string): string {
 
 type App = ReturnType<typeof testApp>['app'];
 
-/** A login sent from the socket address `peer`, with the answer's `Retry-After`. */
-async function loginFrom(app: App, peer: string, email: string, password: string) {
-  const res = await app.request(
-    '/api/auth/tech-login',
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password }),
-    },
-    { incoming: { socket: { remoteAddress: peer } } },
-  );
-  const body = (await res.json()) as Record<string, unknown>;
-  return { status: res.status, body, retryAfter: res.headers.get('Retry-After') };
-}
+const loginFrom = (app: App, peer: string, email: string, password: string) =>
+  postFrom(app, peer, '/api/auth/tech-login', { email, password });
 
 describe('POST /api/auth/tech-login', () => {
   it('answers a bare object with a seven-day token for the technician', async () => {

@@ -126,6 +126,17 @@ export async function postJson(
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
+/** POSTs `body` as JSON from the socket address `peer`; the answer carries its `Retry-After`. */
+export async function postFrom(app: App, peer: string, path: string, body: unknown) {
+  const res = await app.request(
+    path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    { incoming: { socket: { remoteAddress: peer } } },
+  );
+  const answer = (await res.json()) as Record<string, unknown>;
+  return { status: res.status, body: answer, retryAfter: res.headers.get('Retry-After') };
+}
+
 /** "Bearer …" with a fresh session token of the account with that address. */
 export async function bearerFor(db: DB, jwtSecret: Uint8Array, email: string): Promise<string> {
   const row = db.prepare('SELECT id FROM technicians WHERE email = ?').get(email) as
