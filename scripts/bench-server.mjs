@@ -47,6 +47,9 @@ async function startServer(dataDir) {
         BRELUM_DATA_DIR: dataDir,
         BRELUM_ADMIN_PORT: '0',
         BRELUM_STATIC_DIR: 'dist',
+        // The login flood of scripts/login-flood.mjs comes from this one address: past the usual
+        // share it would be turned away before any password is hashed, and measure nothing.
+        BRELUM_LOGIN_FAILURES_PER_SOURCE: '1000000000',
       },
       // Its own process group, so stopping it also stops tsx and node under npx.
       detached: true,
