@@ -30,7 +30,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: 'npx tsx server/main.ts --seed',
+    command: 'npx tsx --require ./server/platform/threadpool.cjs server/main.ts --seed',
     url: `${E2E_BASE_URL}/auth/login`,
     reuseExistingServer: false,
     timeout: 60_000,

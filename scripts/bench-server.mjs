@@ -36,19 +36,26 @@ async function answers() {
 async function startServer(dataDir) {
   // Another server there would be measured in place of this build.
   if (await answers()) throw new Error(`Something already answers on ${ORIGIN}: stop it first.`);
-  const child = spawn('npx', ['tsx', 'server/main.ts', '--seed'], {
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      BRELUM_DATA_DIR: dataDir,
-      BRELUM_ADMIN_PORT: '0',
-      BRELUM_STATIC_DIR: 'dist',
+  const child = spawn(
+    'npx',
+    ['tsx', '--require', './server/platform/threadpool.cjs', 'server/main.ts', '--seed'],
+    {
+      env: {
+        ...process.env,
+        PORT: String(PORT),
+        HOST: '127.0.0.1',
+        BRELUM_DATA_DIR: dataDir,
+        BRELUM_ADMIN_PORT: '0',
+        BRELUM_STATIC_DIR: 'dist',
+        // The login flood of scripts/login-flood.mjs comes from this one address: past the usual
+        // share it would be turned away before any password is hashed, and measure nothing.
+        BRELUM_LOGIN_FAILURES_PER_SOURCE: '1000000000',
+      },
+      // Its own process group, so stopping it also stops tsx and node under npx.
+      detached: true,
+      stdio: ['ignore', 'ignore', 'inherit'],
     },
-    // Its own process group, so stopping it also stops tsx and node under npx.
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const signal = (name) => {
     try {

@@ -3,13 +3,15 @@
 // without signing in and on "/" signed in (scripts/lighthouse.mjs), the trades search over 2,000
 // trades (scripts/trades-search.mjs), the first render of 500 marketplace offers
 // (scripts/marketplace-render.mjs) and of the services list and finances history
-// (scripts/services-render.mjs), all against the reference server of scripts/bench-server.mjs.
+// (scripts/services-render.mjs), and signed-in reads during a flood of wrong logins
+// (scripts/login-flood.mjs), all against the reference server of scripts/bench-server.mjs.
 // Run after `vite build --mode demo` (`npm run bench`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { withBenchServer } from './bench-server.mjs';
 import { runLighthouse } from './lighthouse.mjs';
+import { measureLoginFlood } from './login-flood.mjs';
 import { measureMarketplaceRender } from './marketplace-render.mjs';
 import { measureServicesRender } from './services-render.mjs';
 import { measureTradesSearch } from './trades-search.mjs';
@@ -75,6 +77,7 @@ const passed = await withBenchServer(async (bench) => {
     measureTradesSearch,
     measureMarketplaceRender,
     measureServicesRender,
+    measureLoginFlood,
   ]) {
     results.push(await measure(bench));
   }

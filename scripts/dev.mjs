@@ -3,7 +3,11 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/main.ts', '--seed'], { stdio: 'inherit' }),
+  spawn(
+    'npx',
+    ['tsx', 'watch', '--require', './server/platform/threadpool.cjs', 'server/main.ts', '--seed'],
+    { stdio: 'inherit' },
+  ),
   spawn('npx', ['vite', '--mode', 'demo'], { stdio: 'inherit' }),
 ];
 const stop = () => {

@@ -1,3 +1,5 @@
+// Node's worker pool is sized by server/platform/threadpool.cjs, which the scripts load with
+// `--require` ahead of this file: by the time this module runs, loading it has started the pool.
 import { ACCOUNT_STATUS_LABELS } from '../src/model/profile.ts';
 import { openDatabase, runMigrations } from './db/connection.ts';
 import { type DemoAccount, listDemoAccounts, seedDemo } from './platform/seed.ts';

@@ -13,3 +13,4 @@ export function authRoutes(deps: Deps): Hono<AppEnv> {
 
 export { authTexts } from './login.ts';
 export { requireTech, sessionTechnician } from './session.ts';
+export { FailureThrottle, LOGIN_WINDOW_MS, type ThrottleRules } from './throttle.ts';

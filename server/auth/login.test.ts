@@ -1,9 +1,10 @@
 import { jwtVerify } from 'jose';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
+import { HASHES_AT_ONCE, HASHES_WAITING, passwordHashing } from '../shared/passwords.ts';
 import { TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
-import { DEMO_PASSWORD, login, manualClock, postRaw, seededDb, testApp } from '../test/fixtures.ts';
-import { LOGIN_WINDOW_MS, LoginThrottle } from './throttle.ts';
+import { DEMO_PASSWORD, login, manualClock, postFrom, postRaw, seededDb, testApp } from '../test/fixtures.ts';
+import { LOGIN_WINDOW_MS } from './throttle.ts';
 
 // Every test gets its own database, so none sees another's changes.
 let db: DB;
@@ -15,6 +16,11 @@ function techIdOf(email: string): string {
   const row = db.prepare('SELECT id FROM technicians WHERE email = ?').get(email) as { id: string };
   return row.id;
 }
+
+type App = ReturnType<typeof testApp>['app'];
+
+const loginFrom = (app: App, peer: string, email: string, password: string) =>
+  postFrom(app, peer, '/api/auth/tech-login', { email, password });
 
 describe('POST /api/auth/tech-login', () => {
   it('answers a bare object with a seven-day token for the technician', async () => {
@@ -130,6 +136,25 @@ describe('POST /api/auth/tech-login', () => {
     expect(body).toEqual({ error });
   });
 
+  it('answers 503 with Retry-After while every hash slot and its line are taken', async () => {
+    const { app } = testApp(db);
+    let free = () => {};
+    const held = new Promise<void>((go) => {
+      free = go;
+    });
+    const holders = Array.from({ length: HASHES_AT_ONCE + HASHES_WAITING }, () =>
+      passwordHashing.run(() => held),
+    );
+    expect(await loginFrom(app, '203.0.113.9', 'activo@demo.brelum.co', DEMO_PASSWORD)).toEqual({
+      status: 503,
+      body: { error: 'Estamos atendiendo muchas solicitudes. Inténtalo de nuevo en unos segundos.' },
+      retryAfter: '2',
+    });
+    free();
+    await Promise.all(holders);
+    expect((await loginFrom(app, '203.0.113.9', 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
+  });
+
   it('refuses an oversized body with 413', async () => {
     const { app } = testApp(db);
     const raw = JSON.stringify({ email: 'activo@demo.brelum.co', password: 'x'.repeat(20_000) });
@@ -141,117 +166,104 @@ describe('POST /api/auth/tech-login', () => {
   });
 });
 
-describe('failed-login lockout', () => {
-  const locked = { error: 'Demasiados intentos fallidos. Espera 15 minutos e inténtalo de nuevo.' };
+describe('failed-login throttle', () => {
+  const tooMany = { error: 'Demasiados intentos fallidos. Espera unos minutos e inténtalo de nuevo.' };
+  const CARLOS = 'activo@demo.brelum.co';
 
-  async function failTimes(app: ReturnType<typeof testApp>['app'], email: string, times: number) {
+  async function failTimes(app: App, peer: string, email: string, times: number) {
     for (let i = 0; i < times; i++) {
-      const { status } = await login(app, email, `mala-${i}`);
+      const { status } = await loginFrom(app, peer, email, `mala-${i}`);
       expect(status).toBe(401);
     }
   }
 
-  it('locks the address after ten failures, also for the right password, until the window passes', async () => {
+  it('never locks the owner out with failures from another source', async () => {
     const clock = manualClock();
     const { app } = testApp(db, { now: clock.now });
-    await failTimes(app, 'activo@demo.brelum.co', 10);
-
-    for (const password of ['otra', DEMO_PASSWORD]) {
-      const { status, body } = await login(app, 'activo@demo.brelum.co', password);
-      expect(status).toBe(429);
-      expect(body).toEqual(locked);
+    await failTimes(app, '203.0.113.9', CARLOS, 5);
+    for (let round = 0; round < 6; round++) {
+      const wait = await loginFrom(app, '203.0.113.9', CARLOS, DEMO_PASSWORD);
+      expect(wait).toMatchObject({ status: 429, body: tooMany });
+      clock.advance(Number(wait.retryAfter) * 1000);
+      expect((await loginFrom(app, '203.0.113.9', CARLOS, `otra-${round}`)).status).toBe(401);
     }
-    clock.advance(LOGIN_WINDOW_MS - 1);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(429);
-    clock.advance(1);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
+    expect(await loginFrom(app, '198.51.100.4', CARLOS, DEMO_PASSWORD)).toMatchObject({ status: 200 });
   });
 
-  it('counts one address whatever its case or spacing', async () => {
-    const { app } = testApp(db);
-    await failTimes(app, 'ACTIVO@demo.brelum.co', 5);
-    await failTimes(app, ' activo@DEMO.brelum.co ', 5);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(429);
-  });
-
-  it('starts over after a successful login', async () => {
-    const { app } = testApp(db);
-    await failTimes(app, 'activo@demo.brelum.co', 9);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
-    await failTimes(app, 'activo@demo.brelum.co', 9);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
-  });
-
-  it('forgets failures older than fifteen minutes', async () => {
+  it('makes a source wait twice as long after each failure past the fifth, the right password too', async () => {
     const clock = manualClock();
     const { app } = testApp(db, { now: clock.now });
-    await failTimes(app, 'activo@demo.brelum.co', 9);
-    clock.advance(LOGIN_WINDOW_MS + 1);
-    await failTimes(app, 'activo@demo.brelum.co', 9);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
+    await failTimes(app, '203.0.113.9', CARLOS, 5);
+    for (const seconds of [1, 2, 4, 8]) {
+      for (const password of ['otra', DEMO_PASSWORD]) {
+        expect(await loginFrom(app, '203.0.113.9', CARLOS, password)).toEqual({
+          status: 429,
+          body: tooMany,
+          retryAfter: String(seconds),
+        });
+      }
+      clock.advance(seconds * 1000 - 1);
+      expect((await loginFrom(app, '203.0.113.9', CARLOS, 'otra')).status).toBe(429);
+      clock.advance(1);
+      expect((await loginFrom(app, '203.0.113.9', CARLOS, `mala-${seconds}`)).status).toBe(401);
+    }
+    clock.advance(16_000);
+    expect((await loginFrom(app, '203.0.113.9', CARLOS, DEMO_PASSWORD)).status).toBe(200);
+    // The right password starts the pair over.
+    await failTimes(app, '203.0.113.9', CARLOS, 4);
   });
 
-  it('locks unknown addresses the same way and leaves other addresses alone', async () => {
-    const { app } = testApp(db);
-    await failTimes(app, 'nadie@demo.brelum.co', 10);
-    expect((await login(app, 'nadie@demo.brelum.co', 'x')).status).toBe(429);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
+  it('stops a source that tries one password on many addresses, and only that source', async () => {
+    const clock = manualClock();
+    const { app } = testApp(db, { now: clock.now, loginFailuresPerSource: 6 });
+    for (let i = 0; i < 6; i++) {
+      expect((await loginFrom(app, '203.0.113.9', `persona${i}@correo.co`, DEMO_PASSWORD)).status).toBe(401);
+      clock.advance(60_000);
+    }
+    expect(await loginFrom(app, '203.0.113.9', CARLOS, DEMO_PASSWORD)).toEqual({
+      status: 429,
+      body: tooMany,
+      retryAfter: String((LOGIN_WINDOW_MS - 6 * 60_000) / 1000),
+    });
+    expect((await loginFrom(app, '198.51.100.4', CARLOS, DEMO_PASSWORD)).status).toBe(200);
+    // The oldest failure leaves the window: one more try.
+    clock.advance(LOGIN_WINDOW_MS - 6 * 60_000);
+    expect((await loginFrom(app, '203.0.113.9', CARLOS, DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  it('counts one address whatever its case or spacing, and forgets failures older than the window', async () => {
+    const clock = manualClock();
+    const { app } = testApp(db, { now: clock.now });
+    await failTimes(app, '203.0.113.9', 'ACTIVO@demo.brelum.co', 3);
+    await failTimes(app, '203.0.113.9', ' activo@DEMO.brelum.co ', 2);
+    expect((await loginFrom(app, '203.0.113.9', CARLOS, DEMO_PASSWORD)).status).toBe(429);
+    clock.advance(LOGIN_WINDOW_MS);
+    await failTimes(app, '203.0.113.9', CARLOS, 4);
+    expect((await loginFrom(app, '203.0.113.9', CARLOS, DEMO_PASSWORD)).status).toBe(200);
   });
 
   it('keeps the count per app', async () => {
     const first = testApp(db).app;
-    await failTimes(first, 'activo@demo.brelum.co', 10);
+    await failTimes(first, '203.0.113.9', CARLOS, 5);
     const second = testApp(db).app;
-    expect((await login(second, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(200);
+    expect((await loginFrom(second, '203.0.113.9', CARLOS, DEMO_PASSWORD)).status).toBe(200);
   });
 
-  it('lets no more than ten guesses through a burst of parallel requests', async () => {
+  it('signs in fifty parallel logins with the right password', async () => {
     const { app } = testApp(db);
     const answers = await Promise.all(
-      Array.from({ length: 16 }, (_, i) => login(app, 'activo@demo.brelum.co', `mala-${i}`)),
+      Array.from({ length: 50 }, () => loginFrom(app, '203.0.113.9', CARLOS, DEMO_PASSWORD)),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(50).fill(200));
+  });
+
+  it('lets no more guesses through a burst of parallel requests than through a sequence', async () => {
+    const { app } = testApp(db);
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => loginFrom(app, '203.0.113.9', CARLOS, `mala-${i}`)),
     );
     const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
-    expect((await login(app, 'activo@demo.brelum.co', DEMO_PASSWORD)).status).toBe(429);
-  });
-});
-
-describe('LoginThrottle', () => {
-  it('does not count an attempt that ended neither way', () => {
-    const clock = manualClock();
-    const throttle = new LoginThrottle(clock.now, 2, 1000);
-    for (let i = 0; i < 5; i++) {
-      expect(throttle.begin('a')).toBe(true);
-      throttle.settled('a');
-    }
-    expect(throttle.begin('a')).toBe(true);
-    throttle.failed('a');
-    expect(throttle.begin('a')).toBe(true);
-    throttle.failed('a');
-    expect(throttle.begin('a')).toBe(false);
-  });
-
-  it('unlocks exactly when the window has passed', () => {
-    const clock = manualClock();
-    const throttle = new LoginThrottle(clock.now, 1, 1000);
-    expect(throttle.begin('a')).toBe(true);
-    throttle.failed('a');
-    clock.advance(999);
-    expect(throttle.begin('a')).toBe(false);
-    clock.advance(1);
-    expect(throttle.begin('a')).toBe(true);
-  });
-
-  it('stays correct for many distinct addresses', () => {
-    const clock = manualClock();
-    const throttle = new LoginThrottle(clock.now, 1, 1000);
-    for (let i = 0; i < 10_050; i++) {
-      throttle.begin(`u${i}@x.co`);
-      throttle.failed(`u${i}@x.co`);
-      if (i === 5_000) clock.advance(2000);
-    }
-    expect(throttle.begin('u0@x.co')).toBe(true);
-    expect(throttle.begin('u10049@x.co')).toBe(false);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(11);
   });
 });

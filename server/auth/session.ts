@@ -8,13 +8,14 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/i;
 
 /**
  * The technician a session token belongs to: the token must be valid, the account must still
- * exist, and the token must not predate the account's last password reset.
+ * exist, and the token must carry the account's current session version (a password reset
+ * raises it) and not predate the last reset.
  */
-export async function sessionTechnician(deps: Deps, token: string): Promise<TechnicianRow | null> {
-  const session = await verifyTechSession(deps.settings.jwtSecret, token, deps.now());
+export function sessionTechnician(deps: Deps, token: string): TechnicianRow | null {
+  const session = verifyTechSession(deps.settings.jwtSecret, token, deps.now());
   const tech = session ? findTechnicianById(deps.db, session.techId) : undefined;
-  if (!session || !tech || session.issuedAt < tech.sessions_valid_from) return null;
-  return tech;
+  if (!session || !tech || session.sessionVersion !== tech.session_version) return null;
+  return session.issuedAt < tech.sessions_valid_from ? null : tech;
 }
 
 /**
@@ -25,7 +26,7 @@ export function requireTech(deps: Deps) {
   return createMiddleware<AppEnv>(async (c, next) => {
     const header = c.req.header('Authorization') ?? '';
     const token = header.length <= 4096 ? BEARER.exec(header.trim())?.[1] : undefined;
-    const tech = token ? await sessionTechnician(deps, token) : null;
+    const tech = token ? sessionTechnician(deps, token) : null;
     if (!tech) throw new Refusal(401, authTexts.invalidSession);
     c.set('techId', tech.id);
     await next();

@@ -8,6 +8,7 @@ import { marketplace } from './006-marketplace.ts';
 import { services } from './007-services.ts';
 import { serviceEvidence } from './008-service-evidence.ts';
 import { receipts } from './009-receipts.ts';
+import { sessionVersion } from './010-session-version.ts';
 
 export type DB = Database.Database;
 
@@ -33,6 +34,7 @@ export const migrations: readonly Migration[] = [
   services,
   serviceEvidence,
   receipts,
+  sessionVersion,
 ];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */

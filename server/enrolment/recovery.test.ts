@@ -131,6 +131,18 @@ describe('POST /api/auth/restablecer', () => {
     expect((await profile(fresh.body.token as string)).status).toBe(200);
   });
 
+  it('ends the sessions opened in the same second as the reset but before it, and only those', async () => {
+    await recover(CARLOS);
+    const before = (await login(app, CARLOS, DEMO_PASSWORD)).body.token as string;
+    const other = (await login(app, 'sinverificar@demo.brelum.co', DEMO_PASSWORD)).body.token as string;
+    expect((await reset(tokenOf(CARLOS), NEW_PASSWORD)).status).toBe(200);
+    const after = (await login(app, CARLOS, NEW_PASSWORD)).body.token as string;
+
+    const profile = async (token: string) =>
+      (await app.request('/api/tech-profile', { headers: { Authorization: `Bearer ${token}` } })).status;
+    expect([await profile(before), await profile(after), await profile(other)]).toEqual([401, 200, 200]);
+  });
+
   it('does not take the same link twice', async () => {
     await recover(CARLOS);
     const token = tokenOf(CARLOS);

@@ -124,7 +124,8 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     'UPDATE password_resets SET spent_at = ? WHERE id = ? AND spent_at IS NULL AND expires_at > ?',
   );
   const setPassword = deps.db.prepare(
-    `UPDATE technicians SET password_hash = ?, must_change_password = 0, sessions_valid_from = ?, updated_at = ?
+    `UPDATE technicians SET password_hash = ?, must_change_password = 0, sessions_valid_from = ?,
+       session_version = session_version + 1, updated_at = ?
      WHERE id = ?`,
   );
 
@@ -151,6 +152,8 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
       return setPassword.run(passwordHash, Math.floor(now / 1000), stamp, row.technician_id).changes === 1;
     })();
     if (!changed) throw new Refusal(400, recoveryTexts.linkInvalid);
+    // Sockets opened with the older sessions hear nothing more.
+    deps.hub.endSessions(row.technician_id);
     return c.json({ success: true, message: recoveryTexts.changed });
   });
 

@@ -3,11 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DB } from '../db/connection.ts';
-import { CODE_LIFETIME_MS, MAX_CODE_ATTEMPTS, MAX_CODES_PER_DAY } from '../shared/email-codes.ts';
+import { CODE_LIFETIME_MS, MAX_CODES_PER_DAY } from '../shared/email-codes.ts';
 import { listOutbox } from '../shared/mail.ts';
 import { findTechnicianByEmail } from '../shared/technicians.ts';
 import { jpegImage } from '../test/files.ts';
-import { DEMO_PASSWORD, login, manualClock, postJson, seededDb, testApp } from '../test/fixtures.ts';
+import {
+  DEMO_PASSWORD,
+  login,
+  manualClock,
+  postFrom,
+  postJson,
+  seededDb,
+  testApp,
+} from '../test/fixtures.ts';
 import { MAX_REGISTRATIONS, registrationTexts } from './registration.ts';
 
 const SLUG = { 'x-tenant-slug': 'brelum' };
@@ -335,69 +343,87 @@ describe('POST /api/auth/tech-verify-email', () => {
     });
   });
 
-  /** Verifies with `code` once it has run out, by age or by wrong guesses, and returns that answer. */
-  async function runOut(how: 'expired' | 'exhausted', code: string) {
-    if (how === 'expired') {
-      clock.advance(CODE_LIFETIME_MS);
-      return verify(ANA, code);
-    }
-    for (let i = 1; i < MAX_CODE_ATTEMPTS; i += 1) {
-      expect((await verify(ANA, otherCode(code))).status).toBe(400);
-    }
-    return verify(ANA, otherCode(code));
-  }
-
   const refused = (status: number, error: string) => ({ status, body: { success: false, error } });
 
-  it.each([
-    ['expired', 410, 'Tu código venció. Te enviamos uno nuevo.'],
-    ['exhausted', 429, 'Agotaste los intentos con ese código. Te enviamos uno nuevo.'],
-  ] as const)(
-    'mails a fresh code when it meets an %s one, and only the fresh one works',
-    async (how, status, text) => {
-      const first = mailedCode(ANA);
-      expect(await runOut(how, first)).toEqual(refused(status, text));
-      expect(listOutbox(db, ANA)).toHaveLength(2);
-      const fresh = mailedCode(ANA);
-      expect(fresh).not.toBe(first);
+  it('mails a fresh code when it meets an expired one, and only the fresh one works', async () => {
+    const first = mailedCode(ANA);
+    clock.advance(CODE_LIFETIME_MS);
+    expect(await verify(ANA, first)).toEqual(refused(410, 'Tu código venció. Te enviamos uno nuevo.'));
+    expect(listOutbox(db, ANA)).toHaveLength(2);
+    const fresh = mailedCode(ANA);
+    expect(fresh).not.toBe(first);
 
-      expect(await verify(ANA, first)).toEqual(refused(400, registrationTexts.codeInvalid));
-      expect((await verify(ANA, fresh)).status).toBe(200);
-      expect(listOutbox(db, ANA)).toHaveLength(2);
-    },
-  );
+    expect(await verify(ANA, first)).toEqual(refused(400, registrationTexts.codeInvalid));
+    expect((await verify(ANA, fresh)).status).toBe(200);
+    expect(listOutbox(db, ANA)).toHaveLength(2);
+  });
 
-  it.each([
-    [
-      'expired',
-      'Tu código venció y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
-      registrationTexts.codeExpired,
-    ],
-    [
-      'exhausted',
-      'Agotaste los intentos con ese código y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
-      registrationTexts.codeExhausted,
-    ],
-  ] as const)(
-    "mails no code past the day's share when it meets an %s one, until a day has passed",
-    async (how, noMore, renewed) => {
-      for (let i = 1; i < MAX_CODES_PER_DAY; i += 1) {
-        clock.advance(CODE_LIFETIME_MS);
-        expect((await login(app, ANA, PASSWORD)).status).toBe(403);
+  it("mails no code past the day's share when it meets an expired one, until a day has passed", async () => {
+    const noMore =
+      'Tu código venció y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.';
+    for (let i = 1; i < MAX_CODES_PER_DAY; i += 1) {
+      clock.advance(CODE_LIFETIME_MS);
+      expect((await login(app, ANA, PASSWORD)).status).toBe(403);
+    }
+    expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
+    const last = mailedCode(ANA);
+
+    clock.advance(CODE_LIFETIME_MS);
+    expect(await verify(ANA, last)).toEqual(refused(429, noMore));
+    expect(await verify(ANA, last)).toEqual(refused(429, noMore));
+    expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
+
+    clock.advance(24 * 60 * 60 * 1000);
+    expect((await verify(ANA, last)).body.error).toBe(registrationTexts.codeExpired);
+    expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY + 1);
+    expect((await verify(ANA, mailedCode(ANA))).status).toBe(200);
+  });
+
+  describe('wrong codes', () => {
+    const STRANGER = '203.0.113.9';
+    const OWNER = '198.51.100.4';
+    const verifyFrom = (peer: string, email: string, code: string) =>
+      postFrom(app, peer, '/api/auth/tech-verify-email', { email, code });
+    const invalid = { status: 400, body: refused(400, registrationTexts.codeInvalid).body, retryAfter: null };
+    const tooMany = (seconds: number) => ({
+      status: 429,
+      body: refused(429, registrationTexts.tooManyCodes).body,
+      retryAfter: String(seconds),
+    });
+
+    it.each([
+      ['an address waiting for its code', ANA],
+      ['an unknown address', 'nadie@correo.co'],
+      ['a confirmed address', 'activo@demo.brelum.co'],
+    ])('answer alike for %s: five times 400, then a wait that doubles', async (_case, email) => {
+      const wrong = otherCode(mailedCode(ANA));
+      for (let i = 0; i < 5; i += 1) expect(await verifyFrom(STRANGER, email, wrong)).toEqual(invalid);
+      expect(await verifyFrom(STRANGER, email, wrong)).toEqual(tooMany(1));
+      clock.advance(1000);
+      expect(await verifyFrom(STRANGER, email, wrong)).toEqual(invalid);
+      expect(await verifyFrom(STRANGER, email, wrong)).toEqual(tooMany(2));
+    });
+
+    it("never use up the owner's code: it still confirms the address from the owner's side", async () => {
+      const code = mailedCode(ANA);
+      for (let round = 0; round < 10; round += 1) {
+        const answer = await verifyFrom(STRANGER, ANA, otherCode(code));
+        if (answer.status === 429) clock.advance(Number(answer.retryAfter) * 1000);
+        else expect(answer).toEqual(invalid);
       }
-      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
-      const last = mailedCode(ANA);
+      expect(await verifyFrom(OWNER, ANA, code)).toMatchObject({ status: 200 });
+      expect(listOutbox(db, ANA)).toHaveLength(1);
+    });
 
-      expect(await runOut(how, last)).toEqual(refused(429, noMore));
-      expect(await verify(ANA, last)).toEqual(refused(429, noMore));
-      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY);
-
-      clock.advance(24 * 60 * 60 * 1000);
-      expect((await verify(ANA, last)).body.error).toBe(renewed);
-      expect(listOutbox(db, ANA)).toHaveLength(MAX_CODES_PER_DAY + 1);
-      expect((await verify(ANA, mailedCode(ANA))).status).toBe(200);
-    },
-  );
+    it('stop a source that tries many addresses, and only that source', async () => {
+      const code = mailedCode(ANA);
+      for (let i = 0; i < 20; i += 1) {
+        expect(await verifyFrom(STRANGER, `persona${i}@correo.co`, code)).toEqual(invalid);
+      }
+      expect(await verifyFrom(STRANGER, ANA, code)).toEqual(tooMany(15 * 60));
+      expect(await verifyFrom(OWNER, ANA, code)).toMatchObject({ status: 200 });
+    });
+  });
 
   it('mails a new code at login only when the last one is no longer usable', async () => {
     const first = mailedCode(ANA);

@@ -50,11 +50,9 @@ export const registrationTexts = {
   codeFormat: 'Escribe los 6 dígitos del código que te enviamos por correo.',
   codeInvalid: 'Código inválido. Revisa el código que te enviamos por correo.',
   codeExpired: 'Tu código venció. Te enviamos uno nuevo.',
-  codeExhausted: 'Agotaste los intentos con ese código. Te enviamos uno nuevo.',
   codeExpiredNoMore:
     'Tu código venció y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
-  codeExhaustedNoMore:
-    'Agotaste los intentos con ese código y hoy ya te enviamos todos los códigos posibles. Inténtalo de nuevo mañana.',
+  tooManyCodes: 'Demasiados códigos incorrectos. Espera unos minutos e inténtalo de nuevo.',
   verified: 'Correo verificado',
 } as const;
 

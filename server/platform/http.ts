@@ -40,13 +40,13 @@ export const texts = {
     'Los datos deben enviarse como JSON (Content-Type: application/json). Actualiza la página e inténtalo de nuevo.',
 } as const;
 
-export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500;
+export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 503;
 
 /**
  * The one way a check says no: thrown from a route, a reader or a store step, and answered by the
  * app's error handler (or the route module's own `answerRefusals`) with its status and text.
  * `details` are further keys of the answer (the login's `code` and `email`), `headers` further
- * headers (a 429's `Retry-After`).
+ * headers (a `Retry-After`).
  */
 export class Refusal extends Error {
   constructor(
@@ -254,6 +254,11 @@ export async function readMultipart<Name extends string>(
       return typeof value === 'string' ? value.trim() : undefined;
     },
   };
+}
+
+/** A refusal to come back later: `status` with `Retry-After` in whole seconds, at least one. */
+export function comeBackLater(status: 429 | 503, error: string, waitMs: number): Refusal {
+  return new Refusal(status, error, {}, { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) });
 }
 
 /**

@@ -44,11 +44,14 @@ export interface Settings {
   trustedProxies: readonly string[];
   /** How often push sockets are pinged; 0 starts no timer (tests beat by hand). */
   heartbeatMs: number;
+  /** Failed logins one source may have in 15 minutes, whatever the addresses. */
+  loginFailuresPerSource: number;
 }
 
 /** In development the client is also served by Vite's dev server, which proxies the API. */
 export const VITE_DEV_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 export const HEARTBEAT_MS = 30_000;
+export const LOGIN_FAILURES_PER_SOURCE = 30;
 
 export const SECRET_FILE = 'jwt-secret';
 export const ADMIN_TOKEN_FILE = 'admin-token';
@@ -89,6 +92,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     ],
     trustedProxies: trustedProxiesFrom(env.BRELUM_TRUST_PROXY),
     heartbeatMs: HEARTBEAT_MS,
+    loginFailuresPerSource: positiveCount(
+      'BRELUM_LOGIN_FAILURES_PER_SOURCE',
+      env.BRELUM_LOGIN_FAILURES_PER_SOURCE,
+      LOGIN_FAILURES_PER_SOURCE,
+    ),
   };
 }
 
@@ -166,6 +174,15 @@ function parsePort(name: string, value: string | undefined, fallback: number): n
     throw new Error(`${name}="${value}" no es un puerto válido (0 a 65535).`);
   }
   return port;
+}
+
+function positiveCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const count = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || count < 1 || !Number.isSafeInteger(count)) {
+    throw new Error(`${name}="${value}" debe ser un número entero mayor que 0.`);
+  }
+  return count;
 }
 
 /** Creates `file` with `content` unless it exists, and keeps it readable by its owner alone. */

@@ -3,6 +3,8 @@ import type { WebSocket } from 'ws';
 import type { PushFrame } from '../../src/model/push.ts';
 
 const SHUTDOWN_GRACE_MS = 1000;
+/** Close code of a socket whose session ended (the 4000s are the application's own). */
+export const SESSION_ENDED = 4401;
 
 /** Open push connections per technician. */
 export class PushHub {
@@ -81,6 +83,11 @@ export class PushHub {
           }),
       ),
     );
+  }
+
+  /** Closes every socket of `techId` (4401): its sessions have ended, as on a password reset. */
+  endSessions(techId: string): void {
+    for (const socket of this.#sockets.get(techId) ?? []) socket.close(SESSION_ENDED, 'Sesión terminada');
   }
 
   #remove(techId: string, socket: WebSocket): void {

@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { VITE_DEV_ORIGINS } from '../platform/settings.ts';
+import { listOutbox } from '../shared/mail.ts';
 import { hashPassword } from '../shared/passwords.ts';
 import { signTechToken, TOKEN_LIFETIME_SECONDS } from '../shared/security.ts';
 import { insertTechnician } from '../shared/technicians.ts';
@@ -15,6 +16,7 @@ import {
   pushUrl,
   refusedUpgrade,
 } from '../test/live.ts';
+import { SESSION_ENDED } from './hub.ts';
 import { MAX_INCOMING_BYTES } from './socket.ts';
 
 const CARLOS = 'activo@demo.brelum.co';
@@ -43,7 +45,39 @@ function bidAccepted(email: string, serviceCode: string) {
   });
 }
 
+/** Mails the account a reset link through the server and sets a new password with it. */
+async function resetPassword(email: string, password: string) {
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+  expect((await post('/api/auth/tecnico/recuperar', { identificador: email })).status).toBe(200);
+  const token = /token=([A-Za-z0-9_-]+)/.exec(listOutbox(db, email)[0]?.body ?? '')?.[1];
+  expect((await post('/api/auth/restablecer', { token, password })).status).toBe(200);
+}
+
 describe('the push socket', () => {
+  it("closes the account's open sockets when its password is reset, and no one else's", async () => {
+    const MARTA = 'marta.reset@demo.brelum.co';
+    insertTechnician(db, { email: MARTA, username: 'marta.reset', passwordHash: 'x', status: 'active' });
+    const first = await connect(pushUrl(server, await tokenOf(MARTA)));
+    const second = await connect(pushUrl(server, await tokenOf(MARTA)));
+    const other = await connect(pushUrl(server, await tokenOf(LAURA)));
+    const endings = Promise.all([closed(first.socket), closed(second.socket)]);
+    await resetPassword(MARTA, 'Otra-clave-de-prueba-2026');
+    expect(await endings).toEqual([SESSION_ENDED, SESSION_ENDED]);
+    expect((await bidAccepted(LAURA, 'SRV-2026-0050')).body).toEqual({
+      success: true,
+      data: { delivered: 1 },
+    });
+    await other.received(1);
+    other.socket.close();
+    expect((await refusedUpgrade(pushUrl(server, await tokenOf(MARTA)))).status).toBe(401);
+  });
+
   it("delivers an admin notice to every open socket of that technician and no one else's", async () => {
     const first = await connect(pushUrl(server, await tokenOf(CARLOS)));
     const second = await connect(pushUrl(server, await tokenOf(CARLOS)));

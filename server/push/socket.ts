@@ -73,7 +73,7 @@ export function attachPush(server: Server, deps: Deps): () => void {
     }
     if (!allowedOrigin(deps, request.headers.origin)) throw new Refusal(403, pushTexts.foreignOrigin);
     const token = url.searchParams.get('token') ?? '';
-    const tech = token !== '' && token.length <= 4096 ? await sessionTechnician(deps, token) : null;
+    const tech = token !== '' && token.length <= 4096 ? sessionTechnician(deps, token) : null;
     if (!tech) throw new Refusal(401, authTexts.invalidSession);
     if (socket.destroyed) return;
     wss.handleUpgrade(request, socket, head, (ws) => deps.hub.add(tech.id, ws));

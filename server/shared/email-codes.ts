@@ -8,8 +8,7 @@ import type { TechnicianRow } from './technicians.ts';
  * login and by a verification that meets a code that ran out, checked by the verification.
  */
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const MAX_CODE_ATTEMPTS = 5;
-/** Codes one address may receive in a day; with five guesses each, guessing stays hopeless. */
+/** Codes one address may receive in a day. */
 export const MAX_CODES_PER_DAY = 5;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -87,9 +86,9 @@ export type Resend = 'sent' | 'still-usable' | 'daily-limit';
 /**
  * Sends a new code unless the last one is still usable or the address got its share for the
  * day. Two ways lead here: the login with the right password of an address that still waits
- * for its confirmation, and a verification that meets a code that ran out (expired, or its
- * attempts used up). Either way a code goes out only after the last one stopped working, and
- * never more than the day's share, so nobody can flood a mailbox nor guess a code.
+ * for its confirmation, and a verification with the right code once it has expired. Either
+ * way a code goes out only after the last one stopped working, and never more than the day's
+ * share, so nobody can flood a mailbox.
  */
 export function resendEmailCode(deps: Deps, tech: TechnicianRow): Resend {
   const now = deps.now();

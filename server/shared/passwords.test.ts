@@ -7,8 +7,42 @@ import {
   hashPassword,
   MIN_PASSWORD_LENGTH,
   passwordTexts,
+  Slots,
   verifyPassword,
 } from './passwords.ts';
+
+describe('Slots', () => {
+  it('runs two at once, lines up one more, refuses the next and hands a freed slot on in order', async () => {
+    const slots = new Slots(2, 1);
+    const started: string[] = [];
+    const release = new Map<string, () => void>();
+    const task = (name: string) =>
+      slots.run(async () => {
+        started.push(name);
+        await new Promise<void>((done) => release.set(name, done));
+        return name;
+      });
+    const a = task('a');
+    const b = task('b');
+    const c = task('c');
+    await Promise.resolve();
+    expect(started).toEqual(['a', 'b']);
+    await expect(task('d')).rejects.toMatchObject({ status: 503, headers: { 'Retry-After': '2' } });
+    release.get('a')?.();
+    expect(await a).toBe('a');
+    await expect.poll(() => started).toEqual(['a', 'b', 'c']);
+    release.get('b')?.();
+    release.get('c')?.();
+    expect(await Promise.all([b, c])).toEqual(['b', 'c']);
+    // Both slots are free again.
+    const e = task('e');
+    const f = task('f');
+    await expect.poll(() => started.slice(3)).toEqual(['e', 'f']);
+    release.get('e')?.();
+    release.get('f')?.();
+    await Promise.all([e, f]);
+  });
+});
 
 describe('password hashing', () => {
   it('stores scrypt with its parameters and a fresh salt each time', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
-import { Refusal } from '../platform/http.ts';
+import { comeBackLater, Refusal } from '../platform/http.ts';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
 
 // Stored form: scrypt$N$r$p$<salt base64url>$<hash base64url>
@@ -11,13 +11,55 @@ const MAX_N = 1 << 20;
 const MAX_R = 32;
 const MAX_P = 16;
 
+/**
+ * At most `running` tasks at once and `waiting` more in line for a turn; a task past that is
+ * refused at once (503) instead of piling up.
+ */
+export class Slots {
+  #free: number;
+  readonly #line: (() => void)[] = [];
+  readonly #waiting: number;
+
+  constructor(running: number, waiting: number) {
+    this.#free = running;
+    this.#waiting = waiting;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.#free > 0) this.#free -= 1;
+    else if (this.#line.length < this.#waiting) await new Promise<void>((turn) => this.#line.push(turn));
+    else throw comeBackLater(503, passwordTexts.busy, BUSY_RETRY_MS);
+    try {
+      return await task();
+    } finally {
+      // The slot goes straight to the next in line, or back to the free ones.
+      const next = this.#line.shift();
+      if (next) next();
+      else this.#free += 1;
+    }
+  }
+}
+
+// A hash takes a worker of Node's pool (UV_THREADPOOL_SIZE, 8 by server/platform/threadpool.cjs)
+// for some 50 ms and 16 MB. Four at once leave the other workers to file reads and writes; with
+// the line below, a burst waits about a second at most before it is turned away.
+export const HASHES_AT_ONCE = 4;
+export const HASHES_WAITING = 64;
+const BUSY_RETRY_MS = 2000;
+
+/** Every password hash of the process goes through these slots. */
+export const passwordHashing = new Slots(HASHES_AT_ONCE, HASHES_WAITING);
+
 function derive(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number) {
   const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 };
-  return new Promise<Buffer>((done, fail) => {
-    scrypt(password.normalize('NFC'), salt, keylen, options, (error, key) =>
-      error ? fail(error) : done(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise<Buffer>((done, fail) => {
+        scrypt(password.normalize('NFC'), salt, keylen, options, (error, key) =>
+          error ? fail(error) : done(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -73,6 +115,7 @@ export const passwordTexts = {
   passwordRule: `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres.`,
   passwordTooLong: `La contraseña puede tener como máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
   passwordCommon: 'Esa contraseña es muy común. Elige otra más difícil de adivinar.',
+  busy: 'Estamos atendiendo muchas solicitudes. Inténtalo de nuevo en unos segundos.',
 } as const;
 
 /** Whether `password`, in any case, is on the list of passwords too common to protect an account. */

@@ -1,39 +1,77 @@
-import { jwtVerify, SignJWT } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 export const TOKEN_LIFETIME_SECONDS = 7 * 24 * 60 * 60;
 
-/** Signs a session token (HS256) for one technician, valid for seven days from `nowMs`. */
-export async function signTechToken(secret: Uint8Array, techId: string, nowMs: number = Date.now()) {
-  const issuedAt = Math.floor(nowMs / 1000);
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(techId)
-    .setIssuedAt(issuedAt)
-    .setExpirationTime(issuedAt + TOKEN_LIFETIME_SECONDS)
-    .sign(secret);
+// Session tokens are JWTs (HS256). They are signed and checked here, synchronously: an HMAC costs
+// microseconds, and an asynchronous check would queue behind the password hashes on Node's
+// worker pool, so a flood of logins would slow down every signed-in call.
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+/** An HMAC-SHA256 in base64url: 32 bytes, 43 characters. */
+const SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
+
+function signature(secret: Uint8Array, signed: string): Buffer {
+  return createHmac('sha256', secret).update(signed, 'ascii').digest();
 }
 
-/** Who a valid session token names and when it was issued (seconds since the epoch). */
-export interface TechSession {
-  techId: string;
-  issuedAt: number;
-}
-
-/** The session a valid token carries, or null for any token that is malformed, forged or expired. */
-export async function verifyTechSession(
-  secret: Uint8Array,
-  token: string,
-  nowMs: number = Date.now(),
-): Promise<TechSession | null> {
+/** The JSON object a token part carries, or null. */
+function partObject(part: string): Record<string, unknown> | null {
   try {
-    const { payload } = await jwtVerify(token, secret, {
-      algorithms: ['HS256'],
-      requiredClaims: ['sub', 'exp', 'iat'],
-      currentDate: new Date(nowMs),
-    });
-    if (typeof payload.sub !== 'string' || payload.sub === '' || typeof payload.iat !== 'number') return null;
-    return { techId: payload.sub, issuedAt: payload.iat };
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
+}
+
+const wholeSeconds = (value: unknown): value is number => Number.isSafeInteger(value);
+
+/**
+ * Signs a session token for one technician, valid for seven days from `nowMs`. `sessionVersion`
+ * is the account's session version when the token is issued: raising it ends the token.
+ */
+export function signTechToken(
+  secret: Uint8Array,
+  techId: string,
+  nowMs: number = Date.now(),
+  sessionVersion = 0,
+): string {
+  const issuedAt = Math.floor(nowMs / 1000);
+  const claims = { sub: techId, iat: issuedAt, exp: issuedAt + TOKEN_LIFETIME_SECONDS, sv: sessionVersion };
+  const signed = `${HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${signed}.${signature(secret, signed).toString('base64url')}`;
+}
+
+/** Who a valid session token names, when it was issued (seconds since the epoch) and under which session version. */
+export interface TechSession {
+  techId: string;
+  issuedAt: number;
+  /** 0 for tokens issued before accounts had session versions. */
+  sessionVersion: number;
+}
+
+/** The session a valid token carries, or null for any token that is malformed, forged or expired. */
+export function verifyTechSession(
+  secret: Uint8Array,
+  token: string,
+  nowMs: number = Date.now(),
+): TechSession | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header = '', payload = '', given = ''] = parts;
+  if (!SIGNATURE.test(given)) return null;
+  const expected = signature(secret, `${header}.${payload}`);
+  if (!timingSafeEqual(Buffer.from(given, 'base64url'), expected)) return null;
+
+  const head = partObject(header);
+  if (head?.alg !== 'HS256' || head.crit !== undefined) return null;
+  const claims = partObject(payload);
+  if (!claims) return null;
+  const { sub, iat, exp, nbf, sv = 0 } = claims;
+  const now = Math.floor(nowMs / 1000);
+  if (typeof sub !== 'string' || sub === '' || !wholeSeconds(iat) || !wholeSeconds(exp)) return null;
+  if (exp <= now || (nbf !== undefined && !(typeof nbf === 'number' && nbf <= now))) return null;
+  if (!wholeSeconds(sv) || sv < 0) return null;
+  return { techId: sub, issuedAt: iat, sessionVersion: sv };
 }

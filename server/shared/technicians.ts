@@ -39,6 +39,8 @@ export interface TechnicianRow {
   updated_at: string;
   /** Session tokens issued (iat, seconds) before this are refused. */
   sessions_valid_from: number;
+  /** The version session tokens must carry; a password reset raises it. */
+  session_version: number;
 }
 
 export interface NewTechnician {

@@ -6,7 +6,7 @@ import { createApp } from '../platform/app.ts';
 import { createDeps, type DepsOptions } from '../platform/deps.ts';
 import type { Deps } from '../platform/http.ts';
 import { seedDemo } from '../platform/seed.ts';
-import type { Settings } from '../platform/settings.ts';
+import { LOGIN_FAILURES_PER_SOURCE, type Settings } from '../platform/settings.ts';
 import { signTechToken } from '../shared/security.ts';
 import { insertTechnician } from '../shared/technicians.ts';
 
@@ -43,6 +43,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     trustedOrigins: [],
     trustedProxies: [],
     heartbeatMs: 0,
+    loginFailuresPerSource: LOGIN_FAILURES_PER_SOURCE,
     ...overrides,
   };
 }
@@ -131,6 +132,17 @@ export async function postJson(
     peer === undefined ? undefined : { incoming: { socket: { remoteAddress: peer } } },
   );
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** POSTs `body` as JSON from the socket address `peer`; the answer carries its `Retry-After`. */
+export async function postFrom(app: App, peer: string, path: string, body: unknown) {
+  const res = await app.request(
+    path,
+    { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+    { incoming: { socket: { remoteAddress: peer } } },
+  );
+  const answer = (await res.json()) as Record<string, unknown>;
+  return { status: res.status, body: answer, retryAfter: res.headers.get('Retry-After') };
 }
 
 /** "Bearer …" with a fresh session token of the account with that address. */
