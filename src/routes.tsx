@@ -2,6 +2,7 @@ import { Route, Routes } from 'react-router';
 import { AuthFrame } from './app/auth/AuthFrame.tsx';
 import LoginScreen from './app/auth/login/LoginScreen.tsx';
 import { PortalScreen } from './app/PortalScreen.tsx';
+import { startProfileCheck } from './app/profileCheck.ts';
 import { RootFrame } from './app/RootFrame.tsx';
 import { paths } from './paths.ts';
 import { lazyScreen } from './ui/lazyScreen.tsx';
@@ -36,6 +37,7 @@ export const PORTAL_PATHS = [
   paths.profile,
 ];
 const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'), paths.home, ...PORTAL_PATHS);
+if ([paths.home, ...PORTAL_PATHS].includes(location.pathname)) startProfileCheck();
 // The home screen, where the login leads and the installed app opens, is fetched with the app.
 const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'), paths.home);
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));

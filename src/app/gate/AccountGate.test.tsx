@@ -7,6 +7,7 @@ import { answerProfile, ONBOARDING_URL, profileOf, signedIn } from '../../test/p
 import { holdAnswer, location, renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
 import { feedUploadProgress } from '../../test/uploadProgress.ts';
+import { startProfileCheck } from '../profileCheck.ts';
 
 const card = () => new File(['cedula'], 'cedula.jpg', { type: 'image/jpeg' });
 const selfie = () => new File(['selfie'], 'selfie.png', { type: 'image/png' });
@@ -19,6 +20,27 @@ async function openPortal(profile = profileOf()) {
 }
 
 describe('AccountGate: loading', () => {
+  it('uses the profile call started with the app, once; a later start of the frame makes its own', async () => {
+    signedIn();
+    const held = holdAnswer();
+    const requests = answerProfile(async () => {
+      await held.until;
+      return HttpResponse.json({ success: true, data: profileOf() });
+    });
+    startProfileCheck();
+    // Asked before anything is drawn.
+    await waitFor(() => expect(requests).toHaveLength(1));
+    const view = renderRoute('/oficios');
+    held.release();
+    expect(await screen.findByRole('heading', { name: 'Mis oficios' })).toBeInTheDocument();
+    const gateCalls = () => requests.filter((request) => request.headers.get('content-type') === null);
+    expect(gateCalls()).toHaveLength(1);
+    view.unmount();
+    renderRoute('/oficios');
+    expect(await screen.findByRole('heading', { name: 'Mis oficios' })).toBeInTheDocument();
+    expect(gateCalls()).toHaveLength(2);
+  });
+
   it('without a login token opens the login screen and asks nothing', async () => {
     renderRoute('/');
     expect(await screen.findByRole('heading', { name: 'Portal Colaborador' })).toBeInTheDocument();

@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
+import { envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { loginToken, mergeStoredUser } from '../../core/session.ts';
 import { upload } from '../../core/upload.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { profileCheck } from '../profileCheck.ts';
 import {
   InReviewScreen,
   SyncErrorScreen,
@@ -48,7 +49,7 @@ export function AccountGate({ children }: { children: ReactNode }) {
     }
     const { signal } = leave;
     void (async () => {
-      const result = await api.call('/api/tech-profile', { form: 'apiRoot', auth: 'login', signal });
+      const result = await profileCheck(signal);
       if (signal.aborted) return;
       if (result.kind === 'failure') {
         console.error('No se pudo cargar el perfil:', result.description);
