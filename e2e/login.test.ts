@@ -101,9 +101,10 @@ test.describe('login screen', () => {
       'Encuentra servicios de telecomunicaciones cerca de ti.',
     );
     const manifest = await (await request.get('/site.webmanifest')).json();
+    // Chromium offers to install only an app whose manifest names it.
     expect(manifest).toMatchObject({
-      name: '',
-      short_name: '',
+      name: 'Portal de Colaboradores',
+      short_name: 'Brelum',
       theme_color: '#ffffff',
       background_color: '#ffffff',
       display: 'standalone',
