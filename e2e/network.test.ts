@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { chunkOf, E2E_DATA_DIR, expect, test, uniqueAddress } from './fixtures.ts';
+import { chunkOf, demo, E2E_DATA_DIR, expect, snap, test, uniqueAddress } from './fixtures.ts';
 
 const PHOTO = 'e2e/.output/cedula-ruido.png';
 
@@ -104,5 +104,29 @@ test.describe('slow and broken networks', () => {
     await page.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByRole('heading', { name: 'Únete al Equipo' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(true);
+  });
+
+  test('says "Sin conexión a internet" while the phone has no network, and a call made then shows its failure', async ({
+    page,
+    expectAccessible,
+  }) => {
+    await page.goto('/auth/login');
+    await page.getByLabel('Correo Electrónico').fill(demo.active);
+    await page.getByLabel('Contraseña').fill(demo.password);
+    await page.context().setOffline(true);
+    const strip = page.getByRole('status').filter({ hasText: 'Sin conexión a internet' });
+    await expect(strip).toBeVisible();
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await expect(
+      page.getByText(
+        'No se pudo conectar con el servidor. Revisa tu conexión a internet e inténtalo de nuevo.',
+      ),
+    ).toBeVisible();
+    // Nothing typed is lost.
+    await expect(page.getByLabel('Correo Electrónico')).toHaveValue(demo.active);
+    await expectAccessible();
+    await snap(page, 'sin-conexion');
+    await page.context().setOffline(false);
+    await expect(strip).toHaveCount(0);
   });
 });

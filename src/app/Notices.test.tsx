@@ -48,3 +48,32 @@ describe('notices region', () => {
     expect(noticeWith('Guardado antes de tiempo')).toHaveAttribute('role', 'status');
   });
 });
+
+describe('the connection strip', () => {
+  it('says so while the device reports no network, and goes when it is back', async () => {
+    let online = true;
+    vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    renderRoute('/auth/login');
+    await until(regionShown);
+    expect(screen.queryByText('Sin conexión a internet')).toBeNull();
+    online = false;
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+    });
+    expect(screen.getByText('Sin conexión a internet').closest('[role="status"]')).not.toBeNull();
+    // The screen under it stays as it was.
+    expect(screen.getByRole('heading', { name: 'Portal Colaborador' })).toBeInTheDocument();
+    online = true;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.queryByText('Sin conexión a internet')).toBeNull();
+  });
+
+  it('shows at once when the app starts without network', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    renderRoute('/auth/login');
+    await until(regionShown);
+    expect(screen.getByText('Sin conexión a internet')).toBeInTheDocument();
+  });
+});

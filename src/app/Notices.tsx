@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ConnectionBanner } from './ConnectionBanner.tsx';
 import { listenToNotices, type Notice } from './noticeChannel.ts';
 
 /** How long a transient notice stays on screen. */
@@ -6,7 +7,8 @@ export const NOTICE_LIFE_MS = 5000;
 
 /**
  * The notices region: a layer over the window less 16 px on every side, above the page and
- * below the dialogs; pointer input passes through it except on the notices themselves.
+ * below the dialogs; pointer input passes through it except on the notices themselves. The strip
+ * that says the device has no network comes with it.
  */
 export default function Notices() {
   const [notices, setNotices] = useState<Notice[]>([]);
@@ -28,31 +30,34 @@ export default function Notices() {
   }, []);
 
   return (
-    <div
-      aria-live="polite"
-      className="pointer-events-none fixed inset-4 z-40 flex flex-col items-center justify-start gap-2"
-    >
-      {notices.map((notice) => (
-        <div
-          key={notice.id}
-          role={notice.kind === 'error' ? 'alert' : 'status'}
-          className={`pointer-events-auto flex w-full max-w-sm animate-[notice-in_200ms_ease-out] items-start gap-3 rounded-2xl border px-4 py-3 text-sm font-medium shadow-lg ${
-            notice.kind === 'error'
-              ? 'border-red-200 bg-red-50 text-red-800'
-              : 'border-emerald-200 bg-emerald-50 text-emerald-800'
-          }`}
-        >
-          <span
-            aria-hidden
-            className={`mt-0.5 flex size-4 shrink-0 items-center justify-center rounded-full text-[10px] leading-none font-bold text-white ${
-              notice.kind === 'error' ? 'bg-red-600' : 'bg-emerald-600'
+    <>
+      <ConnectionBanner />
+      <div
+        aria-live="polite"
+        className="pointer-events-none fixed inset-4 z-40 flex flex-col items-center justify-start gap-2"
+      >
+        {notices.map((notice) => (
+          <div
+            key={notice.id}
+            role={notice.kind === 'error' ? 'alert' : 'status'}
+            className={`pointer-events-auto flex w-full max-w-sm animate-[notice-in_200ms_ease-out] items-start gap-3 rounded-2xl border px-4 py-3 text-sm font-medium shadow-lg ${
+              notice.kind === 'error'
+                ? 'border-red-200 bg-red-50 text-red-800'
+                : 'border-emerald-200 bg-emerald-50 text-emerald-800'
             }`}
           >
-            {notice.kind === 'error' ? '!' : '✓'}
-          </span>
-          <span>{notice.text}</span>
-        </div>
-      ))}
-    </div>
+            <span
+              aria-hidden
+              className={`mt-0.5 flex size-4 shrink-0 items-center justify-center rounded-full text-[10px] leading-none font-bold text-white ${
+                notice.kind === 'error' ? 'bg-red-600' : 'bg-emerald-600'
+              }`}
+            >
+              {notice.kind === 'error' ? '!' : '✓'}
+            </span>
+            <span>{notice.text}</span>
+          </div>
+        ))}
+      </div>
+    </>
   );
 }
