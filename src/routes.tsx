@@ -36,8 +36,9 @@ export const PORTAL_PATHS = [
   paths.finances,
   paths.profile,
 ];
-const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'), paths.home, ...PORTAL_PATHS);
-if ([paths.home, ...PORTAL_PATHS].includes(location.pathname)) startProfileCheck();
+const portalRoutes = [paths.home, ...PORTAL_PATHS];
+const PortalShell = lazyScreen(() => import('./app/shell/PortalShell.tsx'), ...portalRoutes);
+if (portalRoutes.includes(location.pathname)) startProfileCheck();
 // The home screen, where the login leads and the installed app opens, is fetched with the app.
 const MarketplaceScreen = lazyScreen(() => import('./app/marketplace/MarketplaceScreen.tsx'), paths.home);
 const NotFound = lazyScreen(() => import('./app/NotFound.tsx'));

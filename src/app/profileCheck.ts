@@ -7,14 +7,17 @@ import { loginToken } from '../core/session.ts';
 
 let early: Promise<ApiResult> | undefined;
 
+const askProfile = (signal?: AbortSignal) =>
+  api.call('/api/tech-profile', { form: 'apiRoot', auth: 'login', signal });
+
 /** Starts the gate's profile call with the app, when there is a login token to send. */
 export function startProfileCheck(): void {
-  if (loginToken()) early = api.call('/api/tech-profile', { form: 'apiRoot', auth: 'login' });
+  if (loginToken()) early = askProfile();
 }
 
 /** The gate's profile call: the one started with the app, once; else a new one. */
 export function profileCheck(signal: AbortSignal): Promise<ApiResult> {
   const started = early;
   early = undefined;
-  return started ?? api.call('/api/tech-profile', { form: 'apiRoot', auth: 'login', signal });
+  return started ?? askProfile(signal);
 }

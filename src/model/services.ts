@@ -84,6 +84,22 @@ export function statusEntry<T>(table: Readonly<Record<string, T>>, code: unknown
   return typeof code === 'string' && Object.hasOwn(table, code) ? table[code] : undefined;
 }
 
+/**
+ * How `code` shows on its status chip: its entry's label and tone, or, for a code outside the
+ * table, the code itself (when it is a text) on grey. `entry` is the table's entry, if any.
+ */
+export function chipOf<T extends { label: string; tone: ChipTone }>(
+  table: Readonly<Record<string, T>>,
+  code: unknown,
+): { label: string; tone: ChipTone; entry: T | undefined } {
+  const entry = statusEntry(table, code);
+  return {
+    label: entry?.label ?? (typeof code === 'string' ? code : ''),
+    tone: entry?.tone ?? 'grey',
+    entry,
+  };
+}
+
 /** Receipt statuses as the service detail's list of sent receipts shows them. */
 export const DETAIL_RECEIPT_STATUSES: Record<ReceiptStatusCode, { label: string; tone: ChipTone }> = {
   pending: { label: 'Pendiente', tone: 'yellow' },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { ChipTone } from '../model/services.ts';
 
 /** Each chip tone as a light tint with dark text of the same hue, readable in sunlight. */
-export const chipTones: Record<ChipTone, string> = {
+const chipTones: Record<ChipTone, string> = {
   primary: 'bg-primary-soft text-primary-strong',
   orange: 'bg-orange-100 text-orange-800',
   yellow: 'bg-yellow-100 text-yellow-800',

@@ -14,11 +14,11 @@ import { api, envelopeData, failureMessage, requireJson, statusOk } from '../../
 import { formatCop, formatDate, toMoney } from '../../core/format.ts';
 import {
   BILLABLE_SERVICE_STATUSES,
+  chipOf,
   FINANCES_RECEIPT_STATUSES,
   type Receipt,
   type ReceiptRequest,
   type ServiceRecord,
-  statusEntry,
 } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
@@ -48,11 +48,11 @@ const statusIcons: Record<'clock' | 'check' | 'cross', LucideIcon> = {
 };
 
 function ReceiptChip({ status }: { status: unknown }) {
-  const known = statusEntry(FINANCES_RECEIPT_STATUSES, status);
-  const Icon = statusIcons[known?.icon ?? 'clock'];
+  const chip = chipOf(FINANCES_RECEIPT_STATUSES, status);
+  const Icon = statusIcons[chip.entry?.icon ?? 'clock'];
   return (
-    <StatusChip tone={known?.tone ?? 'grey'} icon={<Icon className="size-3.5" aria-hidden />}>
-      {known?.label ?? (typeof status === 'string' ? status : '')}
+    <StatusChip tone={chip.tone} icon={<Icon className="size-3.5" aria-hidden />}>
+      {chip.label}
     </StatusChip>
   );
 }

@@ -3,16 +3,16 @@ import { type FormEvent, useState } from 'react';
 import { api } from '../../../core/api.ts';
 import { formatCop } from '../../../core/format.ts';
 import {
+  chipOf,
   DETAIL_RECEIPT_STATUSES,
   type Receipt,
   type ReceiptItem,
   type ReceiptRequest,
-  statusEntry,
 } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { StatusChip } from '../../../ui/StatusChip.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
-import { StatusChip } from '../StatusChip.tsx';
 import { callError } from './serviceCalls.ts';
 
 const texts = {
@@ -207,12 +207,12 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
 
 /** A receipt already sent: its number and status, and its total under them. */
 function SentReceipt({ receipt }: { receipt: Receipt }) {
-  const known = statusEntry(DETAIL_RECEIPT_STATUSES, receipt.status);
+  const chip = chipOf(DETAIL_RECEIPT_STATUSES, receipt.status);
   return (
     <li className="rounded-xl border border-slate-200 bg-slate-50 px-3.5 py-3">
       <div className="flex items-center justify-between gap-3">
         <span className="min-w-0 font-mono text-sm break-all text-slate-800">{receipt.receipt_number}</span>
-        <StatusChip tone={known?.tone ?? 'grey'}>{known?.label ?? receipt.status}</StatusChip>
+        <StatusChip tone={chip.tone}>{chip.label}</StatusChip>
       </div>
       <p className="mt-1 font-bold text-slate-900">{formatCop(receipt.total_amount)}</p>
     </li>
