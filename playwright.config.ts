@@ -18,6 +18,9 @@ export default defineConfig({
     locale: 'es-CO',
     timezoneId: 'America/Bogota',
     trace: 'retain-on-failure',
+    // The app-shell worker would answer the page's own files from its cache and hide them from
+    // the tests' routes; e2e/offline.test.ts allows it and tests the worker itself.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [...QUIET_CHROMIUM_FLAGS],

@@ -1,12 +1,39 @@
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The reference server the dev server proxies to (`npm run dev` starts both).
 const devApi = process.env.BRELUM_DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    // The app shell's service worker: the built page, its hashed files and the icons are kept on
+    // the phone so the portal opens with no network. Everything else (the API, the push socket,
+    // uploads, stored files) goes to the network as if there were no worker. The app registers it
+    // and asks before a new version takes over (src/app/appUpdate.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      // public/site.webmanifest is the manifest.
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff2}'],
+        navigateFallback: 'index.html',
+        // Addresses the server answers itself are never answered with the app's page.
+        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        // Only files whose name carries a content hash skip the revision check (the server's
+        // rule, server/platform/static.ts): the logo under public/assets keeps its plain name.
+        dontCacheBustURLsMatching: /-(?=[A-Za-z0-9_-]*[0-9A-Z_])[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/,
+        cleanupOutdatedCaches: true,
+        // The first visit's page is kept from the start; a later version waits for the prompt.
+        clientsClaim: true,
+        skipWaiting: false,
+      },
+    }),
+  ],
   build: {
     // The benchmark reads the manifest to tell what the first visit loads.
     manifest: true,

@@ -13,22 +13,20 @@ function watchConnection(changed: () => void): () => void {
 const connected = () => navigator.onLine;
 
 /**
- * While the device reports no network, a small strip says so over the bottom of the page (above
- * the portal's navigation); it goes as soon as the network is back. Calls made meanwhile still
+ * While the device reports no network, a small strip says so (the notices region places it over
+ * the bottom of the page, above the portal's navigation); it goes as soon as the network is back. Calls made meanwhile still
  * show their own failure texts.
  */
 export function ConnectionBanner() {
   const online = useSyncExternalStore(watchConnection, connected, () => true);
   if (online) return null;
   return (
-    <div className="pointer-events-none fixed inset-x-0 bottom-24 z-40 flex justify-center px-4">
-      <p
-        role="status"
-        className="flex animate-[notice-in_200ms_ease-out] items-center gap-2 rounded-full bg-slate-900 px-4 py-2 text-sm font-semibold text-white shadow-lg"
-      >
-        <WifiOff className="size-4 shrink-0" aria-hidden />
-        Sin conexión a internet
-      </p>
-    </div>
+    <p
+      role="status"
+      className="flex animate-[notice-in_200ms_ease-out] items-center gap-2 rounded-full bg-slate-900 px-4 py-2 text-sm font-semibold text-white shadow-lg"
+    >
+      <WifiOff className="size-4 shrink-0" aria-hidden />
+      Sin conexión a internet
+    </p>
   );
 }

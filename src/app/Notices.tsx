@@ -1,14 +1,19 @@
 import { useEffect, useState } from 'react';
 import { ConnectionBanner } from './ConnectionBanner.tsx';
 import { listenToNotices, type Notice } from './noticeChannel.ts';
+import { UpdatePrompt } from './UpdatePrompt.tsx';
+
+// The built app registers its worker; the dev server and the tests have none to register.
+const workers = import.meta.env.PROD ? navigator.serviceWorker : undefined;
 
 /** How long a transient notice stays on screen. */
 export const NOTICE_LIFE_MS = 5000;
 
 /**
  * The notices region: a layer over the window less 16 px on every side, above the page and
- * below the dialogs; pointer input passes through it except on the notices themselves. The strip
- * that says the device has no network comes with it.
+ * below the dialogs; pointer input passes through it except on the notices themselves. Over the
+ * bottom of the page, above the portal's navigation, sit the strip that says the device has no
+ * network and the offer to reload into a new version.
  */
 export default function Notices() {
   const [notices, setNotices] = useState<Notice[]>([]);
@@ -31,7 +36,10 @@ export default function Notices() {
 
   return (
     <>
-      <ConnectionBanner />
+      <div className="pointer-events-none fixed inset-x-0 bottom-24 z-40 flex flex-col items-center gap-2 px-4">
+        <ConnectionBanner />
+        <UpdatePrompt container={workers} />
+      </div>
       <div
         aria-live="polite"
         className="pointer-events-none fixed inset-4 z-40 flex flex-col items-center justify-start gap-2"
