@@ -86,6 +86,22 @@ test.describe('installed and offline', () => {
     await snap(page, 'sin-red-login');
   });
 
+  test('reopened with no network, every screen of the signed-out side opens', async ({ page }) => {
+    await page.goto('/auth/login');
+    await loseNetwork(page);
+    const screens: [path: string, heading: string][] = [
+      ['/auth/register', 'Únete al Equipo'],
+      ['/auth/verify?email=ana%40correo.co', 'Verificar Correo'],
+      ['/auth/recuperar', '¿Olvidaste tu contraseña?'],
+      ['/auth/restablecer?token=abc&email=ana%40correo.co', 'Crea tu contraseña nueva'],
+      ['/register', 'Registro de Contratista'],
+    ];
+    for (const [path, heading] of screens) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: heading }), path).toBeVisible();
+    }
+  });
+
   test('signed in, the portal goes on with no network: each screen opens and says its own call failed', async ({
     page,
     signIn,
