@@ -173,6 +173,27 @@ export function codeFor(address: string): string {
   return code;
 }
 
+/** Fills the receipt builder of the open service, one row per item: its concept and value in pesos. */
+export async function fillReceipt(page: Page, items: readonly (readonly [string, number])[]) {
+  for (const [index, [concept, value]] of items.entries()) {
+    if (index > 0) await page.getByRole('button', { name: 'Agregar ítem' }).click();
+    await page.getByRole('textbox', { name: `Concepto del ítem ${index + 1}` }).fill(concept);
+    await page.getByRole('spinbutton', { name: `Valor del ítem ${index + 1}` }).fill(String(value));
+  }
+}
+
+/** Sends the filled receipt builder; the number the server gave the bill, listed as pending. */
+export async function sendReceipt(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Generar Cuenta de Cobro' }).click();
+  await expect(
+    page.getByText('Cuenta de cobro generada. En espera de aprobación de la empresa.'),
+  ).toBeVisible();
+  const sent = page.getByText(/^CC-\d{4}-\d{5}$/);
+  await expect(sent).toHaveCount(1);
+  await expect(page.getByText('Pendiente', { exact: true })).toBeVisible();
+  return (await sent.textContent()) ?? '';
+}
+
 /** Screenshots of the current screen at phone and at desktop width. */
 export async function snapBoth(page: Page, name: string) {
   await settled(page);

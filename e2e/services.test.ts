@@ -2,7 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { admin, E2E_DATA_DIR, expect, publishOffer, snapBoth, test } from './fixtures.ts';
+import {
+  admin,
+  E2E_DATA_DIR,
+  expect,
+  fillReceipt,
+  publishOffer,
+  sendReceipt,
+  snapBoth,
+  test,
+} from './fixtures.ts';
 
 const PHOTO = 'public/android-chrome-512x512.png';
 const EVIDENCE = join(E2E_DATA_DIR, 'uploads', 'evidence');
@@ -81,22 +90,14 @@ test.describe('service execution and billing', () => {
     await expect(page.getByText('Estado de ejecución')).toHaveCount(0);
 
     // The bill: two items, their total, then the sent receipt, pending.
-    await page.getByRole('textbox', { name: 'Concepto del ítem 1' }).fill('Mano de obra');
-    await page.getByRole('spinbutton', { name: 'Valor del ítem 1' }).fill('300000');
-    await page.getByRole('button', { name: 'Agregar ítem' }).click();
-    await page.getByRole('textbox', { name: 'Concepto del ítem 2' }).fill('Conectores SC/APC');
-    await page.getByRole('spinbutton', { name: 'Valor del ítem 2' }).fill('45000');
+    await fillReceipt(page, [
+      ['Mano de obra', 300_000],
+      ['Conectores SC/APC', 45_000],
+    ]);
     await expect(page.getByText('$345.000')).toBeVisible();
     await expectAccessible();
     await snapBoth(page, 'servicio-cuenta');
-    await page.getByRole('button', { name: 'Generar Cuenta de Cobro' }).click();
-    await expect(
-      page.getByText('Cuenta de cobro generada. En espera de aprobación de la empresa.'),
-    ).toBeVisible();
-    const sent = page.getByText(/^CC-\d{4}-\d{5}$/);
-    await expect(sent).toHaveCount(1);
-    const number = (await sent.textContent()) ?? '';
-    await expect(page.getByText('Pendiente', { exact: true })).toBeVisible();
+    const number = await sendReceipt(page);
     await expect(page.getByRole('textbox', { name: 'Concepto del ítem 1' })).toHaveValue('');
     await expect(page.getByRole('textbox', { name: 'Concepto del ítem 2' })).toHaveCount(0);
 

@@ -35,7 +35,9 @@ export function OpportunityCard({ job, view, onOpen }: OpportunityCardProps) {
       aria-labelledby={titleId}
       className="flex flex-col gap-4 rounded-3xl border border-slate-200 bg-white p-4 shadow-sm sm:p-5"
     >
-      <header className="flex items-start justify-between gap-3">
+      {/* Below 360 px the trade chip sits above the title: beside it, it would leave the title and
+          the company a column too narrow for their longer words. */}
+      <header className="flex flex-col-reverse items-start gap-2 min-[360px]:flex-row min-[360px]:justify-between min-[360px]:gap-3">
         <div className="min-w-0">
           <h2 id={titleId} className="text-base leading-snug font-bold break-words text-slate-900">
             {job.type}
@@ -43,7 +45,7 @@ export function OpportunityCard({ job, view, onOpen }: OpportunityCardProps) {
           <p className="mt-0.5 text-sm break-words text-slate-600">{job.empresa}</p>
         </div>
         {filled(job.oficio) && (
-          <span className="max-w-[45%] shrink-0 rounded-full bg-primary-soft px-2.5 py-1 text-xs font-semibold break-words text-primary-strong">
+          <span className="max-w-full shrink-0 rounded-full min-[360px]:max-w-[45%] bg-primary-soft px-2.5 py-1 text-xs font-semibold break-words text-primary-strong">
             {job.oficio}
           </span>
         )}
