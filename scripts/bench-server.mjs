@@ -130,3 +130,17 @@ export async function demoSession() {
   }
   return { token: body.token, user: body.user };
 }
+
+/** The id of the demo technician's seeded service with this code (ids are made at seeding). */
+export async function demoServiceId(token, code) {
+  const response = await fetch(`${ORIGIN}/api/tech/services`, {
+    headers: { Authorization: `Bearer ${token}` },
+    signal: AbortSignal.timeout(10_000),
+  });
+  const body = await response.json();
+  const service = Array.isArray(body.data) ? body.data.find((s) => s.code === code) : undefined;
+  if (!response.ok || typeof service?.id !== 'string') {
+    throw new Error(`No demo service ${code} (${response.status}): ${JSON.stringify(body).slice(0, 200)}`);
+  }
+  return service.id;
+}

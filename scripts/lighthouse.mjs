@@ -1,15 +1,22 @@
-// Lighthouse on every screen a visitor reaches without signing in, and on the home screen "/"
-// signed in as the demo technician: Debian's Chromium loads each screen from the bench's reference
-// server (scripts/bench-server.mjs) under Lighthouse's mobile profile and its default simulated
-// throttling.
+// Lighthouse on every route: each screen a visitor reaches without signing in, and each portal
+// screen signed in as the demo technician with the demo data. Debian's Chromium loads each screen
+// from the bench's reference server (scripts/bench-server.mjs) under Lighthouse's mobile profile
+// and its default simulated throttling. With BENCH_LIGHTHOUSE_JSON set to a folder, the median
+// run of each screen is written there as Lighthouse's JSON report, to read its diagnostics; with
+// BENCH_LIGHTHOUSE_ONLY set, only the screens whose label holds that text are loaded (a partial
+// run, never the bench's verdict).
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { BROWSER_FLAGS, demoSession, ORIGIN } from './bench-server.mjs';
+import { BROWSER_FLAGS, demoServiceId, demoSession, ORIGIN } from './bench-server.mjs';
 import { findChromium } from './find-chromium.mjs';
 
 const MIN_SCORE = 98;
 const MAX_CLS = 0.05;
+/** The first screen, the one opened on a phone in the field, has the higher target. */
+const MIN_SCORE_OF = { '/auth/login': 100 };
 // Simulated throttling replays the observed load through a model, yet the observed trace still
 // varies with the machine's load (a stalled main thread lengthens TBT and LCP). Single runs here
 // mostly agree, but the screens score 99 against a limit of 98: each screen is loaded three times
@@ -24,8 +31,18 @@ const SCREENS = [
   '/auth/restablecer?token=demo',
   '/register',
 ];
-/** Screens loaded signed in: the row's label and the path. */
-const SIGNED_IN_SCREENS = [{ label: '/ (signed in, demo data)', path: '/' }];
+/** The seeded service whose detail is loaded: in progress, with a bill of charges sent. */
+const DETAIL_SERVICE = 'SRV-2026-0037';
+/** The portal's routes (`paths.home` and `PORTAL_PATHS` of src/routes.tsx), loaded signed in. */
+const signedInScreens = (serviceId) => [
+  '/',
+  '/oficios',
+  '/oportunidades',
+  '/services',
+  `/services/detail?id=${encodeURIComponent(serviceId)}`,
+  '/finances',
+  '/profile',
+];
 const CHROME_FLAGS = [
   '--headless=new',
   ...BROWSER_FLAGS,
@@ -40,10 +57,25 @@ function medianRun(runs) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+const only = process.env.BENCH_LIGHTHOUSE_ONLY;
+const chosen = (label) => !only || label.includes(only);
+
+/** Writes a run's report to BENCH_LIGHTHOUSE_JSON, when set, named after the screen. */
+function keepReport(label, lhr) {
+  const folder = process.env.BENCH_LIGHTHOUSE_JSON;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  const name = label.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, '') || 'home';
+  writeFileSync(join(folder, `${name}.json`), JSON.stringify(lhr));
+}
+
 /** Addresses a run requested outside the local server (there must be none). */
 function foreignRequests(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? [];
-  return items.map((item) => item.url).filter((url) => !url.startsWith(`${ORIGIN}/`));
+  // Data addresses (the CSS's inline icons) never reach the network.
+  return items
+    .map((item) => item.url)
+    .filter((url) => !url.startsWith(`${ORIGIN}/`) && !url.startsWith('data:'));
 }
 
 /**
@@ -116,9 +148,11 @@ async function measureScreen(port, label, path, options = {}) {
   const { audits } = median.lhr;
   const ms = (audit) => `${Math.round(audits[audit].numericValue)} ms`;
   const cls = audits['cumulative-layout-shift'].numericValue;
-  const over = score(median) < MIN_SCORE || cls > MAX_CLS;
+  const minScore = MIN_SCORE_OF[path] ?? MIN_SCORE;
+  const over = score(median) < minScore || cls > MAX_CLS;
+  keepReport(label, median.lhr);
   console.log(
-    `  ${label.padEnd(42)} ${String(score(median)).padStart(5)} ${ms('first-contentful-paint').padStart(8)} ${ms('largest-contentful-paint').padStart(8)} ${ms('total-blocking-time').padStart(7)} ${cls.toFixed(3).padStart(6)}   ${runs.map(score).join(' ')}${over ? '   < limit' : ''}`,
+    `  ${label.padEnd(48)} ${String(score(median)).padStart(5)} ${`≥ ${minScore}`.padStart(6)} ${ms('first-contentful-paint').padStart(8)} ${ms('largest-contentful-paint').padStart(8)} ${ms('total-blocking-time').padStart(7)} ${cls.toFixed(3).padStart(6)}   ${runs.map(score).join(' ')}${over ? '   < target' : ''}`,
   );
   if (cls > MAX_CLS) console.log(layoutShifts(median.artifacts.Trace).join('\n'));
   return !over;
@@ -135,22 +169,26 @@ export async function runLighthouse(bench) {
   try {
     console.log(`\nLighthouse, mobile, simulated throttling (median of ${RUNS} runs):`);
     console.log(
-      `  ${'screen'.padEnd(42)} ${'score'.padStart(5)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   scores of the runs`,
+      `  ${'screen'.padEnd(48)} ${'score'.padStart(5)} ${'target'.padStart(6)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   scores of the runs`,
     );
     for (const screen of SCREENS) {
-      if (!(await measureScreen(chrome.port, screen, screen))) failed = true;
+      if (chosen(screen) && !(await measureScreen(chrome.port, screen, screen))) failed = true;
     }
     const session = await demoSession();
+    const serviceId = await demoServiceId(session.token, DETAIL_SERVICE);
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    for (const { label, path } of SIGNED_IN_SCREENS) {
-      const beforeRun = () => signInBeforeRun(browser, session);
-      if (!(await measureScreen(chrome.port, label, path, { beforeRun }))) failed = true;
+    const beforeRun = () => signInBeforeRun(browser, session);
+    for (const path of signedInScreens(serviceId)) {
+      const label = `${path.replace(serviceId, DETAIL_SERVICE)} (signed in)`;
+      if (chosen(label) && !(await measureScreen(chrome.port, label, path, { beforeRun }))) failed = true;
     }
   } finally {
     await browser?.disconnect();
     chrome.kill();
     forget();
   }
-  if (failed) console.error(`\nA screen scores below ${MIN_SCORE} or shifts more than CLS ${MAX_CLS}.`);
-  return !failed;
+  if (failed) console.error(`\nA screen scores below its target or shifts more than CLS ${MAX_CLS}.`);
+  if (only)
+    console.error(`\nOnly the screens with "${only}" were loaded (BENCH_LIGHTHOUSE_ONLY): no verdict.`);
+  return !failed && !only;
 }

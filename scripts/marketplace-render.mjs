@@ -2,11 +2,11 @@
 // answer to the 500th card in the DOM.
 import { measureListRender } from './list-render.mjs';
 
-const OFFERS = 500;
+export const OFFERS = 500;
 const DEPARTMENTS = ['Antioquia', 'Cundinamarca', 'Valle del Cauca', 'Atlántico', 'Santander', 'Bolívar'];
 const TYPES = ['instalación FTTH', 'mantenimiento de torre', 'reparación de acometida', 'montaje de antena'];
 
-function offers() {
+export function offers() {
   return Array.from({ length: OFFERS }, (_, n) => ({
     id: 10_000 + n,
     status: n % 7 === 0 ? 'assigned' : 'bidding',

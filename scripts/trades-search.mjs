@@ -109,9 +109,18 @@ function bigCatalogue() {
   }));
 }
 
+/** Answers the page's trades call with the server's own answer, its catalogue swapped for the big one. */
+export function routeBigCatalogue(page) {
+  return page.route('**/api/oficios', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    await route.fulfill({ response: answer, json: { ...body, categorias: bigCatalogue() } });
+  });
+}
+
 // A realistic sequence of 50 keys: a word typed and deleted, another, and so on, ending on a
 // whole word. Deleting the last letter of a word brings the whole catalogue back.
-const KEYS = [
+export const KEYS = [
   ...'fibra',
   ...Array(5).fill('Backspace'),
   ...'instalador',
@@ -122,17 +131,13 @@ const KEYS = [
 ];
 // About eight keys a second, a quick typist: the list has time to follow between keys, as it does
 // for a person.
-const KEY_GAP_MS = 120;
+export const KEY_GAP_MS = 120;
 
 export async function measureTradesSearch(bench) {
   const { context, close } = await signedInBrowser(bench);
   try {
     const page = await context.newPage();
-    await page.route('**/api/oficios', async (route) => {
-      const answer = await route.fetch();
-      const body = await answer.json();
-      await route.fulfill({ response: answer, json: { ...body, categorias: bigCatalogue() } });
-    });
+    await routeBigCatalogue(page);
     await page.goto(`${ORIGIN}/oficios`);
     const field = page.getByRole('searchbox', { name: 'Buscar oficio' });
     await field.waitFor({ timeout: 30_000 });

@@ -1,5 +1,5 @@
 import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { browser } from '../../core/browser.ts';
@@ -34,6 +34,20 @@ function offersPath(department: string, type: string): string {
   if (department !== '') query.append('department', department);
   if (type !== '') query.append('type', type);
   return `/api/marketplace/offers?${query}`;
+}
+
+/**
+ * The fresh list, each offer that reads the same as the one shown in its place kept as the shown
+ * object, and the shown list itself when nothing changed: the cards of unchanged offers are then
+ * not drawn again, so an answer per keystroke costs only what it changes.
+ */
+function keepShown(shown: MarketplaceOffer[], fresh: MarketplaceOffer[]): MarketplaceOffer[] {
+  const byId = new Map(shown.map((offer) => [offer.id, offer]));
+  const kept = fresh.map((offer) => {
+    const before = byId.get(offer.id);
+    return before !== undefined && JSON.stringify(before) === JSON.stringify(offer) ? before : offer;
+  });
+  return kept.length === shown.length && kept.every((offer, n) => offer === shown[n]) ? shown : kept;
 }
 
 /** The open bid form: its offer, and which opening it is, so late answers find their own form. */
@@ -107,7 +121,7 @@ export default function MarketplaceScreen() {
     else if (!envelopeOk(result)) setError(failureMessage(result.body, texts.offersFallback));
     else {
       const data = envelopeData<MarketplaceOffer[]>(result);
-      setOffers(Array.isArray(data) ? data : []);
+      setOffers((shown) => keepShown(shown, Array.isArray(data) ? data : []));
     }
     setLoading(false);
     setRefreshing(false);
@@ -119,15 +133,19 @@ export default function MarketplaceScreen() {
     if (profile) void load('full');
   }, [profile, department, serviceType]);
 
-  const openForm = (offer: MarketplaceOffer) => {
-    if (!canBid) return;
-    opening.current += 1;
-    setForm({ offer, opening: opening.current });
-    const start = hasOwnBid(offer) ? offer.my_bid : offer.base_price;
-    const figure = bidAmount(String(start ?? ''));
-    setAmount(figure === undefined ? '' : String(figure));
-    setSent(false);
-  };
+  // One function for the screen's life (while bids are allowed): the cards stay as drawn.
+  const openForm = useCallback(
+    (offer: MarketplaceOffer) => {
+      if (!canBid) return;
+      opening.current += 1;
+      setForm({ offer, opening: opening.current });
+      const start = hasOwnBid(offer) ? offer.my_bid : offer.base_price;
+      const figure = bidAmount(String(start ?? ''));
+      setAmount(figure === undefined ? '' : String(figure));
+      setSent(false);
+    },
+    [canBid],
+  );
 
   const closeForm = () => {
     opening.current += 1;

@@ -1,5 +1,5 @@
 import { Building2, Check, Clock, MapPin, Send, TrendingUp } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
 import type { MarketplaceOffer } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
@@ -41,8 +41,12 @@ interface OfferCardProps {
   onOpen: (offer: MarketplaceOffer) => void;
 }
 
-/** One open offer: status, price, title, company, place, date and bids, and the way to bid. */
-export function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
+/**
+ * One open offer: status, price, title, company, place, date and bids, and the way to bid. Drawn
+ * again only when its props change (a keystroke in a filter redraws the screen, not 500 cards);
+ * laid out only near the view, so showing a long list again costs the cards on screen.
+ */
+export const OfferCard = memo(function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
   const titleId = `offer-${offer.id}`;
   const place = placeOf(offer);
   const bids = Number(offer.bid_count ?? 0);
@@ -50,7 +54,7 @@ export function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
     <article
       aria-labelledby={titleId}
       style={{ animationDelay: `${Math.min(position, LAST_STAGGERED) * STAGGER_MS}ms` }}
-      className="flex animate-[card-in_400ms_ease-out_both] flex-col rounded-2xl border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5"
+      className="flex animate-[card-in_400ms_ease-out_both] flex-col rounded-2xl [contain-intrinsic-size:auto_230px] [content-visibility:auto] border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5"
     >
       <div className="flex items-start justify-between gap-3">
         <OfferStatusChip status={offer.status} />
@@ -101,4 +105,4 @@ export function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
       </div>
     </article>
   );
-}
+});
