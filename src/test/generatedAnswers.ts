@@ -221,11 +221,20 @@ afterAll(() => {
  * scheduler releases it, so calls running together are answered in a generated order. `answers`
  * are used in turn, the last one again once they run out.
  */
-export function answering(answers: readonly GeneratedAnswer[], scheduler?: fc.Scheduler, label = 'answer') {
+export function answering(
+  answers: readonly GeneratedAnswer[],
+  scheduler?: fc.Scheduler,
+  label = 'answer',
+  upload = false,
+) {
   let next = 0;
   const answered: GeneratedAnswer[] = [];
   const resolver = async () => {
-    const answer = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+    let answer = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+    // The test network's XMLHttpRequest cannot break off a body midway (its reader leaves the
+    // failure unhandled); to the upload, whose request then ends in its error event, that is a
+    // dropped connection.
+    if (upload && answer.kind === 'cut') answer = { kind: 'dropped' };
     next += 1;
     answered.push(answer);
     given += 1;
@@ -245,6 +254,8 @@ export interface CallOf {
   method: 'get' | 'post' | 'put' | 'patch' | 'delete';
   url: string | RegExp;
   when?: (request: Request) => boolean;
+  /** Sent through `upload` (XMLHttpRequest) rather than fetch. */
+  upload?: boolean;
   /** A plausible payload of the call, for `anyAnswer`. */
   shape?: fc.Arbitrary<unknown>;
 }
@@ -268,7 +279,7 @@ export function answerCalls<K extends string>(
   scheduler?: fc.Scheduler,
 ) {
   for (const [key, call] of Object.entries<CallOf>(calls)) {
-    const { resolver } = answering(answers[key as K], scheduler, key);
+    const { resolver } = answering(answers[key as K], scheduler, key, call.upload);
     server.use(
       http[call.method](call.url, ({ request }) =>
         call.when === undefined || call.when(request) ? resolver() : undefined,
