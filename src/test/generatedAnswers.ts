@@ -291,13 +291,15 @@ export function answerCalls<K extends string>(
 const WAIT_MS = 10_000;
 const QUIET_TURNS = 4;
 
+/** A spinner of a screen's code, of the gate's profile or of a screen's own load is up. */
 function screenLoading(): boolean {
-  return document.querySelector('[role="status"][aria-label="Cargando"]') !== null;
+  return document.querySelector('[role="status"][aria-label^="Cargando"]') !== null;
 }
 
 /**
  * Gives the network, the scheduler and the router turns until every call was answered and the
- * screen stayed quiet a few turns: no answer held, none in flight, no screen code still loading.
+ * screen stayed quiet a few turns: no answer held, none in flight, no loading spinner up (a
+ * screen left on its spinner after every answer came fails here).
  */
 export async function settle(scheduler?: fc.Scheduler) {
   const deadline = Date.now() + WAIT_MS;
