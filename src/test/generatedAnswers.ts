@@ -175,6 +175,13 @@ function withStatus<A extends { status: number }>(answer: A): fc.Arbitrary<A> {
   return anyStatus.map((status) => ({ ...answer, status }));
 }
 
+/** The statuses fetch follows on its own (`answering` tells what the page then sees). */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function isRedirect(answer: GeneratedAnswer): boolean {
+  return answer.kind !== 'dropped' && REDIRECTS.has(answer.status);
+}
+
 /** Statuses whose answer never has a body (the Fetch standard's null-body statuses). */
 const BODILESS = new Set([204, 205, 304]);
 
@@ -182,10 +189,11 @@ const BODILESS = new Set([204, 205, 304]);
  * The MSW resolver result for `answer`. A 1xx status is an interim answer: fetch never hands one
  * to the page as the final answer (nor can `Response` be built with one), so from the page's side
  * a server that sends only that and goes quiet is a connection that broke: it is modelled as a
- * dropped connection. A status that never carries a body comes without one.
+ * dropped connection, as is a lone redirect (see `answering`). A status that never carries a body
+ * comes without one.
  */
 export function toResponse(answer: GeneratedAnswer): Response {
-  if (answer.kind === 'dropped' || answer.status < 200) return HttpResponse.error();
+  if (answer.kind === 'dropped' || answer.status < 200 || isRedirect(answer)) return HttpResponse.error();
   const { status } = answer;
   if (BODILESS.has(status)) return new HttpResponse(null, { status });
   if (answer.kind === 'cut') {
@@ -230,14 +238,22 @@ export function answering(
   let next = 0;
   const answered: GeneratedAnswer[] = [];
   const resolver = async () => {
-    let answer = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+    const take = (): GeneratedAnswer => {
+      const taken = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+      next += 1;
+      answered.push(taken);
+      given += 1;
+      return taken;
+    };
+    let answer = take();
+    // A redirect is followed by the browser itself: the page sees where it led, here the call's
+    // next answer. Redirected past its last answer, the call would go round until the browser
+    // gives up, which ends it as a dropped connection.
+    while (isRedirect(answer)) answer = next < answers.length ? take() : { kind: 'dropped' };
     // The test network's XMLHttpRequest cannot break off a body midway (its reader leaves the
     // failure unhandled); to the upload, whose request then ends in its error event, that is a
     // dropped connection.
     if (upload && answer.kind === 'cut') answer = { kind: 'dropped' };
-    next += 1;
-    answered.push(answer);
-    given += 1;
     inFlight += 1;
     try {
       if (scheduler) await scheduler.schedule(Promise.resolve(), label);
@@ -410,4 +426,26 @@ export async function checkScreen(run: () => Promise<void>, scheduler?: fc.Sched
   } finally {
     endRun();
   }
+}
+
+/**
+ * The property of one screen: its `calls` answered with generated answers, released in a
+ * generated order; `open` renders the route (and may act while the first answers are held), the
+ * harness lets it settle, then `drive` (optional) acts on what it shows (settling as it needs
+ * with the run's scheduler), and the run settles and is checked.
+ */
+export function screenProperty<K extends string>(
+  calls: Record<K, CallOf>,
+  open: () => void | Promise<void>,
+  drive?: (scheduler: fc.Scheduler) => Promise<void>,
+  most = 3,
+) {
+  return fc.asyncProperty(answersFor(calls, most), fc.scheduler(), (answers, scheduler) =>
+    checkScreen(async () => {
+      answerCalls(calls, answers, scheduler);
+      await open();
+      await settle(scheduler);
+      await drive?.(scheduler);
+    }, scheduler),
+  );
 }
