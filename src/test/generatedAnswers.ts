@@ -122,6 +122,8 @@ export const anyStatus: fc.Arbitrary<number> = fc.oneof(
 );
 
 const notJson = fc.record({
+  kind: fc.constant('text' as const),
+  status: anyStatus,
   text: fc.constantFrom(
     '',
     'OK',
@@ -162,17 +164,10 @@ export function anyAnswer(shape?: fc.Arbitrary<unknown>): fc.Arbitrary<Generated
       weight: 12,
       arbitrary: fc.record({ kind: fc.constant('json'), status: anyStatus, body: fc.oneof(...bodies) }),
     },
-    {
-      weight: 2,
-      arbitrary: notJson.map((text) => ({ kind: 'text' as const, status: 0, ...text })).chain(withStatus),
-    },
+    { weight: 2, arbitrary: notJson },
     { weight: 1, arbitrary: anyStatus.map((status) => ({ kind: 'cut' as const, status })) },
     { weight: 1, arbitrary: fc.constant({ kind: 'dropped' as const }) },
   );
-}
-
-function withStatus<A extends { status: number }>(answer: A): fc.Arbitrary<A> {
-  return anyStatus.map((status) => ({ ...answer, status }));
 }
 
 /** The statuses fetch follows on its own (`answering` tells what the page then sees). */

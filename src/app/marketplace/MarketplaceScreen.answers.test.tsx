@@ -74,6 +74,8 @@ describe('MarketplaceScreen with generated answers', () => {
       });
     };
     const drive = async () => {
+      // A refresh and a bid at once: their answers come in any order.
+      fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
       const card = screen
         .queryAllByRole('button', { name: /Enviar Puja|Modificar/ })
         .find((button) => !button.hasAttribute('disabled'));
