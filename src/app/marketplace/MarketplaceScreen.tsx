@@ -12,6 +12,7 @@ import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
 import { BidForm, bidAmount } from './BidForm.tsx';
 import { hasOwnBid, OfferCard } from './OfferCard.tsx';
+import { readOffers } from './readOffers.ts';
 import { StatusBanner } from './StatusBanner.tsx';
 import { countText } from './words.ts';
 
@@ -120,8 +121,7 @@ export default function MarketplaceScreen() {
     if (result.kind === 'failure') setError(texts.offersConnection);
     else if (!envelopeOk(result)) setError(failureMessage(result.body, texts.offersFallback));
     else {
-      const data = envelopeData<MarketplaceOffer[]>(result);
-      setOffers((shown) => keepShown(shown, Array.isArray(data) ? data : []));
+      setOffers((shown) => keepShown(shown, readOffers(envelopeData(result))));
     }
     setLoading(false);
     setRefreshing(false);

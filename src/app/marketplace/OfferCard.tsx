@@ -1,5 +1,5 @@
 import { Building2, Check, Clock, MapPin, Send, TrendingUp } from 'lucide-react';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useId } from 'react';
 import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
 import type { MarketplaceOffer } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
@@ -47,7 +47,8 @@ interface OfferCardProps {
  * laid out only near the view, so showing a long list again costs the cards on screen.
  */
 export const OfferCard = memo(function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
-  const titleId = `offer-${offer.id}`;
+  // Not built from the offer's id: an id from the server may hold spaces or quotes.
+  const titleId = useId();
   const place = placeOf(offer);
   const bids = Number(offer.bid_count ?? 0);
   return (
