@@ -395,6 +395,11 @@ describe('FinancesScreen: the new receipt dialog', () => {
       shown: 'Error 400',
     },
     {
+      situation: 'a refusal whose error is not a text',
+      answer: () => HttpResponse.json({ error: { detail: 'x' } }, { status: 409 }),
+      shown: 'Error 409',
+    },
+    {
       situation: 'a refusal that is not JSON',
       answer: () => new HttpResponse('<h1>Bad Gateway</h1>', { status: 502 }),
       shown: 'Error 502',
