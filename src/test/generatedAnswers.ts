@@ -1,7 +1,7 @@
 import { act, cleanup } from '@testing-library/react';
 import fc from 'fast-check';
-import { HttpResponse } from 'msw';
-import { expect, vi } from 'vitest';
+import { HttpResponse, http } from 'msw';
+import { afterAll, expect, vi } from 'vitest';
 import { allCookies, removeCookie } from '../core/cookies.ts';
 import { server } from './server.ts';
 
@@ -208,6 +208,13 @@ export function toResponse(answer: GeneratedAnswer): Response {
 
 /** Calls answered and not yet handed back, across every resolver made by `answering`. */
 let inFlight = 0;
+/** Answers handed out in this test file. */
+let given = 0;
+
+// `ANSWER_COUNT=1 npx vitest run …` prints how many answers each file handed out.
+afterAll(() => {
+  if (process.env.ANSWER_COUNT) process.stdout.write(`${expect.getState().testPath}: ${given} answers\n`);
+});
 
 /**
  * Resolvers that hand out generated answers. With a scheduler, each answer is held until the
@@ -221,6 +228,7 @@ export function answering(answers: readonly GeneratedAnswer[], scheduler?: fc.Sc
     const answer = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
     next += 1;
     answered.push(answer);
+    given += 1;
     inFlight += 1;
     try {
       if (scheduler) await scheduler.schedule(Promise.resolve(), label);
@@ -230,6 +238,43 @@ export function answering(answers: readonly GeneratedAnswer[], scheduler?: fc.Sc
     }
   };
   return { resolver, answered };
+}
+
+/** One call of a screen: its method and URL, which of its requests (all when absent), its payload. */
+export interface CallOf {
+  method: 'get' | 'post' | 'put' | 'patch' | 'delete';
+  url: string | RegExp;
+  when?: (request: Request) => boolean;
+  /** A plausible payload of the call, for `anyAnswer`. */
+  shape?: fc.Arbitrary<unknown>;
+}
+
+/** For each call, from one to `most` generated answers, used in turn. */
+export function answersFor<K extends string>(
+  calls: Record<K, CallOf>,
+  most = 2,
+): fc.Arbitrary<Record<K, GeneratedAnswer[]>> {
+  const entries = Object.entries<CallOf>(calls).map(([key, call]) => [
+    key,
+    fc.array(anyAnswer(call.shape), { minLength: 1, maxLength: most }),
+  ]);
+  return fc.record(Object.fromEntries(entries)) as fc.Arbitrary<Record<K, GeneratedAnswer[]>>;
+}
+
+/** Answers each of `calls` with its generated answers, released by `scheduler` when given. */
+export function answerCalls<K extends string>(
+  calls: Record<K, CallOf>,
+  answers: Record<K, readonly GeneratedAnswer[]>,
+  scheduler?: fc.Scheduler,
+) {
+  for (const [key, call] of Object.entries<CallOf>(calls)) {
+    const { resolver } = answering(answers[key as K], scheduler, key);
+    server.use(
+      http[call.method](call.url, ({ request }) =>
+        call.when === undefined || call.when(request) ? resolver() : undefined,
+      ),
+    );
+  }
 }
 
 const WAIT_MS = 10_000;
@@ -301,14 +346,22 @@ export function expectSoundScreen(root: ParentNode = document.body) {
 }
 
 /**
+ * What the client logs on purpose when a call finds no server: the record of a failure the
+ * screen already shows with its own text.
+ */
+const OWN_LOGS = ['No se pudo cargar el perfil:', 'Validación de identidad sin respuesta:'];
+
+/**
  * Collects what React and the client write to `console.error` and `console.warn` during a run
- * (the test setup's spy would throw inside React instead); `expectQuiet` fails on any of it.
+ * (the test setup's spy would throw inside React instead), but the client's own logs of a missing
+ * server; `expectQuiet` fails on any of it.
  */
 export function watchConsole() {
   const written: string[] = [];
   const keep =
     (kind: string) =>
     (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && OWN_LOGS.includes(args[0])) return;
       written.push(`console.${kind}: ${args.map(String).join(' ')}`);
     };
   vi.spyOn(console, 'error').mockImplementation(keep('error'));
@@ -338,8 +391,9 @@ export async function checkScreen(run: () => Promise<void>, scheduler?: fc.Sched
   try {
     await run();
     await settle(scheduler);
-    expectSoundScreen();
+    // First: a caught failure's error says more than the fallback it left on screen.
     console.expectQuiet();
+    expectSoundScreen();
   } finally {
     endRun();
   }

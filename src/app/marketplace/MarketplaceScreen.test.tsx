@@ -211,6 +211,26 @@ describe('MarketplaceScreen: the list', () => {
     expect(await screen.findByText(count)).toBeInTheDocument();
   });
 
+  it('draws only records with an id of their own, and a text of another type as none', async () => {
+    const offers = [
+      null,
+      'of_9',
+      offerOf({ id: undefined }),
+      offerOf({ id: { value: 1 } as never }),
+      offerOf({ id: '<b data-x>7</b>', type: 42 as never, tenant_name: { name: 'Redes' } as never }),
+      offerOf({ id: 7, status: ['bidding'] as never, coverage_zone: 'Medellín' as never }),
+      offerOf({ id: '<b data-x>7</b>', type: 'repetida' }),
+    ];
+    await openHome(offers as MarketplaceOffer[]);
+    expect(await screen.findByText('2 servicios abiertos')).toBeInTheDocument();
+    const [first, second] = screen.getAllByRole('article') as [HTMLElement, HTMLElement];
+    expect(first).toHaveAccessibleName('');
+    expect(first).not.toHaveTextContent(/42|Redes|object/);
+    expect(second).toHaveAccessibleName('Instalación De Fibra Óptica');
+    expect(second).not.toHaveTextContent(/Medellín|bidding|object/);
+    expect(screen.queryByText('Repetida')).toBeNull();
+  });
+
   it('with no offers shows the empty view and no count', async () => {
     await openHome([]);
     expect(await screen.findByText('No hay ofertas disponibles en este momento.')).toBeInTheDocument();
@@ -420,9 +440,7 @@ describe('MarketplaceScreen: the filters', () => {
     late.release();
     await act(() => late.until);
     await waitFor(() => expect(screen.queryByText('Buscando ofertas...')).toBeNull());
-    expect(screen.getAllByRole('article').map((shown) => shown.getAttribute('aria-labelledby'))).toEqual([
-      'offer-Ca',
-    ]);
+    expect(screen.getAllByRole('article')).toEqual([screen.getByRole('article', { name: 'Lista Ca' })]);
   });
 });
 

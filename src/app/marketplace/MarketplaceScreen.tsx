@@ -12,6 +12,7 @@ import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
 import { BidForm, bidAmount } from './BidForm.tsx';
 import { hasOwnBid, OfferCard } from './OfferCard.tsx';
+import { readOffers } from './readOffers.ts';
 import { StatusBanner } from './StatusBanner.tsx';
 import { countText } from './words.ts';
 
@@ -106,8 +107,7 @@ export default function MarketplaceScreen() {
     if (result.kind === 'failure') setError(texts.offersConnection);
     else if (!envelopeOk(result)) setError(failureMessage(result.body, texts.offersFallback));
     else {
-      const data = envelopeData<MarketplaceOffer[]>(result);
-      setOffers(Array.isArray(data) ? data : []);
+      setOffers(readOffers(envelopeData(result)));
     }
     setLoading(false);
     setRefreshing(false);

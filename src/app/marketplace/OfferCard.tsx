@@ -1,5 +1,5 @@
 import { Building2, Check, Clock, MapPin, Send, TrendingUp } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
 import type { MarketplaceOffer } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
@@ -43,7 +43,8 @@ interface OfferCardProps {
 
 /** One open offer: status, price, title, company, place, date and bids, and the way to bid. */
 export function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
-  const titleId = `offer-${offer.id}`;
+  // Not built from the offer's id: an id from the server may hold spaces or quotes.
+  const titleId = useId();
   const place = placeOf(offer);
   const bids = Number(offer.bid_count ?? 0);
   return (
