@@ -122,5 +122,82 @@ export const FINANCES_RECEIPT_STATUSES: Record<
   rejected: { label: 'Rechazado', tone: 'red', icon: 'cross' },
 };
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A text of a record as shown: a text, or a number's digits; any other value counts as absent. */
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+/**
+ * A money field as read: absent stays absent, numbers and texts go on to the money formatter,
+ * which judges them; any other value (an object, a flag) is unreadable, NaN.
+ */
+function moneyOf(value: unknown): Money | null | undefined {
+  if (value === undefined || value === null || typeof value === 'number' || typeof value === 'string')
+    return value;
+  return Number.NaN;
+}
+
+/** The fields `keys` of `record`, each read by `textOf`. */
+function textsOf<K extends string>(record: Record<string, unknown>, keys: readonly K[]) {
+  return Object.fromEntries(keys.map((key) => [key, textOf(record[key])])) as Record<K, string | undefined>;
+}
+
+/** A receipt as the screens read it, each field of the type it is shown as; no record, nothing. */
+export function readReceipt(value: unknown): Receipt | undefined {
+  if (!isRecord(value)) return undefined;
+  return {
+    ...textsOf(value, ['receipt_number', 'service_id', 'service_code', 'created_at', 'status']),
+    id: textOf(value.id) ?? '',
+    total_amount: moneyOf(value.total_amount),
+  };
+}
+
+/**
+ * The records of a list answer, in the server's order: items that are no record or carry no `id`
+ * are left out (nothing could open or key them), and of several with one `id` the first is kept.
+ */
+export function readRecords<T extends { id: string }>(
+  data: unknown,
+  read: (value: unknown) => T | undefined,
+): T[] {
+  if (!Array.isArray(data)) return [];
+  const seen = new Set<string>();
+  const records: T[] = [];
+  for (const item of data) {
+    const record = read(item);
+    if (!record || record.id === '' || seen.has(record.id)) continue;
+    seen.add(record.id);
+    records.push(record);
+  }
+  return records;
+}
+
+/** A service as the screens read it, its receipts by `readRecords`; no record, nothing. */
+export function readServiceRecord(value: unknown): ServiceRecord | undefined {
+  if (!isRecord(value)) return undefined;
+  const zone = value.coverage_zone;
+  const texts = [
+    'code',
+    'type',
+    'status',
+    'client_name',
+    'tenant_name',
+    'address_text',
+    'scheduled_date',
+  ] as const;
+  return {
+    ...textsOf(value, texts),
+    id: textOf(value.id) ?? '',
+    coverage_zone: isRecord(zone) ? textsOf(zone, ['municipality', 'department']) : undefined,
+    base_price: moneyOf(value.base_price),
+    receipts: value.receipts === undefined ? undefined : readRecords(value.receipts, readReceipt),
+  };
+}
+
 /** The service statuses the finances dialog offers to bill. */
 export const BILLABLE_SERVICE_STATUSES: readonly string[] = ['assigned', 'in_progress', 'completed'];

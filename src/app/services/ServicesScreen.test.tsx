@@ -160,6 +160,33 @@ describe('ServicesScreen: the list', () => {
     expect(card).toHaveAttribute('href', '/services/detail?id=javascript%3Aalert(1)');
   });
 
+  it('shows each service with an id once, and of its fields only the texts and numbers', async () => {
+    await openServices(() =>
+      HttpResponse.json({
+        success: true,
+        data: [
+          null,
+          7,
+          serviceOf({ id: undefined, code: 'SIN-ID' }),
+          { ...serviceOf(), type: { nombre: 'x' }, client_name: ['Juan'], tenant_name: 12, status: { a: 1 } },
+          serviceOf({ code: 'REPETIDO' }),
+          {
+            ...serviceOf({ id: 'srv_2', code: 'SRV-0002' }),
+            coverage_zone: 'Medellín',
+            base_price: { cop: 5 },
+          },
+        ],
+      }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Activos (2)' })).toBeInTheDocument();
+    expect(codesIn(/Activos/)).toEqual(['SRV-2026-0001', 'SRV-0002']);
+    const first = cardOf('SRV-2026-0001');
+    expect(within(first).getByRole('heading', { level: 3 })).toHaveTextContent(/^$/);
+    expect(first).toHaveTextContent('Cliente · 12');
+    expect(cardOf('SRV-0002')).not.toHaveTextContent(/Medellín|\$/);
+    expect(document.body).not.toHaveTextContent(/object|undefined|null/i);
+  });
+
   it('shows only "Completados" when every service is completed', async () => {
     await openServices(listed([serviceOf({ status: 'completed' })]));
     expect(await screen.findByRole('heading', { name: 'Completados (1)' })).toBeInTheDocument();
