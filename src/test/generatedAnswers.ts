@@ -177,6 +177,12 @@ function withStatus<A extends { status: number }>(answer: A): fc.Arbitrary<A> {
 
 /** Statuses whose answer never has a body (the Fetch standard's null-body statuses). */
 const BODILESS = new Set([204, 205, 304]);
+/**
+ * Statuses fetch follows: the test network follows one without a `Location` to "null" beside the
+ * call's URL, a request no test answers. A redirect leading nowhere the page may go ends, from the
+ * page's side, as a failed connection, and is sent as one.
+ */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /**
  * The MSW resolver result for `answer`. A 1xx status is an interim answer: fetch never hands one
@@ -185,7 +191,8 @@ const BODILESS = new Set([204, 205, 304]);
  * dropped connection. A status that never carries a body comes without one.
  */
 export function toResponse(answer: GeneratedAnswer): Response {
-  if (answer.kind === 'dropped' || answer.status < 200) return HttpResponse.error();
+  if (answer.kind === 'dropped' || answer.status < 200 || REDIRECTS.has(answer.status))
+    return HttpResponse.error();
   const { status } = answer;
   if (BODILESS.has(status)) return new HttpResponse(null, { status });
   if (answer.kind === 'cut') {
