@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { anyText } from './generatedAnswers.ts';
+import { anyAnswer, anyText, type GeneratedAnswer, mutated } from './generatedAnswers.ts';
 
 /**
  * Plausible records of the service and billing calls, for generated answers to mutate: the
@@ -37,3 +37,22 @@ export const serviceShape = fc.record({
   base_price: money,
   receipts: fc.uniqueArray(receiptShape, { maxLength: 3, selector: (receipt) => receipt.id }),
 });
+
+/**
+ * Answers to a call that a screen must get past before the rest of it can be driven: three in
+ * four a 200 envelope whose `data` is `shape` mutated, the others any answer.
+ */
+export function mostlyServed(shape: fc.Arbitrary<unknown>): fc.Arbitrary<GeneratedAnswer> {
+  const served = shape
+    .chain(mutated)
+    .map((data): GeneratedAnswer => ({ kind: 'json', status: 200, body: { success: true, data } }));
+  return fc.oneof({ weight: 3, arbitrary: served }, { weight: 1, arbitrary: anyAnswer(shape) });
+}
+
+/**
+ * The test network cannot break off the body of an answer to an upload (XMLHttpRequest) midway
+ * without failing the test itself: such an answer goes as a dropped connection.
+ */
+export function asUploadAnswers(answers: readonly GeneratedAnswer[]): GeneratedAnswer[] {
+  return answers.map((answer) => (answer.kind === 'cut' ? { kind: 'dropped' } : answer));
+}
