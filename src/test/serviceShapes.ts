@@ -1,5 +1,8 @@
 import fc from 'fast-check';
+import { setCookie } from '../core/cookies.ts';
 import { anyAnswer, anyText, type GeneratedAnswer, mutated } from './generatedAnswers.ts';
+import { answerProfile, signedIn } from './portal.ts';
+import { fakeToken } from './render.tsx';
 
 /**
  * Plausible records of the service and billing calls, for generated answers to mutate: the
@@ -55,4 +58,11 @@ export function mostlyServed(shape: fc.Arbitrary<unknown>): fc.Arbitrary<Generat
  */
 export function asUploadAnswers(answers: readonly GeneratedAnswer[]): GeneratedAnswer[] {
   return answers.map((answer) => (answer.kind === 'cut' ? { kind: 'dropped' } : answer));
+}
+
+/** A technician signed in with a token cookie valid until 2100, whom the account gate lets in. */
+export function signInToPortal() {
+  signedIn();
+  setCookie('token', fakeToken({ sub: 'tec_1', exp: 4102444800 }), { path: '/' });
+  answerProfile();
 }

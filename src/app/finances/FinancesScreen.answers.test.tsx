@@ -1,7 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { setCookie } from '../../core/cookies.ts';
 import {
   answerCalls,
   answerRuns,
@@ -10,12 +9,10 @@ import {
   checkScreen,
   settle,
 } from '../../test/generatedAnswers.ts';
-import { answerProfile, signedIn } from '../../test/portal.ts';
-import { fakeToken, renderRoute } from '../../test/render.tsx';
-import { mostlyServed, receiptShape, serviceShape } from '../../test/serviceShapes.ts';
+import { renderRoute } from '../../test/render.tsx';
+import { mostlyServed, receiptShape, serviceShape, signInToPortal } from '../../test/serviceShapes.ts';
 
 const RECEIPTS_URL = `${window.location.origin}/api/receipts`;
-const TOKEN = fakeToken({ sub: 'tec_1', exp: 4102444800 });
 
 const receipts = fc.uniqueArray(receiptShape, { maxLength: 4, selector: (receipt) => receipt.id });
 const services = fc.uniqueArray(serviceShape, {
@@ -40,9 +37,7 @@ describe('FinancesScreen, whatever its calls are answered', () => {
         fc.scheduler(),
         (answers, firstReceipts, firstServices, scheduler) =>
           checkScreen(async () => {
-            signedIn();
-            setCookie('token', TOKEN, { path: '/' });
-            answerProfile();
+            signInToPortal();
             // The first loads mostly bring their lists, so the dialog has services to bill.
             answerCalls(
               calls,
@@ -70,7 +65,7 @@ describe('FinancesScreen, whatever its calls are answered', () => {
             );
           }, scheduler),
       ),
-      answerRuns(300),
+      answerRuns(350),
     );
   }, 180_000);
 });

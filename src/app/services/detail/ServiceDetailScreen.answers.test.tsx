@@ -1,7 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { setCookie } from '../../../core/cookies.ts';
 import {
   answerCalls,
   answerRuns,
@@ -10,10 +9,9 @@ import {
   checkScreen,
   settle,
 } from '../../../test/generatedAnswers.ts';
-import { answerProfile, signedIn } from '../../../test/portal.ts';
 import { renderRoute } from '../../../test/render.tsx';
-import { asUploadAnswers, mostlyServed, serviceShape } from '../../../test/serviceShapes.ts';
-import { RECEIPTS_URL, TOKEN } from './detailFixtures.ts';
+import { asUploadAnswers, mostlyServed, serviceShape, signInToPortal } from '../../../test/serviceShapes.ts';
+import { RECEIPTS_URL } from './detailFixtures.ts';
 
 const SERVICES = `${window.location.origin}/api/tech/services`;
 
@@ -37,9 +35,7 @@ describe('ServiceDetailScreen, whatever its calls are answered', () => {
         fc.scheduler(),
         (answers, first, scheduler) =>
           checkScreen(async () => {
-            signedIn();
-            setCookie('token', TOKEN, { path: '/' });
-            answerProfile();
+            signInToPortal();
             // The first load mostly brings the service, so the rest of the screen gets its answers.
             const { load, evidence } = answers;
             answerCalls(
@@ -65,7 +61,7 @@ describe('ServiceDetailScreen, whatever its calls are answered', () => {
             );
           }, scheduler),
       ),
-      answerRuns(300),
+      answerRuns(400),
     );
   }, 180_000);
 });
