@@ -228,11 +228,20 @@ afterAll(() => {
  * scheduler releases it, so calls running together are answered in a generated order. `answers`
  * are used in turn, the last one again once they run out.
  */
-export function answering(answers: readonly GeneratedAnswer[], scheduler?: fc.Scheduler, label = 'answer') {
+export function answering(
+  answers: readonly GeneratedAnswer[],
+  scheduler?: fc.Scheduler,
+  label = 'answer',
+  upload = false,
+) {
   let next = 0;
   const answered: GeneratedAnswer[] = [];
   const resolver = async () => {
-    const answer = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+    let answer = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+    // The test network's XMLHttpRequest cannot break off a body midway (its reader leaves the
+    // failure unhandled); to the upload, whose request then ends in its error event, that is a
+    // dropped connection.
+    if (upload && answer.kind === 'cut') answer = { kind: 'dropped' };
     next += 1;
     answered.push(answer);
     given += 1;
@@ -252,6 +261,8 @@ export interface CallOf {
   method: 'get' | 'post' | 'put' | 'patch' | 'delete';
   url: string | RegExp;
   when?: (request: Request) => boolean;
+  /** Sent through `upload` (XMLHttpRequest) rather than fetch. */
+  upload?: boolean;
   /** A plausible payload of the call, for `anyAnswer`. */
   shape?: fc.Arbitrary<unknown>;
 }
@@ -275,7 +286,7 @@ export function answerCalls<K extends string>(
   scheduler?: fc.Scheduler,
 ) {
   for (const [key, call] of Object.entries<CallOf>(calls)) {
-    const { resolver } = answering(answers[key as K], scheduler, key);
+    const { resolver } = answering(answers[key as K], scheduler, key, call.upload);
     server.use(
       http[call.method](call.url, ({ request }) =>
         call.when === undefined || call.when(request) ? resolver() : undefined,
@@ -287,13 +298,15 @@ export function answerCalls<K extends string>(
 const WAIT_MS = 10_000;
 const QUIET_TURNS = 4;
 
+/** A spinner of a screen's code, of the gate's profile or of a screen's own load is up. */
 function screenLoading(): boolean {
-  return document.querySelector('[role="status"][aria-label="Cargando"]') !== null;
+  return document.querySelector('[role="status"][aria-label^="Cargando"]') !== null;
 }
 
 /**
  * Gives the network, the scheduler and the router turns until every call was answered and the
- * screen stayed quiet a few turns: no answer held, none in flight, no screen code still loading.
+ * screen stayed quiet a few turns: no answer held, none in flight, no loading spinner up (a
+ * screen left on its spinner after every answer came fails here).
  */
 export async function settle(scheduler?: fc.Scheduler) {
   const deadline = Date.now() + WAIT_MS;

@@ -224,8 +224,10 @@ describe('AccountGate: onboarding form', () => {
     { reason: 'La foto de la cédula está borrosa', shown: 'La foto de la cédula está borrosa' },
     { reason: '', shown: 'Razón no especificada' },
     { reason: null, shown: 'Razón no especificada' },
+    { reason: { detail: 'borrosa' }, shown: 'Razón no especificada' },
+    { reason: 7, shown: 'Razón no especificada' },
   ])('a rejection with reason "$reason" shows "$shown"', async ({ reason, shown }) => {
-    await openPortal(profileOf({ status: 'rejected', current_rejection_reason: reason }));
+    await openPortal(profileOf({ status: 'rejected', current_rejection_reason: reason as string }));
     expect(
       await screen.findByText('Tu solicitud anterior fue rechazada por la siguiente razón:'),
     ).toBeInTheDocument();

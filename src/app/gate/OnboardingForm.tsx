@@ -14,7 +14,8 @@ export interface OnboardingPick {
 
 interface OnboardingFormProps {
   rejected: boolean;
-  rejectionReason: string | null | undefined;
+  /** As the profile sent it: only a text that is not empty is shown. */
+  rejectionReason: unknown;
   /** The failure of the latest sending; empty when there is none. */
   error: string;
   busy: boolean;
@@ -65,7 +66,9 @@ export function OnboardingForm({
           <div className="mt-6 rounded-2xl border-2 border-red-300 bg-red-50 p-4 text-red-800">
             <p className="text-sm font-bold">Tu solicitud anterior fue rechazada por la siguiente razón:</p>
             <p className="mt-2 rounded-xl bg-white px-3 py-2 text-sm break-words text-slate-800">
-              {rejectionReason || 'Razón no especificada'}
+              {typeof rejectionReason === 'string' && rejectionReason !== ''
+                ? rejectionReason
+                : 'Razón no especificada'}
             </p>
             <p className="mt-2 text-xs">
               Por favor, revisa que las fotos sean claras, legibles y cumplan con los requisitos, y vuelve a

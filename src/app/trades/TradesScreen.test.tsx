@@ -225,6 +225,49 @@ describe('TradesScreen: loading', () => {
   });
 });
 
+describe('TradesScreen: records of the wrong shape', () => {
+  it('leaves out trades without an id or named twice, repeated categories and licences, and texts of another type', async () => {
+    const { user, bodies } = await openTrades({
+      catalogue: {
+        categorias: [
+          {
+            nombre: 'Fibra óptica',
+            oficios: [{ id: 1, name: { es: 'Fusionador' } }, { name: 'Sin id' }, { id: 1, name: 'Otra vez' }],
+          },
+          { nombre: 'Fibra óptica', oficios: [{ id: 7, name: 'Categoría repetida' }] },
+          { nombre: ['Obra'], oficios: [{ id: 4, name: 'Soldador' }] },
+        ],
+        licencias: ['B1', 'B1', { tipo: 'C1' }],
+      },
+      declaration: {
+        oficios: [
+          { years: 2, name: 'Sin id' },
+          { years: 3, name: 'Sin id tampoco' },
+          { occupation_id: 4, years: 1, name: 'Soldador', category: { nombre: 'Obra' } as never },
+          { occupation_id: 4, years: 9, name: 'Soldador repetido' },
+        ] as never,
+        licencias: ['B1', 'B1'],
+      },
+    });
+    const catalogue = region('Catálogo de oficios');
+    expect(
+      within(catalogue)
+        .getAllByRole('checkbox')
+        .map((box) => box.closest('label')?.textContent),
+    ).toEqual(['', 'Soldador']);
+    expect(screen.getAllByRole('button', { name: 'B1' })).toHaveLength(1);
+    expect(within(chosenBox()).getAllByRole('listitem')).toHaveLength(1);
+    expect(document.body).not.toHaveTextContent(/object|Sin id|repetid|Otra vez/);
+    await user.click(saveButton());
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(bodies[0]).toEqual({
+      oficios: [{ occupationId: 4, years: 1 }],
+      licencias: ['B1'],
+      licenciaVence: null,
+    });
+  });
+});
+
 describe('TradesScreen: choosing', () => {
   it('adds a trade at the end with 0 years, and removes it from the chosen box or its entry', async () => {
     const { user } = await openTrades();

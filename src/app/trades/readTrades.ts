@@ -34,12 +34,31 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** A text, or a number written out; anything else reads as empty. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
 }
 
+/** Each item by `keyOf`, the first of each key only, those without a key left out. */
+function distinct<T>(items: T[], keyOf: (item: T) => string | undefined): T[] {
+  const seen = new Set<string>();
+  return items.filter((item) => {
+    const key = keyOf(item);
+    if (key === undefined || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** The texts of a list, once each: empty ones and repeats would name no licence, or one twice. */
 function texts(value: unknown): string[] {
-  return list(value).map(text);
+  return distinct(list(value).map(text), (name) => (name === '' ? undefined : name));
+}
+
+/** An id compared by equality: a text or a number; another value names no trade. */
+function idKey(id: unknown): string | undefined {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
 function readTrade(value: unknown): Trade {
@@ -52,10 +71,14 @@ export function readCatalogue(body: unknown): Catalogue {
   const catalogue = record(body);
   const limit = Number(catalogue.maxPorColaborador);
   return {
-    categories: list(catalogue.categorias).map((value) => {
-      const category = record(value);
-      return { nombre: text(category.nombre), oficios: list(category.oficios).map(readTrade) };
-    }),
+    categories: distinct(
+      list(catalogue.categorias).map((value) => {
+        const category = record(value);
+        const trades = list(category.oficios).map(readTrade);
+        return { nombre: text(category.nombre), oficios: distinct(trades, (trade) => idKey(trade.id)) };
+      }),
+      (category) => category.nombre,
+    ),
     limit: Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_TRADE_LIMIT,
     licences: texts(catalogue.licencias),
   };
@@ -70,15 +93,18 @@ function recordYears(value: unknown): number {
 /** The `data` of a successful declaration answer. */
 export function readDeclaration(data: TradeDeclaration): Declaration {
   return {
-    trades: list(data.oficios).map((value) => {
-      const trade = record(value) as Partial<DeclaredTradeRecord>;
-      return {
-        occupationId: trade.occupation_id as DeclaredTrade['occupationId'],
-        years: recordYears(trade.years),
-        name: text(trade.name),
-        category: text(trade.category),
-      };
-    }),
+    trades: distinct(
+      list(data.oficios).map((value) => {
+        const trade = record(value) as Partial<DeclaredTradeRecord>;
+        return {
+          occupationId: trade.occupation_id as DeclaredTrade['occupationId'],
+          years: recordYears(trade.years),
+          name: text(trade.name),
+          category: text(trade.category),
+        };
+      }),
+      (trade) => idKey(trade.occupationId),
+    ),
     licences: texts(data.licencias),
     // The date part alone, as sent: no time-zone shift.
     expiry: text(data.licenciaVence).slice(0, 10),
