@@ -52,14 +52,6 @@ export function mostlyServed(shape: fc.Arbitrary<unknown>): fc.Arbitrary<Generat
   return fc.oneof({ weight: 3, arbitrary: served }, { weight: 1, arbitrary: anyAnswer(shape) });
 }
 
-/**
- * The test network cannot break off the body of an answer to an upload (XMLHttpRequest) midway
- * without failing the test itself: such an answer goes as a dropped connection.
- */
-export function asUploadAnswers(answers: readonly GeneratedAnswer[]): GeneratedAnswer[] {
-  return answers.map((answer) => (answer.kind === 'cut' ? { kind: 'dropped' } : answer));
-}
-
 /** A technician signed in with a token cookie valid until 2100, whom the account gate lets in. */
 export function signInToPortal() {
   signedIn();

@@ -11,7 +11,7 @@ import {
 } from '../../test/generatedAnswers.ts';
 import { PROFILE_URL } from '../../test/portal.ts';
 import { renderRoute } from '../../test/render.tsx';
-import { asUploadAnswers, mostlyServed, signInToPortal } from '../../test/serviceShapes.ts';
+import { mostlyServed, signInToPortal } from '../../test/serviceShapes.ts';
 
 const profile = fc.record({
   id: fc.constantFrom('tec_1', 'tec 2'),
@@ -52,7 +52,7 @@ function callsOfRun() {
       shape: profile,
     },
     save: { method: 'put', url: `${window.location.origin}/api/technicians/:id`, shape: profile },
-    documents: { method: 'post', url: `${PROFILE_URL}/onboarding` },
+    documents: { method: 'post', url: `${PROFILE_URL}/onboarding`, upload: true },
   } satisfies Record<string, CallOf>;
 }
 
@@ -67,11 +67,7 @@ describe('ProfileScreen, whatever its calls are answered', () => {
           // The screen notes a profile it cannot read before it says so; the note is not the point here.
           vi.spyOn(console, 'info').mockImplementation(() => {});
           // The screen's load mostly brings a profile, so the save has an id to go to.
-          answerCalls(callsOfRun(), {
-            ...answers,
-            load: [first],
-            documents: asUploadAnswers(answers.documents),
-          });
+          answerCalls(callsOfRun(), { ...answers, load: [first] });
           renderRoute('/profile');
           await settle();
           if (!screen.queryByRole('heading', { name: 'Mi Perfil', level: 1 })) return;

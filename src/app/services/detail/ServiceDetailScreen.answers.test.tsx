@@ -10,7 +10,7 @@ import {
   settle,
 } from '../../../test/generatedAnswers.ts';
 import { renderRoute } from '../../../test/render.tsx';
-import { asUploadAnswers, mostlyServed, serviceShape, signInToPortal } from '../../../test/serviceShapes.ts';
+import { mostlyServed, serviceShape, signInToPortal } from '../../../test/serviceShapes.ts';
 import { RECEIPTS_URL } from './detailFixtures.ts';
 
 const SERVICES = `${window.location.origin}/api/tech/services`;
@@ -18,7 +18,7 @@ const SERVICES = `${window.location.origin}/api/tech/services`;
 const calls = {
   load: { method: 'get', url: `${SERVICES}/:id`, shape: serviceShape },
   step: { method: 'put', url: `${SERVICES}/:id/status` },
-  evidence: { method: 'post', url: `${SERVICES}/:id/evidence` },
+  evidence: { method: 'post', url: `${SERVICES}/:id/evidence`, upload: true },
   receipt: { method: 'post', url: RECEIPTS_URL },
 } satisfies Record<string, CallOf>;
 
@@ -37,12 +37,8 @@ describe('ServiceDetailScreen, whatever its calls are answered', () => {
           checkScreen(async () => {
             signInToPortal();
             // The first load mostly brings the service, so the rest of the screen gets its answers.
-            const { load, evidence } = answers;
-            answerCalls(
-              calls,
-              { ...answers, load: [first, ...load], evidence: asUploadAnswers(evidence) },
-              scheduler,
-            );
+
+            answerCalls(calls, { ...answers, load: [first, ...answers.load] }, scheduler);
             renderRoute('/services/detail?id=srv%207');
             await settle(scheduler);
             if (!screen.queryByRole('heading', { name: 'Cuenta de Cobro' })) return;
