@@ -9,6 +9,8 @@ import {
   DETAIL_RECEIPT_STATUSES,
   EVIDENCE_PHASES,
   FINANCES_RECEIPT_STATUSES,
+  readRecords,
+  readServiceRecord,
   SERVICE_STATUSES,
   statusEntry,
 } from './services.ts';
@@ -119,6 +121,55 @@ describe('the other tables and readers', () => {
         expect(read.type).toBe(VEHICLE_TYPES.includes(held.type as never) ? held.type : '');
         // A fresh record each time: filling the form never writes into the shared default.
         expect(read).not.toBe(NO_VEHICLE);
+      }),
+      runs,
+    );
+  });
+});
+
+describe('readRecords with readServiceRecord, for any list the server sends', () => {
+  const ids = fc.oneof(fc.constantFrom('srv_1', 'srv_2', '', 7), fc.anything());
+  const items = fc.array(
+    fc.oneof(
+      fc.anything(),
+      fc.record(
+        {
+          id: ids,
+          code: fc.anything(),
+          type: fc.anything(),
+          base_price: fc.anything(),
+          receipts: fc.anything(),
+        },
+        { requiredKeys: [] },
+      ),
+    ),
+    { maxLength: 6 },
+  );
+
+  it('keeps, in the server order, the first record of each id, every text a text and every money readable or NaN', () => {
+    fc.assert(
+      fc.property(items, (data) => {
+        const read = readRecords(data, readServiceRecord);
+        const kept = read.map((service) => service.id);
+        expect(new Set(kept).size).toBe(kept.length);
+        expect(kept).not.toContain('');
+        // The id of each record as a text; the first record of each id is the one kept.
+        const texts = data.map((item) => {
+          if (typeof item !== 'object' || item === null || Array.isArray(item)) return undefined;
+          const { id } = item as { id?: unknown };
+          return typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
+        });
+        const firsts = texts.filter(
+          (text, at) => typeof text === 'string' && text !== '' && texts.indexOf(text) === at,
+        );
+        expect(kept).toEqual(firsts);
+        for (const service of read) {
+          for (const text of [service.code, service.type])
+            expect(['string', 'undefined']).toContain(typeof text);
+          expect(['string', 'number', 'undefined', 'object']).toContain(typeof service.base_price);
+          if (typeof service.base_price === 'object') expect(service.base_price).toBeNull();
+          expect(service.receipts === undefined || Array.isArray(service.receipts)).toBe(true);
+        }
       }),
       runs,
     );
