@@ -39,6 +39,18 @@ describe('generated answers', () => {
     expect(await callWith(answer)).toEqual({ kind: 'failure', description });
   });
 
+  it('that redirect lead to the next answer, or past the last one to a dropped connection', async () => {
+    const redirect: GeneratedAnswer = { kind: 'json', status: 302, body: { success: true } };
+    server.use(
+      http.get(URL, answering([redirect, { kind: 'json', status: 200, body: { ok: 1 } }, redirect]).resolver),
+    );
+    expect(await api.call('/api/prueba', { form: 'base' })).toMatchObject({ status: 200, body: { ok: 1 } });
+    expect(await api.call('/api/prueba', { form: 'base' })).toEqual({
+      kind: 'failure',
+      description: transportTexts.offline,
+    });
+  });
+
   it('reach the client as JSON with their status, `null` included', async () => {
     const result = await callWith({ kind: 'json', status: 599, body: null });
     expect(result).toMatchObject({ kind: 'answer', status: 599, body: null });

@@ -122,6 +122,8 @@ export const anyStatus: fc.Arbitrary<number> = fc.oneof(
 );
 
 const notJson = fc.record({
+  kind: fc.constant('text' as const),
+  status: anyStatus,
   text: fc.constantFrom(
     '',
     'OK',
@@ -162,37 +164,31 @@ export function anyAnswer(shape?: fc.Arbitrary<unknown>): fc.Arbitrary<Generated
       weight: 12,
       arbitrary: fc.record({ kind: fc.constant('json'), status: anyStatus, body: fc.oneof(...bodies) }),
     },
-    {
-      weight: 2,
-      arbitrary: notJson.map((text) => ({ kind: 'text' as const, status: 0, ...text })).chain(withStatus),
-    },
+    { weight: 2, arbitrary: notJson },
     { weight: 1, arbitrary: anyStatus.map((status) => ({ kind: 'cut' as const, status })) },
     { weight: 1, arbitrary: fc.constant({ kind: 'dropped' as const }) },
   );
 }
 
-function withStatus<A extends { status: number }>(answer: A): fc.Arbitrary<A> {
-  return anyStatus.map((status) => ({ ...answer, status }));
+/** The statuses fetch follows on its own (`answering` tells what the page then sees). */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+function isRedirect(answer: GeneratedAnswer): boolean {
+  return answer.kind !== 'dropped' && REDIRECTS.has(answer.status);
 }
 
 /** Statuses whose answer never has a body (the Fetch standard's null-body statuses). */
 const BODILESS = new Set([204, 205, 304]);
-/**
- * Statuses fetch follows: the test network follows one without a `Location` to "null" beside the
- * call's URL, a request no test answers. A redirect leading nowhere the page may go ends, from the
- * page's side, as a failed connection, and is sent as one.
- */
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 /**
  * The MSW resolver result for `answer`. A 1xx status is an interim answer: fetch never hands one
  * to the page as the final answer (nor can `Response` be built with one), so from the page's side
  * a server that sends only that and goes quiet is a connection that broke: it is modelled as a
- * dropped connection. A status that never carries a body comes without one.
+ * dropped connection, as is a lone redirect (see `answering`). A status that never carries a body
+ * comes without one.
  */
 export function toResponse(answer: GeneratedAnswer): Response {
-  if (answer.kind === 'dropped' || answer.status < 200 || REDIRECTS.has(answer.status))
-    return HttpResponse.error();
+  if (answer.kind === 'dropped' || answer.status < 200 || isRedirect(answer)) return HttpResponse.error();
   const { status } = answer;
   if (BODILESS.has(status)) return new HttpResponse(null, { status });
   if (answer.kind === 'cut') {
@@ -237,14 +233,22 @@ export function answering(
   let next = 0;
   const answered: GeneratedAnswer[] = [];
   const resolver = async () => {
-    let answer = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+    const take = (): GeneratedAnswer => {
+      const taken = answers[Math.min(next, answers.length - 1)] ?? { kind: 'dropped' };
+      next += 1;
+      answered.push(taken);
+      given += 1;
+      return taken;
+    };
+    let answer = take();
+    // A redirect is followed by the browser itself: the page sees where it led, here the call's
+    // next answer. Redirected past its last answer, the call would go round until the browser
+    // gives up, which ends it as a dropped connection.
+    while (isRedirect(answer)) answer = next < answers.length ? take() : { kind: 'dropped' };
     // The test network's XMLHttpRequest cannot break off a body midway (its reader leaves the
     // failure unhandled); to the upload, whose request then ends in its error event, that is a
     // dropped connection.
     if (upload && answer.kind === 'cut') answer = { kind: 'dropped' };
-    next += 1;
-    answered.push(answer);
-    given += 1;
     inFlight += 1;
     try {
       if (scheduler) await scheduler.schedule(Promise.resolve(), label);
@@ -417,4 +421,26 @@ export async function checkScreen(run: () => Promise<void>, scheduler?: fc.Sched
   } finally {
     endRun();
   }
+}
+
+/**
+ * The property of one screen: its `calls` answered with generated answers, released in a
+ * generated order; `open` renders the route (and may act while the first answers are held), the
+ * harness lets it settle, then `drive` (optional) acts on what it shows (settling as it needs
+ * with the run's scheduler), and the run settles and is checked.
+ */
+export function screenProperty<K extends string>(
+  calls: Record<K, CallOf>,
+  open: () => void | Promise<void>,
+  drive?: (scheduler: fc.Scheduler) => Promise<void>,
+  most = 3,
+) {
+  return fc.asyncProperty(answersFor(calls, most), fc.scheduler(), (answers, scheduler) =>
+    checkScreen(async () => {
+      answerCalls(calls, answers, scheduler);
+      await open();
+      await settle(scheduler);
+      await drive?.(scheduler);
+    }, scheduler),
+  );
 }

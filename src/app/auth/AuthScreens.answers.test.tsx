@@ -1,14 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import {
-  answerCalls,
-  answerRuns,
-  answersFor,
-  type CallOf,
-  checkScreen,
-  settle,
-} from '../../test/generatedAnswers.ts';
+import { answerRuns, type CallOf, screenProperty, settle } from '../../test/generatedAnswers.ts';
 import { PROFILE_URL, profileOf } from '../../test/portal.ts';
 import { renderRoute } from '../../test/render.tsx';
 
@@ -67,7 +60,7 @@ const cases: AuthCase[] = [
       ['Contraseña', 'secreta 1'],
     ],
     submit: /Iniciar Sesión/,
-    runs: 150,
+    runs: 200,
   },
   {
     name: 'registration',
@@ -155,25 +148,22 @@ describe('the sign-in and enrolment screens with generated answers', () => {
   it.each(cases)(
     '$name shows every answer soundly, sent again after each failure',
     async ({ path, calls, fields, submit, more, runs }) => {
-      await fc.assert(
-        fc.asyncProperty(answersFor(calls, SENDS), fc.scheduler(), async (answers, scheduler) => {
-          await checkScreen(async () => {
-            answerCalls(calls, answers, scheduler);
-            const view = renderRoute(path);
-            for (const [label, value] of fields) {
-              fireEvent.change(await screen.findByLabelText(label), { target: { value } });
-            }
-            await more?.(view);
-            for (let send = 0; send < SENDS; send += 1) {
-              const button = screen.queryByRole('button', { name: submit });
-              if (!button || button.hasAttribute('disabled')) return;
-              fireEvent.click(button);
-              await settle(scheduler);
-            }
-          }, scheduler);
-        }),
-        answerRuns(runs),
-      );
+      const open = async () => {
+        const view = renderRoute(path);
+        for (const [label, value] of fields) {
+          fireEvent.change(await screen.findByLabelText(label), { target: { value } });
+        }
+        await more?.(view);
+      };
+      const drive = async (scheduler: fc.Scheduler) => {
+        for (let send = 0; send < SENDS; send += 1) {
+          const button = screen.queryByRole('button', { name: submit });
+          if (!button || button.hasAttribute('disabled')) return;
+          fireEvent.click(button);
+          await settle(scheduler);
+        }
+      };
+      await fc.assert(screenProperty(calls, open, drive, SENDS), answerRuns(runs));
     },
     180_000,
   );

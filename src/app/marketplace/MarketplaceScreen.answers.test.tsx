@@ -4,15 +4,7 @@ import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { browser } from '../../core/browser.ts';
 import { setCookie } from '../../core/cookies.ts';
-import {
-  answerCalls,
-  answerRuns,
-  answersFor,
-  type CallOf,
-  checkScreen,
-  FORBIDDEN_WORDS,
-  settle,
-} from '../../test/generatedAnswers.ts';
+import { answerRuns, type CallOf, FORBIDDEN_WORDS, screenProperty } from '../../test/generatedAnswers.ts';
 import { PROFILE_URL, profileOf, signedIn } from '../../test/portal.ts';
 import { fakeToken, renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
@@ -57,39 +49,44 @@ function openPortal() {
   signedIn();
   setCookie('token', fakeToken({ sub: 'tec_1', exp: 4102444800 }), { path: '/' });
   localStorage.setItem('tech_user', JSON.stringify(profileOf()));
-  server.use(http.get(PROFILE_URL, () => HttpResponse.json({ success: true, data: profileOf() })));
+  const gate = profileOf();
+  server.use(
+    http.get(PROFILE_URL, ({ request }) =>
+      request.headers.get('content-type') === 'application/json'
+        ? undefined
+        : HttpResponse.json({ success: true, data: gate }),
+    ),
+  );
 }
 
 describe('MarketplaceScreen with generated answers', () => {
   it('loads, filters and bids soundly whatever the profile, offers and bid calls answer, in any order', async () => {
-    await fc.assert(
-      fc.asyncProperty(answersFor(calls, 3), fc.scheduler(), async (answers, scheduler) => {
-        const alerts: string[] = [];
-        vi.spyOn(browser, 'alert').mockImplementation((text) => {
-          alerts.push(text);
-        });
-        await checkScreen(async () => {
-          openPortal();
-          answerCalls(calls, answers, scheduler);
-          renderRoute('/');
-          // Typed while the first loads are held: their answers and the new load's come in any order.
-          fireEvent.change(await screen.findByLabelText('Filtrar por departamento'), {
-            target: { value: 'Antioquia' },
-          });
-          await settle(scheduler);
-          const open = screen
-            .queryAllByRole('button', { name: /Enviar Puja|Modificar/ })
-            .find((button) => !button.hasAttribute('disabled'));
-          if (!open) return;
-          fireEvent.click(open);
-          fireEvent.change(screen.getByLabelText('Tu propuesta económica'), { target: { value: '150000' } });
-          fireEvent.submit(
-            screen.getByLabelText('Tu propuesta económica').closest('form') as HTMLFormElement,
-          );
-        }, scheduler);
-        for (const word of FORBIDDEN_WORDS) expect(alerts.join(' ')).not.toContain(word);
-      }),
-      answerRuns(300),
-    );
+    const alerts: string[] = [];
+    const open = async () => {
+      vi.spyOn(browser, 'alert').mockImplementation((text) => {
+        alerts.push(text);
+      });
+      openPortal();
+      renderRoute('/');
+      // Typed while the first loads are held: their answers and the new load's come in any order.
+      fireEvent.change(await screen.findByLabelText('Filtrar por departamento'), {
+        target: { value: 'Antioquia' },
+      });
+    };
+    const drive = async () => {
+      // A refresh and a bid at once: their answers come in any order.
+      fireEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+      const card = screen
+        .queryAllByRole('button', { name: /Enviar Puja|Modificar/ })
+        .find((button) => !button.hasAttribute('disabled'));
+      if (!card) return;
+      fireEvent.click(card);
+      const amount = screen.getByLabelText('Tu propuesta económica');
+      fireEvent.change(amount, { target: { value: '150000' } });
+      fireEvent.submit(amount.closest('form') as HTMLFormElement);
+    };
+    await fc.assert(screenProperty(calls, open, drive), answerRuns(400));
+    // The bid's failures go to the system alert, which no run may have filled with a forbidden word.
+    for (const word of FORBIDDEN_WORDS) expect(alerts.join(' ')).not.toContain(word);
   }, 180_000);
 });

@@ -1,5 +1,5 @@
 import { CalendarDays, CircleCheck, Clock, MapPin, Send, Users } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { formatCopCurrency, formatDate, toMoney } from '../../core/format.ts';
 import type { Opportunity } from '../../model/radar.ts';
 import type { OpportunityView } from './readOpportunity.ts';
@@ -29,7 +29,8 @@ interface OpportunityCardProps {
 export function OpportunityCard({ job, view, onOpen }: OpportunityCardProps) {
   const { kind, estimate } = view;
   const count = toMoney(job.pujas);
-  const titleId = `job-${job.id}-title`;
+  // Not built from the job's id: an id from the server may hold spaces or quotes.
+  const titleId = useId();
   return (
     <article
       aria-labelledby={titleId}

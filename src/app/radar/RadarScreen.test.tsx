@@ -250,6 +250,31 @@ describe('RadarScreen: loading and the list', () => {
     expect(within(item).queryByText('Aún no has propuesto nada')).toBeNull();
   });
 
+  it('draws only records with an id of their own, and a text of another type as none', async () => {
+    await openRadar({
+      data: [
+        null,
+        7,
+        job({ id: undefined }),
+        job({
+          id: '<b data-x>1</b>',
+          type: { es: 'Fibra' } as never,
+          empresa: 42 as never,
+          description: ['x'] as never,
+        }),
+        job({ id: '<b data-x>1</b>', type: 'Repetida' }),
+        job({ id: 3, oficio: { nombre: 'Fusionista' } as never, address_text: { calle: 10 } as never }),
+      ],
+    });
+    const cards = screen.getAllByRole('article');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]).toHaveAccessibleName('');
+    expect(screen.getByRole('article', { name: 'Instalación FTTH' })).not.toHaveTextContent(
+      /Fusionista|calle/,
+    );
+    expect(document.body).not.toHaveTextContent(/object|Fibra|42|Repetida/);
+  });
+
   it('with sinOficios true shows only the no-trades panel, linking to the trades screen', async () => {
     await openRadar({ data: [job()], sinOficios: true });
     expect(screen.getByRole('heading', { name: 'Aún no declaras tus oficios' })).toBeInTheDocument();

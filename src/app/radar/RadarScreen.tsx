@@ -10,7 +10,7 @@ import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
 import { useTimedNotice } from '../../ui/useTimedNotice.ts';
 import { OpportunityCard } from './OpportunityCard.tsx';
 import { ProposalSheet } from './ProposalSheet.tsx';
-import { readOpportunity } from './readOpportunity.ts';
+import { readJobs, readOpportunity } from './readOpportunity.ts';
 
 export const NOTICE_MS = 6000;
 
@@ -53,7 +53,7 @@ export default function RadarScreen() {
     else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.radarFallback));
     else {
       const answer = (result.body ?? {}) as RadarAnswer;
-      setJobs(Array.isArray(answer.data) ? answer.data : []);
+      setJobs(readJobs(answer.data));
       setNoTrades(answer.sinOficios === true);
     }
     setLoading(false);

@@ -1,4 +1,5 @@
 import { parseIsoDate, readMoney, toMoney } from '../../core/format.ts';
+import { listedRecords, textOrNone } from '../../core/records.ts';
 import { type Opportunity, type PayMode, payModeOf, RATE_KINDS, type RateKind } from '../../model/radar.ts';
 
 /** The estimate of a card's price box: how much work the company expects, and what it comes to. */
@@ -62,4 +63,19 @@ export function readOpportunity(job: Opportunity, now: number): OpportunityView 
     estimate: estimateOf(job, mode, offered),
     age: ageOf(job.created_at, now),
   };
+}
+
+/**
+ * The jobs of a radar answer as the cards read them: records with an id of their own, their texts
+ * kept only when they are texts. Figures and dates go as sent: the formatters read those.
+ */
+export function readJobs(data: unknown): Opportunity[] {
+  return listedRecords(data).map((job) => ({
+    ...job,
+    type: textOrNone(job.type),
+    empresa: textOrNone(job.empresa),
+    oficio: textOrNone(job.oficio),
+    description: textOrNone(job.description),
+    address_text: textOrNone(job.address_text),
+  }));
 }

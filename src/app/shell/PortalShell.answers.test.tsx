@@ -87,7 +87,7 @@ describe('the portal shell and the account gate with generated answers', () => {
           }, scheduler);
         },
       ),
-      answerRuns(400),
+      answerRuns(600),
     );
   }, 180_000);
 });

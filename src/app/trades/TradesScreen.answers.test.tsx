@@ -1,14 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import {
-  answerCalls,
-  answerRuns,
-  answersFor,
-  type CallOf,
-  checkScreen,
-  settle,
-} from '../../test/generatedAnswers.ts';
+import { answerRuns, type CallOf, screenProperty } from '../../test/generatedAnswers.ts';
 import { answerProfile, signedIn } from '../../test/portal.ts';
 import { renderRoute } from '../../test/render.tsx';
 
@@ -50,22 +43,18 @@ const calls = {
 
 describe('TradesScreen with generated answers', () => {
   it('loads, chooses and saves soundly whatever the catalogue, declaration and save calls answer', async () => {
-    await fc.assert(
-      fc.asyncProperty(answersFor(calls, 3), fc.scheduler(), async (answers, scheduler) => {
-        await checkScreen(async () => {
-          signedIn();
-          answerProfile();
-          answerCalls(calls, answers, scheduler);
-          renderRoute('/oficios');
-          await settle(scheduler);
-          const offered = screen.queryAllByRole('checkbox').find((box) => !box.hasAttribute('disabled'));
-          if (offered) fireEvent.click(offered);
-          fireEvent.change(screen.getByLabelText('Buscar oficio'), { target: { value: 'fibra' } });
-          const save = screen.queryByRole('button', { name: /Guardar/ });
-          if (save) fireEvent.click(save);
-        }, scheduler);
-      }),
-      answerRuns(300),
-    );
+    const open = () => {
+      signedIn();
+      answerProfile();
+      renderRoute('/oficios');
+    };
+    const drive = async () => {
+      const offered = screen.queryAllByRole('checkbox').find((box) => !box.hasAttribute('disabled'));
+      if (offered) fireEvent.click(offered);
+      fireEvent.change(screen.getByLabelText('Buscar oficio'), { target: { value: 'fibra' } });
+      const save = screen.queryByRole('button', { name: /Guardar/ });
+      if (save) fireEvent.click(save);
+    };
+    await fc.assert(screenProperty(calls, open, drive), answerRuns(300));
   }, 180_000);
 });
