@@ -1,3 +1,4 @@
+import { isRecord, listedRecords } from '../core/records.ts';
 import type { Money } from './radar.ts';
 
 /** Where the work is; a marketplace offer carries the same shape. */
@@ -122,10 +123,6 @@ export const FINANCES_RECEIPT_STATUSES: Record<
   rejected: { label: 'Rechazado', tone: 'red', icon: 'cross' },
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A text of a record as shown: a text, or a number's digits; any other value counts as absent. */
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
@@ -158,23 +155,17 @@ export function readReceipt(value: unknown): Receipt | undefined {
 }
 
 /**
- * The records of a list answer, in the server's order: items that are no record or carry no `id`
- * are left out (nothing could open or key them), and of several with one `id` the first is kept.
+ * The records of a list answer, in the server's order, by `listedRecords` (the first of each id),
+ * each read by `read`; one whose id reads as no text (empty) is left out as well.
  */
 export function readRecords<T extends { id: string }>(
   data: unknown,
   read: (value: unknown) => T | undefined,
 ): T[] {
-  if (!Array.isArray(data)) return [];
-  const seen = new Set<string>();
-  const records: T[] = [];
-  for (const item of data) {
+  return listedRecords(data).flatMap((item) => {
     const record = read(item);
-    if (!record || record.id === '' || seen.has(record.id)) continue;
-    seen.add(record.id);
-    records.push(record);
-  }
-  return records;
+    return record && record.id !== '' ? [record] : [];
+  });
 }
 
 /** A service as the screens read it, its receipts by `readRecords`; no record, nothing. */
