@@ -296,6 +296,7 @@ describe('outcome tests and message rule', () => {
     [{ error: { code: 7 } }, 'Respaldo'],
     [{ error: 42 }, 'Respaldo'],
     [{ error: ['a'] }, 'Respaldo'],
+    [{ error: true }, 'Respaldo'],
     [null, 'Respaldo'],
     ['texto suelto', 'Respaldo'],
     [{ error: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>'],

@@ -7,12 +7,19 @@ function isAbsent(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-/** The amount as a number, or NaN when it is neither a number nor a numeric text. Absent is 0. */
+/**
+ * The amount as a number, or NaN when it is neither a finite number nor a numeric text within
+ * range ("1e400" reads as infinity: unreadable too). Absent is 0.
+ */
 export function readMoney(value: unknown): number {
   if (isAbsent(value)) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;
-  if (typeof value === 'string' && NUMERIC_TEXT.test(value)) return Number(value);
-  return Number.NaN;
+  const amount =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && NUMERIC_TEXT.test(value)
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(amount) ? amount : Number.NaN;
 }
 
 /** Money as a number for sums: numbers and numeric texts; absent or unreadable counts as 0. */
@@ -38,6 +45,8 @@ const copCurrency = new Intl.NumberFormat('es-CO', {
   maximumFractionDigits: 0,
   roundingMode: 'halfExpand',
   useGrouping: 'always',
+  // An amount that rounds to 0 is "$ 0", never "-$ 0".
+  signDisplay: 'negative',
 });
 
 /** The es-CO currency form without fraction: "$", a no-break space, the grouped figure. */
@@ -49,13 +58,24 @@ export function formatCopCurrency(value: unknown): string {
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
+/** Whether the year, month and day of an ISO text name a day of the calendar (no 30 February). */
+function isCalendarDay(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
 /**
  * Reads an ISO 8601 text as an instant: a date alone is midnight UTC, a date and time without
- * offset is local time. Anything else gives nothing.
+ * offset is local time. Anything else gives nothing, a day the month does not have included
+ * (the engine would roll "2026-02-30" into March).
  */
 export function parseIsoDate(value: unknown): Date | undefined {
-  if (typeof value !== 'string' || !ISO_DATE.test(value.trim())) return undefined;
-  const date = new Date(value.trim());
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!ISO_DATE.test(text) || !isCalendarDay(text)) return undefined;
+  const date = new Date(text);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 

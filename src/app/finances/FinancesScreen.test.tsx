@@ -176,6 +176,29 @@ describe('FinancesScreen: totals and history', () => {
     expect(document.body).not.toHaveTextContent('NaN');
   });
 
+  it('shows each receipt with an id once, of its fields only what reads as their type', async () => {
+    await openFinances({
+      receipts: [
+        listed([
+          null,
+          'rc_0',
+          receiptOf({ id: undefined }),
+          {
+            ...receiptOf(),
+            service_code: { a: 1 },
+            status: ['pending'],
+            created_at: 5,
+            total_amount: { v: 1 },
+          },
+          receiptOf({ service_code: 'REPETIDO' }),
+        ] as object[]),
+      ],
+    });
+    expect(rows()).toEqual([['srv_0001', '—', '', '—']]);
+    expect(total('Ingresos Totales Generados')).toBe('$0');
+    expect(total('Pendiente por Pagar')).toBe('$0');
+  });
+
   it.each([
     { status: 'pending', label: 'Pendiente', tone: 'bg-orange-100', icon: 'lucide-clock' },
     { status: 'approved', label: 'Aprobado', tone: 'bg-emerald-100', icon: 'lucide-circle-check' },
@@ -275,6 +298,9 @@ describe('FinancesScreen: the new receipt dialog', () => {
         serviceOf({ id: 'srv_3', code: 'SRV-3', type: 'Mantenimiento', status: 'completed' }),
         serviceOf({ id: 'srv_4', code: 'SRV-4', status: 'on_hold' }),
         serviceOf({ id: 'srv_5', code: 'SRV-5', type: 'Empalme', status: 'in_progress' }),
+        serviceOf({ id: 'srv_6', code: undefined, type: 'Poda' }),
+        serviceOf({ id: 'srv_7', code: 'SRV-7', type: { nombre: 'x' } as never }),
+        serviceOf({ id: 'srv_8', code: '', type: undefined }),
       ]),
     });
     await user.click(newReceipt());
@@ -287,6 +313,10 @@ describe('FinancesScreen: the new receipt dialog', () => {
       'SRV-2026-0001 — Instalación FTTH',
       'SRV-3 — Mantenimiento',
       'SRV-5 — Empalme',
+      // What a service lacks is left out, separator included; with neither, its id names it.
+      'Poda',
+      'SRV-7',
+      'srv_8',
     ]);
     expect(amount()).toHaveAttribute('placeholder', '0');
     expect(within(dialog()).queryByText('No tienes servicios asignados actualmente.')).toBeNull();
@@ -393,6 +423,11 @@ describe('FinancesScreen: the new receipt dialog', () => {
       situation: 'a refusal without error',
       answer: () => HttpResponse.json({ success: false }, { status: 400 }),
       shown: 'Error 400',
+    },
+    {
+      situation: 'a refusal whose error is not a text',
+      answer: () => HttpResponse.json({ error: { detail: 'x' } }, { status: 409 }),
+      shown: 'Error 409',
     },
     {
       situation: 'a refusal that is not JSON',

@@ -18,6 +18,9 @@ import {
   FINANCES_RECEIPT_STATUSES,
   type Receipt,
   type ReceiptRequest,
+  readReceipt,
+  readRecords,
+  readServiceRecord,
   type ServiceRecord,
 } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
@@ -59,10 +62,8 @@ function ReceiptChip({ status }: { status: unknown }) {
 
 /** The service's code; without it the first 8 characters of its id; without both "—". */
 function serviceOf(receipt: Receipt): string {
-  if (typeof receipt.service_code === 'string' && receipt.service_code !== '') return receipt.service_code;
-  const id = receipt.service_id as unknown;
-  if ((typeof id === 'string' && id !== '') || typeof id === 'number') return String(id).slice(0, 8);
-  return '—';
+  if (receipt.service_code) return receipt.service_code;
+  return receipt.service_id ? receipt.service_id.slice(0, 8) : '—';
 }
 
 /** What every receipt adds up to, and what the pending ones alone do. */
@@ -134,8 +135,7 @@ export default function FinancesScreen() {
       const read = requireJson(answer);
       if (read.kind === 'failure') setPageError(read.description);
       else {
-        const data = envelopeData<Receipt[]>(read);
-        setReceipts(Array.isArray(data) ? data : []);
+        setReceipts(readRecords(envelopeData(read), readReceipt));
       }
     }
     setLoading(false);
@@ -154,9 +154,8 @@ export default function FinancesScreen() {
         signal,
       });
       if (signal.aborted || result.kind === 'failure' || !statusOk(result)) return;
-      const data = envelopeData<ServiceRecord[]>(result);
-      if (Array.isArray(data))
-        setBillable(data.filter((service) => BILLABLE_SERVICE_STATUSES.includes(String(service.status))));
+      const services = readRecords(envelopeData(result), readServiceRecord);
+      setBillable(services.filter((service) => BILLABLE_SERVICE_STATUSES.includes(String(service.status))));
     })();
   }, []);
 

@@ -22,6 +22,13 @@ interface NewReceiptDialogProps {
   onClose: () => void;
 }
 
+/** "code — type", of them what the service has; its id when it has neither. */
+function optionText(service: ServiceRecord): string {
+  return (
+    [service.code, service.type].filter((part) => part !== undefined && part !== '').join(' — ') || service.id
+  );
+}
+
 const fieldClass =
   'block min-h-12 w-full rounded-xl border border-slate-300 bg-slate-50 py-3 text-base text-slate-900 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none';
 
@@ -72,7 +79,7 @@ export function NewReceiptDialog({
             <option value="">Selecciona un servicio</option>
             {services.map((service) => (
               <option key={service.id} value={service.id}>
-                {service.code} — {service.type}
+                {optionText(service)}
               </option>
             ))}
           </select>

@@ -109,6 +109,11 @@ function failures(texts: { connection: string; fallback: string }) {
       answer: () => HttpResponse.json({ success: false, error: '' }),
       shown: texts.fallback,
     },
+    {
+      situation: 'a refusal whose error is not a text',
+      answer: () => HttpResponse.json({ success: false, error: { code: 7 } }, { status: 400 }),
+      shown: texts.fallback,
+    },
   ];
 }
 

@@ -285,6 +285,11 @@ describe('ProfileScreen: saving', () => {
       shown: 'Error al guardar el perfil',
     },
     {
+      situation: 'a refusal whose error is not a text',
+      answer: () => HttpResponse.json({ success: false, error: ['x'] }, { status: 400 }),
+      shown: 'Error al guardar el perfil',
+    },
+    {
       situation: 'an error status despite success',
       answer: () => HttpResponse.json({ success: true, data: full }, { status: 500 }),
       shown: 'Error al guardar el perfil',
@@ -438,6 +443,11 @@ describe('ProfileScreen: documents', () => {
     {
       situation: 'a refusal without error',
       answer: () => HttpResponse.json({ success: false }),
+      shown: 'Error al subir documentos',
+    },
+    {
+      situation: 'a refusal whose error is not a text',
+      answer: () => HttpResponse.json({ success: false, error: { motivo: 'x' } }, { status: 415 }),
       shown: 'Error al subir documentos',
     },
     { situation: 'no answer', answer: () => HttpResponse.error(), shown: transportTexts.offline },

@@ -337,6 +337,11 @@ describe('RadarScreen: failures of the radar', () => {
       () => HttpResponse.json({ error: '' }, { status: 500 }),
       'No se pudo cargar el radar.',
     ],
+    [
+      'a refusal whose error is not a text',
+      () => HttpResponse.json({ error: true }, { status: 500 }),
+      'No se pudo cargar el radar.',
+    ],
   ])('on entry, %s shows the error notice above the empty panel', async (_, answer, text) => {
     await openRadar(answer);
     expect(screen.getByRole('alert')).toHaveTextContent(text);

@@ -148,6 +148,45 @@ describe('ServicesScreen: the list', () => {
     }
   });
 
+  it('keeps markup from the server as text, and an id shaped like a script address inside the detail link', async () => {
+    const markup = '<img src=x onerror="alert(1)">Poda';
+    await openServices(
+      listed([serviceOf({ id: 'javascript:alert(1)', type: markup, client_name: '<b>Juan</b>' })]),
+    );
+    const card = await screen.findByRole('link', { name: /SRV-2026-0001/ });
+    expect(within(card).getByRole('heading', { name: markup })).toBeInTheDocument();
+    expect(card).toHaveTextContent('<b>Juan</b> · Redes Andinas SAS');
+    expect(card.querySelector('img, b')).toBeNull();
+    expect(card).toHaveAttribute('href', '/services/detail?id=javascript%3Aalert(1)');
+  });
+
+  it('shows each service with an id once, and of its fields only the texts and numbers', async () => {
+    await openServices(() =>
+      HttpResponse.json({
+        success: true,
+        data: [
+          null,
+          7,
+          serviceOf({ id: undefined, code: 'SIN-ID' }),
+          { ...serviceOf(), type: { nombre: 'x' }, client_name: ['Juan'], tenant_name: 12, status: { a: 1 } },
+          serviceOf({ code: 'REPETIDO' }),
+          {
+            ...serviceOf({ id: 'srv_2', code: 'SRV-0002' }),
+            coverage_zone: 'Medellín',
+            base_price: { cop: 5 },
+          },
+        ],
+      }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Activos (2)' })).toBeInTheDocument();
+    expect(codesIn(/Activos/)).toEqual(['SRV-2026-0001', 'SRV-0002']);
+    const first = cardOf('SRV-2026-0001');
+    expect(within(first).getByRole('heading', { level: 3 })).toHaveTextContent(/^$/);
+    expect(first).toHaveTextContent('Cliente · 12');
+    expect(cardOf('SRV-0002')).not.toHaveTextContent(/Medellín|\$/);
+    expect(document.body).not.toHaveTextContent(/object|undefined|null/i);
+  });
+
   it('shows only "Completados" when every service is completed', async () => {
     await openServices(listed([serviceOf({ status: 'completed' })]));
     expect(await screen.findByRole('heading', { name: 'Completados (1)' })).toBeInTheDocument();
@@ -190,6 +229,11 @@ describe('ServicesScreen: failures', () => {
     {
       situation: 'a refusal without error',
       answer: () => HttpResponse.json({ success: false }, { status: 500 }),
+      shown: 'Error al cargar servicios',
+    },
+    {
+      situation: 'a refusal whose error is not a text',
+      answer: () => HttpResponse.json({ success: false, error: { code: 7 } }, { status: 500 }),
       shown: 'Error al cargar servicios',
     },
   ])('$situation on entry: $shown above the empty-list card', async ({ answer, shown }) => {

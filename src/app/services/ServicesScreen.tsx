@@ -1,7 +1,7 @@
 import { RefreshCw, TriangleAlert, Wrench } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { api, envelopeData, failureMessage, statusOk } from '../../core/api.ts';
-import type { ServiceRecord } from '../../model/services.ts';
+import { readRecords, readServiceRecord, type ServiceRecord } from '../../model/services.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
@@ -53,10 +53,8 @@ export default function ServicesScreen() {
     const result = await api.call('/api/tech/services', { form: 'base', auth: 'cookie', signal });
     if (signal.aborted) return;
     if (result.kind === 'failure') setError(texts.connection);
-    else if (statusOk(result)) {
-      const data = envelopeData<ServiceRecord[]>(result);
-      setServices(Array.isArray(data) ? data : []);
-    } else setError(failureMessage(result.body, texts.loadFallback));
+    else if (statusOk(result)) setServices(readRecords(envelopeData(result), readServiceRecord));
+    else setError(failureMessage(result.body, texts.loadFallback));
     setLoading(false);
   };
 

@@ -3,6 +3,7 @@ import { api } from '../../core/api.ts';
 import { loginToken } from '../../core/session.ts';
 import { PUSH_PATH, type PushFrame } from '../../model/push.ts';
 
+/** A field of the frame as shown: a text, or a number's digits; anything else is left out. */
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }

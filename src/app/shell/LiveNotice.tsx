@@ -57,8 +57,17 @@ export function useLiveNotice(): [LiveNoticeState | undefined, (frame: BidAccept
   return [notice, show];
 }
 
+/**
+ * The line under the title: the service's code and type, each only when the frame gave it, so a
+ * frame short of one still announces the acceptance without an empty half.
+ */
+function detailOf(notice: LiveNoticeState): string {
+  return [notice.serviceCode, notice.serviceType].filter((part) => part.trim() !== '').join(' · ');
+}
+
 /** The green card across the top of the window announcing an accepted bid. */
 export function LiveNotice({ notice }: { notice: LiveNoticeState | undefined }) {
+  const detail = notice ? detailOf(notice) : '';
   return (
     <div aria-live="polite" className="pointer-events-none fixed inset-x-4 top-4 z-30 flex justify-center">
       {notice && (
@@ -74,9 +83,7 @@ export function LiveNotice({ notice }: { notice: LiveNoticeState | undefined }) 
           <CircleCheck className="size-7 shrink-0" aria-hidden />
           <div className="min-w-0">
             <p className="font-bold">¡Tu puja fue aceptada!</p>
-            <p className="truncate text-xs text-emerald-50">
-              {notice.serviceCode} · {notice.serviceType}
-            </p>
+            {detail !== '' && <p className="truncate text-xs text-emerald-50">{detail}</p>}
           </div>
         </div>
       )}

@@ -182,6 +182,25 @@ describe('PortalShell: live channel', () => {
     expect(screen.getAllByText('¡Tu puja fue aceptada!')).toHaveLength(1);
   });
 
+  it.each([
+    { case: 'without serviceType', fields: { serviceCode: 'SRV-7' }, detail: 'SRV-7' },
+    { case: 'without serviceCode', fields: { serviceType: 'Poda' }, detail: 'Poda' },
+    { case: 'with an object for a type', fields: { serviceCode: 'S7', serviceType: { a: 1 } }, detail: 'S7' },
+    { case: 'with a number for a code', fields: { serviceCode: 42, serviceType: [] }, detail: '42' },
+    { case: 'with blank fields', fields: { serviceCode: ' ', serviceType: true }, detail: undefined },
+    { case: 'with neither field', fields: {}, detail: undefined },
+  ])('an accepted bid $case is still announced, with the fields it has', async ({ fields, detail }) => {
+    const { clients } = listenPush();
+    await openShell();
+    await waitFor(() => expect(clients).toHaveLength(1));
+    await act(async () => clients[0]?.send(JSON.stringify({ event: 'bid_accepted', ...fields })));
+    const title = await screen.findByText('¡Tu puja fue aceptada!');
+    const card = title.parentElement as HTMLElement;
+    expect(card.querySelectorAll('p')).toHaveLength(detail === undefined ? 1 : 2);
+    if (detail !== undefined) expect(within(card).getByText(detail)).toBeInTheDocument();
+    expect(card).not.toHaveTextContent(/undefined|null|object|·/);
+  });
+
   it('does not reconnect after the server closes the connection', async () => {
     const { clients, closed } = listenPush();
     await openShell();

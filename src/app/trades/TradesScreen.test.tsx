@@ -487,6 +487,11 @@ describe('TradesScreen: saving', () => {
       answer: () => HttpResponse.json({ success: false }, { status: 500 }),
       shown: 'No se pudo guardar.',
     },
+    {
+      situation: 'a refusal whose error is not a text',
+      answer: () => HttpResponse.json({ success: false, error: 42 }, { status: 422 }),
+      shown: 'No se pudo guardar.',
+    },
   ])('on $situation shows "$shown", keeps the edits and does not reload', async ({ answer, shown }) => {
     const { user, catalogue, declaration, saves } = await openTrades({ save: answer });
     await user.click(entry('Soldador'));

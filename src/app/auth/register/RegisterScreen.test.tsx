@@ -311,6 +311,8 @@ describe('RegisterScreen', () => {
     ['upload', { error: '' }, 400, 'Error al validar documento.', 0],
     ['upload', { message: 'no es un documento' }, 400, 'Error al validar documento.', 0],
     ['upload', null, 500, 'Error al validar documento.', 0],
+    ['upload', { error: 42 }, 422, 'Error al validar documento.', 0],
+    ['registration', { message: { text: 'x' } }, 409, 'Error al registrar colaborador', 0],
     ['upload', { error: 'Acceso denegado' }, 401, 'Acceso denegado', 1],
     ['registration', { message: 'El correo ya está registrado' }, 409, 'El correo ya está registrado', 0],
     ['registration', { error: 'Correo duplicado' }, 400, 'Error al registrar colaborador', 0],

@@ -130,6 +130,7 @@ describe('VerifyEmailScreen', () => {
     [{ error: '' }, 400, 'Código inválido', 0],
     [{ message: 'Código incorrecto' }, 422, 'Código inválido', 0],
     [null, 500, 'Código inválido', 0],
+    [{ error: { code: 7 } }, 400, 'Código inválido', 0],
     [{ error: '<i>Bloqueado</i>' }, 429, '<i>Bloqueado</i>', 0],
     [{ error: 'No autorizado' }, 401, 'No autorizado', 1],
   ])('a refusal %j (%i) shows "%s" and keeps the digits', async (body, status, text, signals) => {

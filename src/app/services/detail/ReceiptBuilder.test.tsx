@@ -247,4 +247,23 @@ describe('ReceiptBuilder: sent receipts', () => {
     expect(within(sent).getByText('en_revision')).toHaveClass('bg-slate-100');
     expect(within(sent).getByText('Pagado')).toHaveClass('bg-primary-soft');
   });
+
+  it('lists each receipt with an id once, of its fields only what reads as their type', async () => {
+    await openService(
+      serviceOf({
+        receipts: [
+          null,
+          receipt({ id: undefined, receipt_number: 'SIN-ID' }),
+          { ...receipt({ id: 'a', status: 'paid' }), receipt_number: { n: 1 }, total_amount: true },
+          receipt({ id: 'a', receipt_number: 'REPETIDO' }),
+        ] as never,
+      }),
+    );
+    const sent = within(section()).getByText('Enviadas').nextElementSibling as HTMLElement;
+    expect(
+      within(sent)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Pagado—']);
+  });
 });

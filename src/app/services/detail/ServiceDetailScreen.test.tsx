@@ -53,8 +53,16 @@ describe('ServiceDetailScreen: loading', () => {
     },
     { fields: { coverage_zone: { municipality: 'Bello' }, base_price: 0 }, lines: ['Bello', '$0'] },
     { fields: { coverage_zone: null, base_price: 'a convenir' }, lines: ['—'] },
-  ])('leaves out what is missing: $lines', async ({ fields, lines }) => {
-    await openService(serviceOf({ ...bare, ...fields }));
+    {
+      fields: {
+        client_name: { a: 1 },
+        coverage_zone: { municipality: 5, department: ['x'] },
+        base_price: {},
+      },
+      lines: ['5', '—'],
+    },
+  ])('leaves out what is missing or of another type: $lines', async ({ fields, lines }) => {
+    await openService(serviceOf({ ...bare, ...(fields as object) }));
     expect(
       within(infoCard())
         .getAllByRole('listitem')

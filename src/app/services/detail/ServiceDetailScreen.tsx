@@ -15,6 +15,7 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { api, envelopeData } from '../../../core/api.ts';
 import { formatCop } from '../../../core/format.ts';
 import {
+  readServiceRecord,
   SERVICE_STATUSES,
   type ServiceRecord,
   type ServiceStatusChange,
@@ -51,17 +52,6 @@ export default function ServiceDetailScreen() {
   return <ServiceDetail key={id} id={id} />;
 }
 
-/** `data` of the load, when it is a record. */
-function readService(data: unknown): ServiceRecord | undefined {
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as ServiceRecord)
-    : undefined;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function ServiceDetail({ id }: { id: string }) {
   const navigate = useNavigate();
   const leave = useLeaveSignal();
@@ -81,7 +71,7 @@ function ServiceDetail({ id }: { id: string }) {
     if (signal.aborted) return;
     const failed = callError(result, texts.loadFallback);
     if (failed !== '') setError(failed);
-    else if (result.kind === 'answer') setService(readService(envelopeData(result)));
+    else if (result.kind === 'answer') setService(readServiceRecord(envelopeData(result)));
     setLoading(false);
   };
 
@@ -138,10 +128,10 @@ function ServiceDetail({ id }: { id: string }) {
   const step = statusEntry(SERVICE_STATUSES, service.status)?.next;
   const button = step && steps[step];
   const zone = service.coverage_zone;
-  const place = [textOf(zone?.municipality), textOf(zone?.department)]
-    .filter((part) => part !== '')
+  const place = [zone?.municipality, zone?.department]
+    .filter((part) => part !== undefined && part !== '')
     .join(', ');
-  const receipts = Array.isArray(service.receipts) ? service.receipts : [];
+  const receipts = service.receipts ?? [];
 
   return (
     <>

@@ -84,6 +84,11 @@ export const failures = (fallback: string) => [
     answer: () => HttpResponse.json({ success: false, error: '' }, { status: 500 }),
     shown: fallback,
   },
+  {
+    situation: 'a refusal whose error is a number',
+    answer: () => HttpResponse.json({ success: false, error: 42 }, { status: 422 }),
+    shown: fallback,
+  },
 ];
 
 /** The cookie the detail's calls carry: a token still valid, so the watchdog stays quiet. */
