@@ -38,7 +38,14 @@ export const MARKUP = [
 ] as const;
 
 /** What no screen may show, whatever it was answered. */
-export const FORBIDDEN_WORDS = ['undefined', 'NaN', 'null', '[object Object]', 'Invalid Date'] as const;
+export const FORBIDDEN_WORDS = [
+  'undefined',
+  'NaN',
+  'null',
+  '[object Object]',
+  'Invalid Date',
+  'Infinity',
+] as const;
 
 const clean = (text: string) =>
   !FORBIDDEN_WORDS.some((word) => text.toLowerCase().includes(word.toLowerCase()));

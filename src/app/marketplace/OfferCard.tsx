@@ -4,7 +4,7 @@ import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
 import type { MarketplaceOffer } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OfferStatusChip } from './OfferStatusChip.tsx';
-import { countText, titleCase } from './words.ts';
+import { countText, readCount, titleCase } from './words.ts';
 
 /** Each card enters 50 ms after the one before it... */
 const STAGGER_MS = 50;
@@ -50,7 +50,7 @@ export const OfferCard = memo(function OfferCard({ offer, position, canBid, onOp
   // Not built from the offer's id: an id from the server may hold spaces or quotes.
   const titleId = useId();
   const place = placeOf(offer);
-  const bids = Number(offer.bid_count ?? 0);
+  const bids = readCount(offer.bid_count);
   return (
     <article
       aria-labelledby={titleId}

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { countText, titleCase } from './words.ts';
+import { countText, readCount, titleCase } from './words.ts';
 
 // One seed for the file: a failure names its case, and the next run meets it again.
 const SEED = 20260513;
@@ -41,5 +41,35 @@ describe('titleCase', () => {
       ),
       runs,
     );
+  });
+});
+
+describe('readCount', () => {
+  it('reads a whole count written as a number or as digits, and anything else as none', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: Number.MAX_SAFE_INTEGER }), (count) => {
+        expect(readCount(count)).toBe(count);
+        expect(readCount(String(count))).toBe(count);
+      }),
+      runs,
+    );
+    for (const unreadable of [
+      '1.5',
+      1.5,
+      '1e400',
+      Number.POSITIVE_INFINITY,
+      -2,
+      '-2',
+      'tres',
+      '',
+      ' ',
+      null,
+      {},
+      [3],
+      true,
+      Number.NaN,
+    ]) {
+      expect(readCount(unreadable), String(unreadable)).toBe(0);
+    }
   });
 });
