@@ -374,11 +374,12 @@ describe('MarketplaceScreen: the profile copy', () => {
     renderRoute('/');
     expect(await screen.findByRole('region', { name: 'Cuenta en Revisión' })).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: 'Cuenta no activa' })).toBeDisabled();
-    expect(offerUrls).toHaveLength(1);
+    await waitFor(() => expect(offerUrls).toHaveLength(1));
     fresh.release();
     expect(await screen.findByRole('button', { name: 'Enviar Puja' })).toBeEnabled();
     expect(screen.queryByRole('region')).toBeNull();
-    expect(offerUrls).toHaveLength(2);
+    // The fresh profile's load may draw before its request has reached the network.
+    await waitFor(() => expect(offerUrls).toHaveLength(2));
   });
 
   it.each([
