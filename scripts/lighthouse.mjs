@@ -94,8 +94,9 @@ function layoutShifts(trace) {
 
 /**
  * Before each signed-in run: the demo technician's token in the `token` cookie and his record in
- * localStorage `user`, as the login leaves them, and an empty HTTP cache, so the run is still a
- * first load of the code. Lighthouse then runs with `disableStorageReset`, which keeps both.
+ * localStorage `user`, as the login leaves them, an empty HTTP cache and no app-shell worker, so
+ * the run is still a first load of the code. Lighthouse then runs with `disableStorageReset`,
+ * which keeps the cookie and the record.
  */
 async function signInBeforeRun(browser, session) {
   const page = await browser.newPage();
@@ -114,6 +115,12 @@ async function signInBeforeRun(browser, session) {
     });
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
+    // The page's worker and its copies of the built files go too: a run after the first would
+    // otherwise load the code through the worker registered by the one before, no first visit.
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: ORIGIN,
+      storageTypes: 'service_workers,cache_storage',
+    });
     await cdp.detach();
   } finally {
     await page.close();

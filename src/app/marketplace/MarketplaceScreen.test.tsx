@@ -238,26 +238,23 @@ describe('MarketplaceScreen: the list', () => {
     expect(screen.queryByText(/abierto/)).toBeNull();
   });
 
-  it('staggers the cards 50 ms apart up to the tenth; later cards enter with the tenth', async () => {
+  // Only the first twelve move: a moving card makes every restyle dearer, and a filter's keystroke
+  // restyles each card it shows or hides; the cards past the twelfth are below the fold anyway.
+  it('staggers the cards 50 ms apart up to the tenth, the next two with the tenth, the rest still', async () => {
     const offers = Array.from({ length: 14 }, (_, n) => offerOf({ id: `of_${n}`, type: `oferta ${n}` }));
     await openHome(offers);
     await screen.findByText('14 servicios abiertos');
-    const delays = screen.getAllByRole('article').map((shown) => shown.style.animationDelay);
-    expect(delays).toEqual([
-      '0ms',
-      '50ms',
-      '100ms',
-      '150ms',
-      '200ms',
-      '250ms',
-      '300ms',
-      '350ms',
-      '400ms',
-      '450ms',
-      '450ms',
-      '450ms',
-      '450ms',
-      '450ms',
+    const entries = screen.getAllByRole('article').map((shown) => ({
+      moves: shown.className.includes('animate-[card-in'),
+      delay: shown.style.animationDelay,
+    }));
+    const moving = (delay: string) => ({ moves: true, delay });
+    expect(entries).toEqual([
+      ...Array.from({ length: 10 }, (_, n) => moving(`${n * 50}ms`)),
+      moving('450ms'),
+      moving('450ms'),
+      { moves: false, delay: '' },
+      { moves: false, delay: '' },
     ]);
   });
 

@@ -1,5 +1,5 @@
 import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { browser } from '../../core/browser.ts';
@@ -11,7 +11,8 @@ import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
 import { BidForm, bidAmount } from './BidForm.tsx';
-import { hasOwnBid, OfferCard } from './OfferCard.tsx';
+import { poolOf } from './cardPool.ts';
+import { entryStep, hasOwnBid, OfferCard } from './OfferCard.tsx';
 import { readOffers } from './readOffers.ts';
 import { StatusBanner } from './StatusBanner.tsx';
 import { countText } from './words.ts';
@@ -50,6 +51,14 @@ function keepShown(shown: MarketplaceOffer[], fresh: MarketplaceOffer[]): Market
   });
   return kept.length === shown.length && kept.every((offer, n) => offer === shown[n]) ? shown : kept;
 }
+
+/**
+ * A card the list lacks now: out of the grid's flow (absolute), drawn as an empty box, but with
+ * its style, layout and finished entry movement kept, so that showing it again costs little.
+ * `display: none` would drop all three, and every card shown again would be styled and laid out
+ * anew and replay its entry.
+ */
+const kept = 'absolute [content-visibility:hidden]';
 
 /** The open bid form: its offer, and which opening it is, so late answers find their own form. */
 interface OpenForm {
@@ -188,6 +197,41 @@ export default function MarketplaceScreen() {
     }
   };
 
+  // Every card drawn since the list last started over stays mounted; those the list lacks now
+  // are only hidden (see `poolOf`), out of the grid's flow but still laid out (`kept`).
+  const [pool, setPool] = useState(offers);
+  const [pooled, setPooled] = useState(offers);
+  if (pooled !== offers) {
+    setPooled(offers);
+    setPool(poolOf(pool, offers));
+  }
+  const places = useMemo(() => new Map(offers.map((offer, n) => [offer.id, n])), [offers]);
+  // Drawn again only when the list or the right to bid changes: a keystroke, the loading view
+  // coming and going, the form opening leave the 500 cards' elements as they are.
+  const cards = useMemo(
+    () =>
+      pool.map((offer) => {
+        const place = places.get(offer.id);
+        return (
+          <div
+            key={offer.id}
+            aria-hidden={place === undefined || undefined}
+            inert={place === undefined}
+            className={place === undefined ? kept : 'grid'}
+          >
+            <OfferCard
+              offer={offer}
+              step={entryStep(place ?? Number.POSITIVE_INFINITY)}
+              canBid={canBid}
+              onOpen={openForm}
+            />
+          </div>
+        );
+      }),
+    [pool, places, canBid, openForm],
+  );
+  const cardsHidden = loading || error !== '' || offers.length === 0;
+
   return (
     <div className="mx-auto max-w-5xl px-4 pb-4">
       <header className="flex animate-[slide-down_400ms_ease-out] flex-col items-center rounded-3xl border border-slate-200 bg-white/90 px-4 py-5 shadow-sm">
@@ -270,16 +314,17 @@ export default function MarketplaceScreen() {
         {/*
           The cards stay mounted, only hidden, while the loading or error view stands in for them:
           a load that answers the same offers (as the second load on entry usually does) then
-          changes nothing in the page, instead of tearing down and rebuilding every card. Shown
-          again, each card replays its entry movement.
+          changes nothing in the page, instead of tearing down and rebuilding every card. They are
+          hidden by `content-visibility`, not `display`: the browser keeps their layout and their
+          finished entry movement, so showing them again after a keystroke's load costs no layout
+          and replays nothing. The container takes no room meanwhile (an empty box's size).
         */}
         <div
-          hidden={loading || error !== '' || offers.length === 0}
-          className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3"
+          aria-hidden={cardsHidden || undefined}
+          inert={cardsHidden}
+          className={`relative grid gap-4 sm:grid-cols-2 lg:grid-cols-3 ${cardsHidden ? '[content-visibility:hidden]' : ''}`}
         >
-          {offers.map((offer, position) => (
-            <OfferCard key={offer.id} offer={offer} position={position} canBid={canBid} onOpen={openForm} />
-          ))}
+          {cards}
         </div>
       </div>
 

@@ -8,8 +8,19 @@ import { countText, readCount, titleCase } from './words.ts';
 
 /** Each card enters 50 ms after the one before it... */
 const STAGGER_MS = 50;
-/** ...up to the tenth: every later card enters with its delay, so a long list shows at once. */
+/** ...up to the tenth: the next ones enter with its delay... */
 const LAST_STAGGERED = 9;
+/**
+ * ...and the first twelve only (four rows of the widest grid, more than a phone shows): the rest
+ * stand below the fold and show still. Each moving card costs the browser work whenever its style
+ * is worked out again, which a keystroke in a filter does for every card shown or hidden.
+ */
+const ENTERING = 12;
+
+/** When the card at this place in the list (from 0) enters; `undefined`: it shows still. */
+export function entryStep(position: number): number | undefined {
+  return position < ENTERING ? Math.min(position, LAST_STAGGERED) : undefined;
+}
 
 /** Whether the offer carries a bid of the technician's: absent, null, 0 and empty mean none. */
 export function hasOwnBid(offer: MarketplaceOffer): boolean {
@@ -35,8 +46,9 @@ function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
 
 interface OfferCardProps {
   offer: MarketplaceOffer;
-  /** Its place in the list, from 0: sets when it enters. */
-  position: number;
+  /** `entryStep` of its place in the list: alike for every card past the first ones, so a card
+   * that moves along a long list is not drawn again. */
+  step: number | undefined;
   canBid: boolean;
   onOpen: (offer: MarketplaceOffer) => void;
 }
@@ -46,7 +58,7 @@ interface OfferCardProps {
  * again only when its props change (a keystroke in a filter redraws the screen, not 500 cards);
  * laid out only near the view, so showing a long list again costs the cards on screen.
  */
-export const OfferCard = memo(function OfferCard({ offer, position, canBid, onOpen }: OfferCardProps) {
+export const OfferCard = memo(function OfferCard({ offer, step, canBid, onOpen }: OfferCardProps) {
   // Not built from the offer's id: an id from the server may hold spaces or quotes.
   const titleId = useId();
   const place = placeOf(offer);
@@ -54,8 +66,8 @@ export const OfferCard = memo(function OfferCard({ offer, position, canBid, onOp
   return (
     <article
       aria-labelledby={titleId}
-      style={{ animationDelay: `${Math.min(position, LAST_STAGGERED) * STAGGER_MS}ms` }}
-      className="flex animate-[card-in_400ms_ease-out_both] flex-col rounded-2xl [contain-intrinsic-size:auto_230px] [content-visibility:auto] border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5"
+      style={step === undefined ? undefined : { animationDelay: `${step * STAGGER_MS}ms` }}
+      className={`${step === undefined ? '' : 'animate-[card-in_400ms_ease-out_both]'} flex flex-col rounded-2xl [contain-intrinsic-size:auto_230px] [content-visibility:auto] border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5`}
     >
       <div className="flex items-start justify-between gap-3">
         <OfferStatusChip status={offer.status} />
