@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { QUIET_CHROMIUM_FLAGS } from './find-chromium.mjs';
 
-const PORT = 18_660;
+// BENCH_PORT lets two measurements run side by side on one machine.
+const PORT = Number(process.env.BENCH_PORT ?? 18_660);
 export const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** The active, verified demo account and the demo password. */
 const DEMO = { email: 'activo@demo.brelum.co', password: 'Brelum2026*' };
