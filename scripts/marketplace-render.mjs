@@ -1,8 +1,10 @@
 // The first render of 500 marketplace offers on the home screen "/": judged from the offers
-// answer to the 500th card in the DOM.
+// answer to the last card it draws at first in the DOM (it draws more as one scrolls).
 import { measureListRender } from './list-render.mjs';
 
 export const OFFERS = 500;
+/** The cards the screen draws before any scroll: CARDS_PER_STEP of src/app/marketplace/useCardWindow.ts. */
+const FIRST_CARDS = 24;
 const DEPARTMENTS = ['Antioquia', 'Cundinamarca', 'Valle del Cauca', 'Atlántico', 'Santander', 'Bolívar'];
 const TYPES = ['instalación FTTH', 'mantenimiento de torre', 'reparación de acometida', 'montaje de antena'];
 
@@ -27,7 +29,7 @@ export function measureMarketplaceRender(bench) {
     answers: [{ url: '**/api/marketplace/offers*', data: offers() }],
     listUrl: '/api/marketplace/offers',
     rowSelector: 'article',
-    count: OFFERS,
+    count: FIRST_CARDS,
     targetMs: 200,
   });
 }

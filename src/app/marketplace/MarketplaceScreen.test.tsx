@@ -9,6 +9,7 @@ import { PROFILE_URL, profileOf, signedIn } from '../../test/portal.ts';
 import { fakeToken, holdAnswer, renderRoute, until } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
 import { BID_CLOSE_MS } from './MarketplaceScreen.tsx';
+import { CARDS_PER_STEP } from './useCardWindow.ts';
 
 // A token the watchdog accepts until 2100: the expiry dialog then comes from a refusal alone.
 const TOKEN = fakeToken({ sub: 'tec_1', exp: 4102444800 });
@@ -124,7 +125,10 @@ const amountField = () => screen.getByLabelText('Tu propuesta económica');
 /** Holds the screen's timers: the 2 s close happens only when the test moves the clock. */
 const holdTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('MarketplaceScreen: the list', () => {
   it('loads the offers with the token and draws each card', async () => {
@@ -305,6 +309,99 @@ describe('MarketplaceScreen: the list', () => {
     // The very same elements: a load that answers what is shown rebuilds no card.
     expect(after).toHaveLength(2);
     for (const [n, card] of after.entries()) expect(card).toBe(before[n]);
+  });
+});
+
+/**
+ * An IntersectionObserver the test drives (the test document has none): `reach` tells the one
+ * watching now whether its element has come near the view.
+ */
+function stubObserver() {
+  const watchers: { report: IntersectionObserverCallback; target?: Element; live: boolean }[] = [];
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      watcher: (typeof watchers)[number];
+      constructor(report: IntersectionObserverCallback) {
+        this.watcher = { report, live: true };
+        watchers.push(this.watcher);
+      }
+      observe(target: Element) {
+        this.watcher.target = target;
+      }
+      disconnect() {
+        this.watcher.live = false;
+      }
+    },
+  );
+  const watching = () => watchers.filter((watcher) => watcher.live && watcher.target !== undefined);
+  const reach = (isIntersecting: boolean) => {
+    expect(watching()).toHaveLength(1);
+    const [{ report, target }] = watching() as [Required<(typeof watchers)[number]>];
+    act(() => report([{ isIntersecting, target } as IntersectionObserverEntry], {} as IntersectionObserver));
+  };
+  return { reach, watching };
+}
+
+describe('MarketplaceScreen: a long list', () => {
+  const many = (count: number) =>
+    Array.from({ length: count }, (_, n) => offerOf({ id: `of_${n}`, type: `oferta ${n}` }));
+  const titles = () =>
+    screen.getAllByRole('article').map((shown) => within(shown).getByRole('heading').textContent);
+  const first = (count: number) => Array.from({ length: count }, (_, n) => `Oferta ${n}`);
+  /** Waits until `loads` loads have run (two on entry: the stored profile's, the fresh one's) and the last has answered. */
+  const answered = async (urls: string[], loads: number) => {
+    await waitFor(() => expect(urls).toHaveLength(loads));
+    await waitFor(() => expect(screen.queryByText('Buscando ofertas...')).toBeNull());
+  };
+
+  it.each([
+    {
+      way: 'its end coming near the view',
+      more: (observer: ReturnType<typeof stubObserver>) => observer.reach(true),
+    },
+    {
+      way: '"Ver más ofertas"',
+      more: () => fireEvent.click(screen.getByRole('button', { name: 'Ver más ofertas' })),
+    },
+  ])('draws the first cards, the count whole, and the next ones on $way', async ({ more }) => {
+    const observer = stubObserver();
+    const total = CARDS_PER_STEP * 2 + 3;
+    const { offerUrls } = await openHome(many(total));
+    await answered(offerUrls, 2);
+    expect(screen.getByText(`${total} servicios abiertos`)).toBeInTheDocument();
+    expect(titles()).toEqual(first(CARDS_PER_STEP));
+    // The end far from the view draws nothing more.
+    observer.reach(false);
+    expect(screen.getAllByRole('article')).toHaveLength(CARDS_PER_STEP);
+
+    more(observer);
+    expect(titles()).toEqual(first(CARDS_PER_STEP * 2));
+    more(observer);
+    expect(titles()).toEqual(first(total));
+    expect(screen.queryByRole('button', { name: 'Ver más ofertas' })).toBeNull();
+    expect(observer.watching()).toEqual([]);
+  });
+
+  it('starts again from the first cards when a filter text changes', async () => {
+    const observer = stubObserver();
+    const total = CARDS_PER_STEP + 5;
+    const { user, offerUrls } = await openHome(many(total));
+    await answered(offerUrls, 2);
+    observer.reach(true);
+    expect(screen.getAllByRole('article')).toHaveLength(total);
+    await user.type(screen.getByPlaceholderText('Departamento...'), 'A');
+    await answered(offerUrls, 3);
+    expect(titles()).toEqual(first(CARDS_PER_STEP));
+    expect(screen.getByRole('button', { name: 'Ver más ofertas' })).toBeInTheDocument();
+  });
+
+  it('draws every card where the browser cannot say when the end comes near', async () => {
+    const total = CARDS_PER_STEP * 2;
+    const { offerUrls } = await openHome(many(total));
+    await answered(offerUrls, 2);
+    expect(titles()).toEqual(first(total));
+    expect(screen.queryByRole('button', { name: 'Ver más ofertas' })).toBeNull();
   });
 });
 

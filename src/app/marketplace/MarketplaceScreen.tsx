@@ -15,6 +15,7 @@ import { poolOf } from './cardPool.ts';
 import { entryStep, hasOwnBid, OfferCard } from './OfferCard.tsx';
 import { readOffers } from './readOffers.ts';
 import { StatusBanner } from './StatusBanner.tsx';
+import { useCardWindow } from './useCardWindow.ts';
 import { countText } from './words.ts';
 
 const texts = {
@@ -197,15 +198,20 @@ export default function MarketplaceScreen() {
     }
   };
 
-  // Every card drawn since the list last started over stays mounted; those the list lacks now
-  // are only hidden (see `poolOf`), out of the grid's flow but still laid out (`kept`).
-  const [pool, setPool] = useState(offers);
-  const [pooled, setPooled] = useState(offers);
-  if (pooled !== offers) {
-    setPooled(offers);
-    setPool(poolOf(pool, offers));
+  const cardsHidden = loading || error !== '' || offers.length === 0;
+  // Only the first cards of the list are drawn, more as the technician scrolls to their end
+  // (`useCardWindow`); other filter texts start again from the first ones.
+  const shelf = useCardWindow(offers.length, `${department}\n${serviceType}`, !cardsHidden);
+  const drawn = useMemo(() => offers.slice(0, shelf.count), [offers, shelf.count]);
+  // Every card drawn since the list last started over stays mounted; those not drawn now are
+  // only hidden (see `poolOf`), out of the grid's flow but still laid out (`kept`).
+  const [pool, setPool] = useState(drawn);
+  const [pooled, setPooled] = useState(drawn);
+  if (pooled !== drawn) {
+    setPooled(drawn);
+    setPool(poolOf(pool, drawn));
   }
-  const places = useMemo(() => new Map(offers.map((offer, n) => [offer.id, n])), [offers]);
+  const places = useMemo(() => new Map(drawn.map((offer, n) => [offer.id, n])), [drawn]);
   // Drawn again only when the list or the right to bid changes: a keystroke, the loading view
   // coming and going, the form opening leave the 500 cards' elements as they are.
   const cards = useMemo(
@@ -230,7 +236,6 @@ export default function MarketplaceScreen() {
       }),
     [pool, places, canBid, openForm],
   );
-  const cardsHidden = loading || error !== '' || offers.length === 0;
 
   return (
     <div className="mx-auto max-w-5xl px-4 pb-4">
@@ -326,6 +331,17 @@ export default function MarketplaceScreen() {
         >
           {cards}
         </div>
+        {/*
+          The end of the drawn cards: coming near the view draws the next ones. Its button is for
+          whoever reaches it without scrolling (a screen reader's cursor, a keyboard).
+        */}
+        {shelf.hasMore && !cardsHidden && (
+          <div ref={shelf.endRef} className="mt-4 flex justify-center">
+            <Button variant="plain" onClick={shelf.more}>
+              Ver más ofertas
+            </Button>
+          </div>
+        )}
       </div>
 
       <BidForm
