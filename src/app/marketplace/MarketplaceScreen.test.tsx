@@ -396,6 +396,29 @@ describe('MarketplaceScreen: a long list', () => {
     expect(screen.getByRole('button', { name: 'Ver más ofertas' })).toBeInTheDocument();
   });
 
+  it('keeps the cards a narrower answer lacks, and builds none past those drawn', async () => {
+    stubObserver();
+    const all = many(CARDS_PER_STEP + 6);
+    const odd = all.filter((_, n) => n % 2 === 1);
+    signIn();
+    answerProfiles();
+    const offerUrls = answerOffers((url) => listed(url.searchParams.has('department') ? odd : all)());
+    const { user } = renderRoute('/');
+    await answered(offerUrls, 2);
+    const built = () => [...document.querySelectorAll('article')];
+    const before = built();
+    expect(before).toHaveLength(CARDS_PER_STEP);
+
+    await user.type(screen.getByPlaceholderText('Departamento...'), 'A');
+    await answered(offerUrls, 3);
+    expect(titles()).toEqual(first(all.length).filter((_, n) => n % 2 === 1));
+    // The odd cards past the first window are built now; the even ones are kept, hidden.
+    expect(built()).toHaveLength(CARDS_PER_STEP + 3);
+    await user.clear(screen.getByPlaceholderText('Departamento...'));
+    await answered(offerUrls, 4);
+    expect(screen.getAllByRole('article')).toEqual(before);
+  });
+
   it('draws every card where the browser cannot say when the end comes near', async () => {
     const total = CARDS_PER_STEP * 2;
     const { offerUrls } = await openHome(many(total));
@@ -431,7 +454,8 @@ describe('MarketplaceScreen: the profile copy', () => {
       await openHome([offerOf(), offerOf({ id: 'of_2', my_bid: 90000 })], fresh);
       const banner = await screen.findByRole('region', { name: title });
       expect(banner).toHaveTextContent(text);
-      const refused = screen.getByRole('button', { name: 'Cuenta no activa' });
+      // The cards show again once the fresh profile's load has answered.
+      const refused = await screen.findByRole('button', { name: 'Cuenta no activa' });
       expect(refused).toBeDisabled();
       expect(refused).toHaveAttribute('title', 'Tu cuenta debe estar activa para pujar');
       expect(screen.getByRole('button', { name: 'Modificar' })).toBeDisabled();

@@ -1,5 +1,5 @@
 import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { browser } from '../../core/browser.ts';
@@ -128,13 +128,17 @@ export default function MarketplaceScreen() {
       signal,
     });
     if (signal.aborted) return;
-    if (result.kind === 'failure') setError(texts.offersConnection);
-    else if (!envelopeOk(result)) setError(failureMessage(result.body, texts.offersFallback));
-    else {
-      setOffers((shown) => keepShown(shown, readOffers(envelopeData(result))));
-    }
-    setLoading(false);
-    setRefreshing(false);
+    // Drawn as a transition: React gives way to a key typed meanwhile instead of holding it
+    // until the cards are drawn; a newer load's updates still come after these.
+    startTransition(() => {
+      if (result.kind === 'failure') setError(texts.offersConnection);
+      else if (!envelopeOk(result)) setError(failureMessage(result.body, texts.offersFallback));
+      else {
+        setOffers((shown) => keepShown(shown, readOffers(envelopeData(result))));
+      }
+      setLoading(false);
+      setRefreshing(false);
+    });
   };
 
   // A full load for each profile copy and at once on every change of a filter text.
@@ -204,19 +208,26 @@ export default function MarketplaceScreen() {
   const shelf = useCardWindow(offers.length, `${department}\n${serviceType}`, !cardsHidden);
   const drawn = useMemo(() => offers.slice(0, shelf.count), [offers, shelf.count]);
   // Every card drawn since the list last started over stays mounted; those not drawn now are
-  // only hidden (see `poolOf`), out of the grid's flow but still laid out (`kept`).
-  const [pool, setPool] = useState(drawn);
-  const [pooled, setPooled] = useState(drawn);
+  // only hidden (see `poolOf`), out of the grid's flow but still laid out (`kept`). The pool
+  // follows the whole list, whose order every narrower answer keeps, and mounts only the cards
+  // drawn once (`mounted`): a card shown again after a key is then only shown, not built anew.
+  const [pool, setPool] = useState(offers);
+  const [mounted, setMounted] = useState<ReadonlySet<MarketplaceOffer['id']>>(() => new Set());
+  const [pooled, setPooled] = useState<MarketplaceOffer[]>();
   if (pooled !== drawn) {
+    const next = poolOf(pool, offers);
+    const ids = drawn.map((offer) => offer.id);
     setPooled(drawn);
-    setPool(poolOf(pool, drawn));
+    setPool(next);
+    setMounted(next === offers ? new Set(ids) : new Set([...mounted, ...ids]));
   }
   const places = useMemo(() => new Map(drawn.map((offer, n) => [offer.id, n])), [drawn]);
   // Drawn again only when the list or the right to bid changes: a keystroke, the loading view
-  // coming and going, the form opening leave the 500 cards' elements as they are.
+  // coming and going, the form opening leave the cards' elements as they are.
   const cards = useMemo(
     () =>
-      pool.map((offer) => {
+      pool.flatMap((offer) => {
+        if (!mounted.has(offer.id)) return [];
         const place = places.get(offer.id);
         return (
           <div
@@ -234,7 +245,7 @@ export default function MarketplaceScreen() {
           </div>
         );
       }),
-    [pool, places, canBid, openForm],
+    [pool, mounted, places, canBid, openForm],
   );
 
   return (
