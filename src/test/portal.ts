@@ -1,6 +1,7 @@
 import { HttpResponse, http } from 'msw';
 import { setCookie } from '../core/cookies.ts';
 import type { TechProfile } from '../model/profile.ts';
+import { fakeToken } from './render.tsx';
 import { server } from './server.ts';
 
 export const PROFILE_URL = `${window.location.origin}/api/tech-profile`;
@@ -34,4 +35,16 @@ export function answerProfile(answer: TechProfile | (() => Response | Promise<Re
     }),
   );
   return requests;
+}
+
+/** A login token cookie that stays valid until 2100, for runs whose session must never expire. */
+export function lastingToken() {
+  setCookie('token', fakeToken({ sub: 'tec_1', exp: 4102444800 }), { path: '/' });
+}
+
+/** A technician signed in with a lasting token, whom the account gate lets in. */
+export function signInToPortal() {
+  signedIn();
+  lastingToken();
+  answerProfile();
 }

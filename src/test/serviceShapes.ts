@@ -1,8 +1,5 @@
 import fc from 'fast-check';
-import { setCookie } from '../core/cookies.ts';
 import { anyAnswer, anyText, type GeneratedAnswer, mutated } from './generatedAnswers.ts';
-import { answerProfile, signedIn } from './portal.ts';
-import { fakeToken } from './render.tsx';
 
 /**
  * Plausible records of the service and billing calls, for generated answers to mutate: the
@@ -50,11 +47,4 @@ export function mostlyServed(shape: fc.Arbitrary<unknown>): fc.Arbitrary<Generat
     .chain(mutated)
     .map((data): GeneratedAnswer => ({ kind: 'json', status: 200, body: { success: true, data } }));
   return fc.oneof({ weight: 3, arbitrary: served }, { weight: 1, arbitrary: anyAnswer(shape) });
-}
-
-/** A technician signed in with a token cookie valid until 2100, whom the account gate lets in. */
-export function signInToPortal() {
-  signedIn();
-  setCookie('token', fakeToken({ sub: 'tec_1', exp: 4102444800 }), { path: '/' });
-  answerProfile();
 }

@@ -9,8 +9,9 @@ import {
   checkScreen,
   settle,
 } from '../../test/generatedAnswers.ts';
+import { signInToPortal } from '../../test/portal.ts';
 import { renderRoute } from '../../test/render.tsx';
-import { mostlyServed, receiptShape, serviceShape, signInToPortal } from '../../test/serviceShapes.ts';
+import { mostlyServed, receiptShape, serviceShape } from '../../test/serviceShapes.ts';
 
 const RECEIPTS_URL = `${window.location.origin}/api/receipts`;
 

@@ -3,10 +3,9 @@ import fc from 'fast-check';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { browser } from '../../core/browser.ts';
-import { setCookie } from '../../core/cookies.ts';
 import { answerRuns, type CallOf, FORBIDDEN_WORDS, screenProperty } from '../../test/generatedAnswers.ts';
-import { PROFILE_URL, profileOf, signedIn } from '../../test/portal.ts';
-import { fakeToken, renderRoute } from '../../test/render.tsx';
+import { lastingToken, PROFILE_URL, profileOf, signedIn } from '../../test/portal.ts';
+import { renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
 
 const OFFERS_URL = `${window.location.origin}/api/marketplace/offers`;
@@ -47,7 +46,7 @@ const calls = {
 
 function openPortal() {
   signedIn();
-  setCookie('token', fakeToken({ sub: 'tec_1', exp: 4102444800 }), { path: '/' });
+  lastingToken();
   localStorage.setItem('tech_user', JSON.stringify(profileOf()));
   const gate = profileOf();
   server.use(

@@ -9,9 +9,9 @@ import {
   checkScreen,
   settle,
 } from '../../test/generatedAnswers.ts';
-import { PROFILE_URL } from '../../test/portal.ts';
+import { PROFILE_URL, signInToPortal } from '../../test/portal.ts';
 import { renderRoute } from '../../test/render.tsx';
-import { mostlyServed, signInToPortal } from '../../test/serviceShapes.ts';
+import { mostlyServed } from '../../test/serviceShapes.ts';
 
 const profile = fc.record({
   id: fc.constantFrom('tec_1', 'tec 2'),

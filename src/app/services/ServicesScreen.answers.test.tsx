@@ -3,9 +3,10 @@ import fc from 'fast-check';
 import { http } from 'msw';
 import { describe, it } from 'vitest';
 import { answering, answerRuns, anyAnswer, checkScreen } from '../../test/generatedAnswers.ts';
+import { signInToPortal } from '../../test/portal.ts';
 import { renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
-import { serviceShape, signInToPortal } from '../../test/serviceShapes.ts';
+import { serviceShape } from '../../test/serviceShapes.ts';
 
 const SERVICES_URL = `${window.location.origin}/api/tech/services`;
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { setCookie } from '../../core/cookies.ts';
 import {
   answerCalls,
   answerRuns,
@@ -14,8 +13,8 @@ import {
   mutated,
   settle,
 } from '../../test/generatedAnswers.ts';
-import { ONBOARDING_URL, PROFILE_URL, profileOf } from '../../test/portal.ts';
-import { fakeToken, renderRoute } from '../../test/render.tsx';
+import { lastingToken, ONBOARDING_URL, PROFILE_URL, profileOf } from '../../test/portal.ts';
+import { renderRoute } from '../../test/render.tsx';
 import { push, server } from '../../test/server.ts';
 
 const STATES = ['active', 'pending_onboarding', 'pending_verification', 'rejected', 'baja'] as const;
@@ -69,7 +68,7 @@ describe('the portal shell and the account gate with generated answers', () => {
         fc.scheduler(),
         async (answers, user, frames, scheduler) => {
           await checkScreen(async () => {
-            setCookie('token', fakeToken({ sub: 'tec_1', exp: 4102444800 }), { path: '/' });
+            lastingToken();
             localStorage.setItem('user', JSON.stringify(user));
             const sockets: { send: (data: string) => void }[] = [];
             server.use(push.addEventListener('connection', ({ client }) => sockets.push(client)));

@@ -9,8 +9,9 @@ import {
   checkScreen,
   settle,
 } from '../../../test/generatedAnswers.ts';
+import { signInToPortal } from '../../../test/portal.ts';
 import { renderRoute } from '../../../test/render.tsx';
-import { mostlyServed, serviceShape, signInToPortal } from '../../../test/serviceShapes.ts';
+import { mostlyServed, serviceShape } from '../../../test/serviceShapes.ts';
 import { RECEIPTS_URL } from './detailFixtures.ts';
 
 const SERVICES = `${window.location.origin}/api/tech/services`;
