@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense } from 'react';
 import { useLocation } from 'react-router';
+import { LoadingView } from './lazyScreen.tsx';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 import { Spinner } from './Spinner.tsx';
 
@@ -16,17 +17,16 @@ export function ScreenSlot({
   loadingClassName: string;
 }) {
   const { pathname } = useLocation();
+  const loading = (
+    <div className={`flex justify-center text-primary ${loadingClassName}`}>
+      <Spinner className="size-7" label="Cargando" />
+    </div>
+  );
   return (
     <ScreenBoundary resetKey={pathname}>
-      <Suspense
-        fallback={
-          <div className={`flex justify-center text-primary ${loadingClassName}`}>
-            <Spinner className="size-7" label="Cargando" />
-          </div>
-        }
-      >
-        {children}
-      </Suspense>
+      <LoadingView value={loading}>
+        <Suspense fallback={loading}>{children}</Suspense>
+      </LoadingView>
     </ScreenBoundary>
   );
 }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { browser } from '../core/browser.ts';
-import { isLoadFailure, lazyScreen } from './lazyScreen.tsx';
+import { isLoadFailure, LoadingView, lazyScreen } from './lazyScreen.tsx';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 
 const lost = (message: string, name = 'TypeError') => Object.assign(new Error(message), { name });
@@ -102,6 +102,12 @@ describe('a lazy screen whose code cannot load', () => {
   });
 });
 
+/** A Suspense fallback that tells when it is drawn. */
+function Fallback({ onShown }: { onShown: () => void }) {
+  onShown();
+  return <p>Cargando</p>;
+}
+
 describe('a lazy screen started with the app', () => {
   /** A load held until `release`, counted. */
   function heldLoad() {
@@ -129,15 +135,56 @@ describe('a lazy screen started with the app', () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
-  it('waits for its code like any lazy screen when drawn before it is in, and loads it once', async () => {
+  it("drawn before its code is in, shows its slot's loading view itself, never suspending", async () => {
     window.history.replaceState(null, '', '/oficios');
     const { load, release } = heldLoad();
     const Screen = lazyScreen(load, '/oficios');
-    drawInBoundary(<Screen />);
-    expect(screen.getByText('Cargando')).toBeInTheDocument();
+    // React keeps a suspended screen's fallback up at least 300 ms, however soon the code arrives:
+    // the screen must never reach it.
+    const suspended = vi.fn();
+    render(
+      <LoadingView value={<p>Preparando</p>}>
+        <Suspense fallback={<Fallback onShown={suspended} />}>
+          <Screen who="Luis" />
+        </Suspense>
+      </LoadingView>,
+    );
+    expect(screen.getByText('Preparando')).toBeInTheDocument();
     await release();
-    expect(await screen.findByText('Pantalla de Ana')).toBeInTheDocument();
+    expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(screen.queryByText('Preparando')).toBeNull();
+    expect(suspended).not.toHaveBeenCalled();
     expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('drawn before its early load fails, leaves the failure to the slot', async () => {
+    window.history.replaceState(null, '', '/oficios');
+    let fail = (_: Error) => {};
+    const load = vi.fn(
+      () =>
+        new Promise<{ default: typeof Loaded }>((_, reject) => {
+          fail = reject;
+        }),
+    );
+    const Screen = lazyScreen(load, '/oficios');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <ScreenBoundary>
+        <LoadingView value={<p>Preparando</p>}>
+          <Suspense fallback={<p>Cargando</p>}>
+            <Screen />
+          </Suspense>
+        </LoadingView>
+      </ScreenBoundary>,
+    );
+    expect(screen.getByText('Preparando')).toBeInTheDocument();
+    load.mockImplementation(async () => {
+      throw chromeLost();
+    });
+    await act(async () => fail(chromeLost()));
+    expect(
+      await screen.findByText('No pudimos cargar esta pantalla. Revisa tu conexión.'),
+    ).toBeInTheDocument();
   });
 
   it('does not load on other paths until drawn', () => {

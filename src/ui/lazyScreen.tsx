@@ -1,4 +1,13 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+} from 'react';
 
 /** True when `error` says a screen's code could not be fetched, as each engine words it. */
 export function isLoadFailure(error: unknown): boolean {
@@ -22,6 +31,9 @@ export function retryFailedLoads(): void {
 
 type ScreenModule<P> = { default: ComponentType<P> };
 
+/** What the slot around a screen shows while the screen's code loads (`ScreenSlot`). */
+export const LoadingView = createContext<ReactNode>(null);
+
 /** A thenable that hands `module` over within its `then` call, so `lazy` draws without suspending. */
 function handedOver<M>(module: M): Promise<M> {
   // biome-ignore lint/suspicious/noThenProperty: `lazy` takes any thenable, and reads this one at once.
@@ -35,8 +47,9 @@ function handedOver<M>(module: M): Promise<M> {
  *
  * When the app starts on one of `startOn` (paths), the load starts at once instead of when the
  * screen is first drawn, alongside whatever comes before it (the frame's code, the account
- * check). Code that is in by the time it is drawn is handed over at once: the screen then never
- * waits behind its loading spinner, which React would otherwise keep up a while.
+ * check), and the screen shows its slot's loading view itself until its code is in: suspending
+ * instead would keep React's spinner up at least 300 ms after it first shows, however soon the
+ * code arrives. Code that is in by the time it is drawn is handed over at once.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>, ...startOn: string[]) {
   let loaded: ScreenModule<P> | undefined;
@@ -60,6 +73,16 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
     Current = lazy(() => (loaded ? handedOver(loaded) : fetchCode()));
   }
   start();
-  if (startOn.includes(location.pathname)) fetchCode().catch(() => {});
-  return (props: P) => <Current {...props} />;
+  const opening = startOn.includes(location.pathname);
+  if (opening) fetchCode().catch(() => {});
+  return (props: P) => {
+    const loadingView = useContext(LoadingView);
+    const [, arrived] = useState(0);
+    const waiting = opening && !loaded ? loading : undefined;
+    useEffect(() => {
+      const redraw = () => arrived((n) => n + 1);
+      waiting?.then(redraw, redraw);
+    }, [waiting]);
+    return waiting ? loadingView : <Current {...props} />;
+  };
 }
