@@ -2,6 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderPages } from './scripts/prerender.mjs';
 
 // The reference server the dev server proxies to (`npm run dev` starts both).
 const devApi = process.env.BRELUM_DEV_API ?? 'http://127.0.0.1:8080';
@@ -10,6 +11,8 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    // The signed-out screens, drawn into pages of their own once the client is built.
+    prerenderPages(),
     // The app shell's service worker: the built page, its hashed files and the icons are kept on
     // the phone so the portal opens with no network. Everything else (the API, the push socket,
     // uploads, stored files) goes to the network as if there were no worker. The app registers it

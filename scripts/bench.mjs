@@ -18,7 +18,8 @@ import { weighRoutes } from './route-weight.mjs';
 import { measureServicesRender } from './services-render.mjs';
 import { measureTradesSearch } from './trades-search.mjs';
 
-const BUDGET = { js: 90_000, css: 12_000 };
+// The login paints from its built page; the entry gates when it can be used (decision 0008).
+const BUDGET = { js: 91_000, css: 12_000 };
 // Lazy screen chunks that /auth/login loads besides the entry (none: the login ships in it).
 const FIRST_VISIT_SCREENS = [];
 

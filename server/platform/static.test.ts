@@ -10,6 +10,8 @@ import { IMMUTABLE, looksHashed, pickEncoding } from './static.ts';
 // <tmp>/package.json and <tmp>/secreto.txt sit next to the served folder <tmp>/dist.
 const OUTSIDE = 'CONTENIDO-FUERA-DE-DIST';
 const INDEX = '<!doctype html><html lang="es"><title>Brelum</title><div id="root"></div></html>';
+const LOGIN_PAGE =
+  '<!doctype html><html lang="es"><title>Brelum</title><div id="root"><form></form></div></html>';
 
 let base: string;
 let dist: string;
@@ -21,6 +23,8 @@ beforeAll(() => {
   dist = join(base, 'dist');
   const files: Record<string, string> = {
     'index.html': INDEX,
+    'auth/login/index.html': LOGIN_PAGE,
+    'auth/.oculto/index.html': OUTSIDE,
     'assets/index-B2x9kQe1.js': 'console.log("app")',
     'assets/index-Dk3mP0aZ.css': 'body{}',
     'assets/chunk.js': 'export {}',
@@ -40,6 +44,10 @@ beforeAll(() => {
   writeFileSync(join(base, 'package.json'), OUTSIDE);
   writeFileSync(join(base, 'secreto.txt'), OUTSIDE);
   symlinkSync(join(base, 'secreto.txt'), join(dist, 'enlace.txt'));
+  // A folder whose page links out of the served folder.
+  mkdirSync(join(base, 'fuera'));
+  writeFileSync(join(base, 'fuera', 'index.html'), OUTSIDE);
+  symlinkSync(join(base, 'fuera'), join(dist, 'fuera'));
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -48,7 +56,7 @@ function client() {
 }
 
 describe('the built client', () => {
-  it.each(['/', '/auth/login', '/some/route', '/perfil/', '/auth/login?next=%2Fperfil', '/anything.html'])(
+  it.each(['/', '/auth/register', '/some/route', '/perfil/', '/anything.html', '/auth/.oculto', '/fuera'])(
     'answers %s with index.html',
     async (path) => {
       const res = await client().request(path);
@@ -56,6 +64,17 @@ describe('the built client', () => {
       expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
       expect(res.headers.get('cache-control')).toBe('no-cache');
       expect(await res.text()).toBe(INDEX);
+    },
+  );
+
+  it.each(['/auth/login', '/auth/login/', '/auth/login?next=%2Fperfil'])(
+    'answers %s with the page the build drew for it, never cached unchecked',
+    async (path) => {
+      const res = await client().request(path);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      expect(await res.text()).toBe(LOGIN_PAGE);
     },
   );
 
@@ -94,7 +113,7 @@ describe('the built client', () => {
     const first = await app.request('/');
     const etag = first.headers.get('etag');
     expect(etag).toBeTruthy();
-    const again = await app.request('/auth/login', { headers: { 'If-None-Match': etag ?? '' } });
+    const again = await app.request('/some/route', { headers: { 'If-None-Match': etag ?? '' } });
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
   });

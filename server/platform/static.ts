@@ -99,7 +99,10 @@ function isInside(root: string, path: string): boolean {
   return path === root || path.startsWith(root + sep);
 }
 
-/** Serves the built client from `staticDir`, answering every other page address with index.html. */
+/**
+ * Serves the built client from `staticDir`, answering every other page address with its own
+ * built page (`<address>/index.html`) when the build made one, and with index.html otherwise.
+ */
 export function serveClient(staticDir: string): MiddlewareHandler {
   const root = resolve(staticDir);
   let manifest: { mtimeMs: number; files: Set<string> } | undefined;
@@ -162,8 +165,12 @@ export function serveClient(staticDir: string): MiddlewareHandler {
     return new Response(new Uint8Array(body), { status: 200, headers });
   }
 
-  function sendIndex(c: Context): Response {
-    const index = join(root, 'index.html');
+  function sendIndex(c: Context, segments: readonly string[]): Response {
+    // A page the build drew in advance (a signed-out screen) has its own file; every other
+    // address gets the app's single page.
+    const own = segments.length > 0 ? join(root, ...segments, 'index.html') : undefined;
+    const built = own && statOrNull(own)?.isFile() && isInside(realpathSync(root), realpathSync(own));
+    const index = built ? own : join(root, 'index.html');
     const stats = statOrNull(index);
     if (!stats?.isFile()) {
       return new Response(NOT_BUILT_TEXT, {
@@ -203,6 +210,6 @@ export function serveClient(staticDir: string): MiddlewareHandler {
         headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' },
       });
     }
-    return sendIndex(c);
+    return sendIndex(c, hidden ? [] : segments);
   };
 }

@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { useHydrated } from './hydration.ts';
 import { Spinner } from './Spinner.tsx';
 
 type Variant = 'primary' | 'danger' | 'plain' | 'quiet';
@@ -37,13 +38,15 @@ export function Button({
   'aria-label': ariaLabel,
   ...rest
 }: ButtonProps) {
+  // A form is sent by the app only: until it has taken over a built page, its button waits.
+  const waiting = !useHydrated() && type === 'submit';
   let look = variants[variant];
   if (busy) look = `cursor-progress ${look}`;
-  else if (disabled) look = unavailable;
+  else if (disabled || waiting) look = unavailable;
   return (
     <button
       type={type}
-      disabled={disabled || busy}
+      disabled={disabled || busy || waiting}
       aria-busy={busy || undefined}
       aria-label={busy && !busyText ? busyLabel : ariaLabel}
       className={`inline-flex min-h-12 items-center justify-center gap-2 rounded-xl px-5 py-3 text-sm font-semibold transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary ${look} ${className}`}

@@ -31,6 +31,20 @@ export function retryFailedLoads(): void {
 
 type ScreenModule<P> = { default: ComponentType<P> };
 
+/** The loads of the screens the app opened on, started at once (see `startOn` below). */
+const openingLoads: Promise<unknown>[] = [];
+
+/**
+ * Settles once the code of every screen the app opened on has arrived or failed to, including
+ * screens whose loads start as the first ones' code runs (a frame's own screens).
+ */
+export async function openingScreensSettled(): Promise<void> {
+  for (let seen = -1; seen !== openingLoads.length; ) {
+    seen = openingLoads.length;
+    await Promise.allSettled(openingLoads);
+  }
+}
+
 /** What the slot around a screen shows while the screen's code loads (`ScreenSlot`). */
 export const LoadingView = createContext<ReactNode>(null);
 
@@ -74,7 +88,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
   }
   start();
   const opening = startOn.includes(location.pathname);
-  if (opening) fetchCode().catch(() => {});
+  if (opening) openingLoads.push(fetchCode().catch(() => {}));
   return (props: P) => {
     const loadingView = useContext(LoadingView);
     const [, arrived] = useState(0);

@@ -4,6 +4,7 @@ import { config } from '../../config.ts';
 import { envelopeOk, textField } from '../../core/api.ts';
 import { upload } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
+import { usePickedBefore } from '../../ui/hydration.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
@@ -42,6 +43,8 @@ export default function ContractorIdCheckScreen() {
   );
 }
 
+const PHOTO_ID = 'id-card-photo';
+
 function IdCheck() {
   const [file, setFile] = useState<File>();
   const [preview, setPreview] = useState<string>();
@@ -55,8 +58,7 @@ function IdCheck() {
     return () => URL.revokeObjectURL(preview);
   }, [preview]);
 
-  const pick = (event: ChangeEvent<HTMLInputElement>) => {
-    const picked = event.target.files?.[0];
+  const choose = (picked: File | undefined) => {
     if (!picked) return;
     if (!picked.type.startsWith('image/')) {
       setFile(undefined);
@@ -68,6 +70,9 @@ function IdCheck() {
     setPreview(URL.createObjectURL(picked));
     setResult(undefined);
   };
+  const pick = (event: ChangeEvent<HTMLInputElement>) => choose(event.target.files?.[0]);
+  // A photo picked on the built page before the app took it over.
+  usePickedBefore(PHOTO_ID, choose);
 
   const validate = async () => {
     if (!file || !preview || busy) return;
@@ -131,7 +136,14 @@ function IdCheck() {
           </span>
           <span className="font-semibold text-slate-800">Tomar foto o subir galería</span>
           <span className="text-xs text-slate-600">Formato JPG o PNG</span>
-          <input type="file" accept="image/*" capture="environment" onChange={pick} className="sr-only" />
+          <input
+            id={PHOTO_ID}
+            type="file"
+            accept="image/*"
+            capture="environment"
+            onChange={pick}
+            className="sr-only"
+          />
         </label>
       )}
 

@@ -8,6 +8,7 @@ import type { TechLoginAnswer } from '../../../model/auth.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
+import { useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -20,6 +21,8 @@ export default function LoginScreen() {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  useTypedBefore('login-email', setEmail);
+  useTypedBefore('login-password', setPassword);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   const leave = useLeaveSignal();

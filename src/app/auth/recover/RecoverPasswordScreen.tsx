@@ -5,6 +5,7 @@ import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
+import { useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -15,6 +16,7 @@ const texts = {
 /** Asks the server to e-mail a link for a new password, given the account's e-mail or user name. */
 export default function RecoverPasswordScreen() {
   const [identifier, setIdentifier] = useState('');
+  useTypedBefore('ident', setIdentifier);
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState('');

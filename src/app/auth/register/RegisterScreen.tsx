@@ -7,6 +7,7 @@ import type { TechRegistration } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
+import { usePickedBefore, useTickedBefore, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
@@ -59,6 +60,14 @@ export default function RegisterScreen() {
     setError('');
     setDocument(file);
   };
+
+  // What was typed, ticked or picked on the built page before the app took it over.
+  for (const key of ['fullName', 'email', 'phone', 'speciality', 'password'] as const) {
+    // biome-ignore lint/correctness/useHookAtTopLevel: the same fixed list on every draw.
+    useTypedBefore(key, setValue(key));
+  }
+  useTickedBefore('terms', setTermsAccepted);
+  usePickedBefore('document', chooseDocument);
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();

@@ -5,6 +5,7 @@ import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
+import { useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -22,12 +23,17 @@ export default function ResetPasswordScreen() {
   const [token] = useState(() => query.get('token') ?? '');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
+  useTypedBefore('pass', setPassword);
+  useTypedBefore('rep', setRepeat);
+  // The built page is the form a link with its token opens; a link without one is told so once
+  // the app has read the address.
+  const hydrated = useHydrated();
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [error, setError] = useState('');
   const leave = useLeaveSignal();
 
-  if (token === '') return <IncompleteLink />;
+  if (hydrated && token === '') return <IncompleteLink />;
   if (done) return <PasswordChanged />;
 
   const mismatch = repeat !== '' && repeat !== password;

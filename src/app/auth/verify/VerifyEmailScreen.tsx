@@ -5,6 +5,7 @@ import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import type { EmailVerification } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
+import { useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -23,6 +24,9 @@ export default function VerifyEmailScreen() {
   // The address is fixed for the life of the screen.
   const [address] = useState(() => searchParams.get('email') ?? '');
   const [code, setCode] = useState('');
+  useTypedBefore('code', (typed) => setCode(typed.replace(/[^0-9]/g, '')));
+  // The built page cannot know the address: its line is kept empty until the app has read it.
+  const hydrated = useHydrated();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
@@ -67,10 +71,12 @@ export default function VerifyEmailScreen() {
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">Verificar Correo</h1>
         <p className="mt-1.5 text-sm break-words text-slate-600">
           Hemos enviado un código de 6 dígitos a{' '}
-          {address ? (
+          {address || !hydrated ? (
             <>
               <br />
-              <strong className="font-semibold break-all text-slate-900">{address}</strong>
+              <strong className="font-semibold break-all text-slate-900">
+                {hydrated ? address : '\u00a0'}
+              </strong>
             </>
           ) : null}
         </p>
