@@ -112,4 +112,15 @@ describe('the new-version prompt', () => {
     render(<UpdatePrompt container={undefined} />);
     expect(prompt()).toBeNull();
   });
+
+  it('goes on without a worker when registering gives no registration at all', async () => {
+    // What a browser that blocks workers by policy (a test harness among them) answers. A failure
+    // reading it would surface as an unhandled rejection, which fails the run.
+    const registration = vi.fn(async () => undefined);
+    const container = Object.assign(new EventTarget(), { controller: null, register: registration });
+    render(<UpdatePrompt container={container as unknown as ServiceWorkerContainer} />);
+    await vi.waitFor(() => expect(registration).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(prompt()).toBeNull();
+  });
 });

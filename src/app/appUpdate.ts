@@ -36,8 +36,9 @@ export function registerAppShell(
   };
 
   container.register(APP_SHELL_WORKER, { scope: '/' }).then(
-    (registration) => {
-      if (stopped) return;
+    (registration: ServiceWorkerRegistration | undefined) => {
+      // A browser that blocks workers by policy may answer with no registration at all.
+      if (stopped || !registration) return;
       // A version that finished downloading during an earlier visit is still waiting.
       if (registration.waiting && container.controller) offerWorker(registration.waiting);
       registration.addEventListener('updatefound', () => {
