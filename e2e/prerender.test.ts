@@ -78,6 +78,8 @@ test.describe('signed-out screens built into their pages', () => {
     await expect(page.getByLabel('Contraseña')).toHaveValue(demo.password);
     // The app took over the same fields: the focus stayed where it was.
     await expect(email).toBeFocused();
+    // The built screen is there from its first paint: it does not rise in as if just opened.
+    await expect(page.locator('main > div').first()).toHaveCSS('animation-name', 'none');
     await send.click();
     await offersShown(page);
     expect(problems).toEqual([]);
@@ -131,6 +133,14 @@ test.describe('signed-out screens built into their pages', () => {
     const after = await code.boundingBox();
     expect(after?.y).toBeCloseTo(before?.y ?? Number.NaN, 0);
     expect(problems).toEqual([]);
+  });
+
+  test('a screen opened from a built one rises in as usual', async ({ page }) => {
+    await page.goto('/auth/login');
+    await hydrated(page);
+    await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
+    await expect(page.getByRole('heading', { name: '¿Olvidaste tu contraseña?' })).toBeVisible();
+    await expect(page.locator('main > div').first()).toHaveCSS('animation-name', 'rise-in');
   });
 
   test('a reset link without its token is told so once the code runs', async ({ page }) => {

@@ -15,8 +15,26 @@ import { findChromium } from './find-chromium.mjs';
 
 const MIN_SCORE = 98;
 const MAX_CLS = 0.05;
-/** The first screen, the one opened on a phone in the field, has the higher target. */
-const MIN_SCORE_OF = { '/auth/login': 100 };
+/** The signed-out screens come built into their pages: they have the higher targets. */
+const SIGNED_OUT = { minScore: 100, maxCls: 0.01 };
+/**
+ * A slow 3G line on a slow phone: 400 kbps, 400 ms for each request's round trip, the CPU four
+ * times slower. The signed-out screens, opened there, must show soon: the login's first paint
+ * within 2 s and its largest within 2.5 s, every other screen's largest within 3 s.
+ *
+ * These runs throttle the real load in Chromium (Lighthouse's "devtools" method) rather than
+ * replaying an unthrottled one through its model: on this machine the code arrives before the
+ * first frame, so the model counts it as something the first paint waits for, and cannot show a
+ * page that paints before its code arrives (decision 0008 has both methods' figures).
+ */
+const SLOW_3G = {
+  requestLatencyMs: 400,
+  downloadThroughputKbps: 400,
+  uploadThroughputKbps: 400,
+  cpuSlowdownMultiplier: 4,
+};
+const SLOW_3G_LIMITS = { '/auth/login': { fcp: 2000, lcp: 2500 } };
+const SLOW_3G_LCP = 3000;
 // Simulated throttling replays the observed load through a model, yet the observed trace still
 // varies with the machine's load (a stalled main thread lengthens TBT and LCP). Single runs here
 // mostly agree, but the screens score 99 against a limit of 98: each screen is loaded three times
@@ -127,41 +145,62 @@ async function signInBeforeRun(browser, session) {
   }
 }
 
+/** Lighthouse's mobile run of `path`, checked to have loaded that screen and nothing foreign. */
+async function loadScreen(port, label, path, options = {}) {
+  await options.beforeRun?.();
+  const result = await lighthouse(`${ORIGIN}${path}`, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: options.beforeRun !== undefined,
+    ...(options.throttling ? { throttlingMethod: 'devtools', throttling: options.throttling } : {}),
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${label}: ${lhr.runtimeError.message}`);
+  // A signed-in load that ends anywhere else (the login, the gate's screens) measured the wrong screen.
+  if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(`${ORIGIN}${path}`).pathname) {
+    throw new Error(`${label} ended on ${lhr.finalDisplayedUrl}`);
+  }
+  const foreign = foreignRequests(lhr);
+  if (foreign.length > 0) throw new Error(`${label} requested ${foreign.join(', ')}`);
+  return result;
+}
+
 /** Loads a screen RUNS times, prints its median run as a row; true when it is within the limits. */
 async function measureScreen(port, label, path, options = {}) {
   const runs = [];
-  for (let run = 0; run < RUNS; run++) {
-    await options.beforeRun?.();
-    const result = await lighthouse(`${ORIGIN}${path}`, {
-      port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance'],
-      disableStorageReset: options.beforeRun !== undefined,
-    });
-    if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
-    const { lhr } = result;
-    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${label}: ${lhr.runtimeError.message}`);
-    // A signed-in load that ends anywhere else (the login, the gate's screens) measured the wrong screen.
-    if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(`${ORIGIN}${path}`).pathname) {
-      throw new Error(`${label} ended on ${lhr.finalDisplayedUrl}`);
-    }
-    const foreign = foreignRequests(lhr);
-    if (foreign.length > 0) throw new Error(`${label} requested ${foreign.join(', ')}`);
-    runs.push(result);
-  }
+  for (let run = 0; run < RUNS; run++) runs.push(await loadScreen(port, label, path, options));
   const score = (result) => Math.round(result.lhr.categories.performance.score * 100);
   const median = medianRun(runs);
   const { audits } = median.lhr;
   const ms = (audit) => `${Math.round(audits[audit].numericValue)} ms`;
   const cls = audits['cumulative-layout-shift'].numericValue;
-  const minScore = MIN_SCORE_OF[path] ?? MIN_SCORE;
-  const over = score(median) < minScore || cls > MAX_CLS;
+  const { minScore, maxCls } = options.limits ?? { minScore: MIN_SCORE, maxCls: MAX_CLS };
+  const over = score(median) < minScore || cls > maxCls;
   keepReport(label, median.lhr);
   console.log(
     `  ${label.padEnd(48)} ${String(score(median)).padStart(5)} ${`≥ ${minScore}`.padStart(6)} ${ms('first-contentful-paint').padStart(8)} ${ms('largest-contentful-paint').padStart(8)} ${ms('total-blocking-time').padStart(7)} ${cls.toFixed(3).padStart(6)}   ${runs.map(score).join(' ')}${over ? '   < target' : ''}`,
   );
-  if (cls > MAX_CLS) console.log(layoutShifts(median.artifacts.Trace).join('\n'));
+  if (cls > maxCls) console.log(layoutShifts(median.artifacts.Trace).join('\n'));
+  return !over;
+}
+
+/** Loads a signed-out screen RUNS times on the slow 3G line; prints the run of median LCP. */
+async function measureSlowScreen(port, path) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await loadScreen(port, path, path, { throttling: SLOW_3G }));
+  const lcpOf = (result) => result.lhr.audits['largest-contentful-paint'].numericValue;
+  const median = [...runs].sort((a, b) => lcpOf(a) - lcpOf(b))[Math.floor(runs.length / 2)];
+  const fcp = median.lhr.audits['first-contentful-paint'].numericValue;
+  const lcp = lcpOf(median);
+  const limits = SLOW_3G_LIMITS[path] ?? { lcp: SLOW_3G_LCP };
+  const over = lcp > limits.lcp || (limits.fcp !== undefined && fcp > limits.fcp);
+  const limit = `${limits.fcp ? `FCP ≤ ${limits.fcp}, ` : ''}LCP ≤ ${limits.lcp}`;
+  console.log(
+    `  ${path.padEnd(48)} ${`${Math.round(fcp)} ms`.padStart(8)} ${`${Math.round(lcp)} ms`.padStart(8)}   ${limit.padEnd(24)} LCP of the runs ${runs.map((r) => Math.round(lcpOf(r))).join(' ')}${over ? '   over' : ''}`,
+  );
   return !over;
 }
 
@@ -179,7 +218,9 @@ export async function runLighthouse(bench) {
       `  ${'screen'.padEnd(48)} ${'score'.padStart(5)} ${'target'.padStart(6)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   scores of the runs`,
     );
     for (const screen of SCREENS) {
-      if (chosen(screen) && !(await measureScreen(chrome.port, screen, screen))) failed = true;
+      if (chosen(screen) && !(await measureScreen(chrome.port, screen, screen, { limits: SIGNED_OUT }))) {
+        failed = true;
+      }
     }
     const session = await demoSession();
     const serviceId = await demoServiceId(session.token, DETAIL_SERVICE);
@@ -188,6 +229,12 @@ export async function runLighthouse(bench) {
     for (const path of signedInScreens(serviceId)) {
       const label = `${path.replace(serviceId, DETAIL_SERVICE)} (signed in)`;
       if (chosen(label) && !(await measureScreen(chrome.port, label, path, { beforeRun }))) failed = true;
+    }
+    console.log(
+      `\nLighthouse, slow 3G throttled in Chromium (${SLOW_3G.downloadThroughputKbps} kbps, ${SLOW_3G.requestLatencyMs} ms, CPU ${SLOW_3G.cpuSlowdownMultiplier}× slower), median of ${RUNS} runs:`,
+    );
+    for (const screen of SCREENS) {
+      if (chosen(screen) && !(await measureSlowScreen(chrome.port, screen))) failed = true;
     }
   } finally {
     await browser?.disconnect();

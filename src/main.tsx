@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AppRoutes } from './routes.tsx';
-import { openingScreensSettled } from './ui/lazyScreen.tsx';
+import { afterBuiltPagePaint, openingScreensSettled } from './ui/lazyScreen.tsx';
 import './styles.css';
 
 const root = document.getElementById('root');
@@ -14,10 +14,10 @@ if (root) {
       </BrowserRouter>
     </StrictMode>
   );
-  // A signed-out screen comes built into its page. It is taken over once the code of the screen
-  // is in, so the first draw matches the page; any other page starts empty.
+  // A signed-out screen comes built into its page. It is taken over once it has been painted and
+  // the code of its screen is in, so the first draw matches the page; any other page starts empty.
   if (root.firstElementChild) {
-    void openingScreensSettled().then(() => hydrateRoot(root, app));
+    afterBuiltPagePaint(() => void openingScreensSettled().then(() => hydrateRoot(root, app)));
   } else {
     createRoot(root).render(app);
   }

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 // The signed-out screens arrive as built HTML (src/prerender.tsx) that the app hydrates. A phone
 // on a slow network shows them, and lets the technician type, well before the code has run.
@@ -16,6 +16,16 @@ export function useHydrated(): boolean {
     () => true,
     () => false,
   );
+}
+
+/**
+ * The entrance of a screen (it rises into place), except for the screen a built page already
+ * shows: that one is there from the first paint, and fading it in would only hide it a while.
+ */
+export function useEntrance(): string {
+  const hydrated = useHydrated();
+  const [entrance] = useState(() => (hydrated ? 'animate-[rise-in_400ms_ease-out]' : ''));
+  return entrance;
 }
 
 type Field = HTMLInputElement | HTMLSelectElement;

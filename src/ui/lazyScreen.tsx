@@ -31,6 +31,33 @@ export function retryFailedLoads(): void {
 
 type ScreenModule<P> = { default: ComponentType<P> };
 
+/** Whether the page arrived with its screen already drawn in (a built signed-out page). */
+const builtPage =
+  typeof document !== 'undefined' && document.getElementById('root')?.firstElementChild != null;
+
+/**
+ * Runs `run` once a built page has shown its content (its first contentful paint, or half a
+ * second, for a browser that does not report it or a page opened out of sight), and at once on
+ * any other: nothing the app asks for should come before a built page's first paint.
+ */
+export function afterBuiltPagePaint(run: () => void): void {
+  if (!builtPage) {
+    run();
+    return;
+  }
+  let ran = false;
+  const once = () => {
+    if (!ran) run();
+    ran = true;
+  };
+  setTimeout(once, 500);
+  try {
+    new PerformanceObserver(once).observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing: the timer stands.
+  }
+}
+
 /** The loads of the screens the app opened on, started at once (see `startOn` below). */
 const openingLoads: Promise<unknown>[] = [];
 
@@ -88,7 +115,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
   }
   start();
   const opening = startOn.includes(location.pathname);
-  if (opening) openingLoads.push(fetchCode().catch(() => {}));
+  if (opening) afterBuiltPagePaint(() => openingLoads.push(fetchCode().catch(() => {})));
   return (props: P) => {
     const loadingView = useContext(LoadingView);
     const [, arrived] = useState(0);

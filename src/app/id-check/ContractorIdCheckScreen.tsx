@@ -4,7 +4,7 @@ import { config } from '../../config.ts';
 import { envelopeOk, textField } from '../../core/api.ts';
 import { upload } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
-import { usePickedBefore } from '../../ui/hydration.ts';
+import { useEntrance, usePickedBefore } from '../../ui/hydration.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
@@ -46,6 +46,7 @@ export default function ContractorIdCheckScreen() {
 const PHOTO_ID = 'id-card-photo';
 
 function IdCheck() {
+  const entrance = useEntrance();
   const [file, setFile] = useState<File>();
   const [preview, setPreview] = useState<string>();
   const [busy, setBusy] = useState(false);
@@ -102,7 +103,7 @@ function IdCheck() {
   };
 
   return (
-    <div className="flex flex-1 animate-[rise-in_400ms_ease-out] flex-col gap-5 px-6 py-6">
+    <div className={`flex flex-1 flex-col gap-5 px-6 py-6 ${entrance}`}>
       <section
         aria-labelledby="id-card-title"
         className="flex gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 text-sky-900"

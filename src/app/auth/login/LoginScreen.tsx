@@ -8,7 +8,7 @@ import type { TechLoginAnswer } from '../../../model/auth.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { useTypedBefore } from '../../../ui/hydration.ts';
+import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -18,6 +18,7 @@ const texts = {
 
 /** Sign-in with e-mail address and password. */
 export default function LoginScreen() {
+  const entrance = useEntrance();
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -61,7 +62,7 @@ export default function LoginScreen() {
   };
 
   return (
-    <div className="animate-[rise-in_400ms_ease-out]">
+    <div className={entrance}>
       <div className="mb-7 text-center">
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">Portal Colaborador</h1>
         <p className="mt-1.5 text-sm text-slate-600">Inicia sesión para gestionar tus servicios</p>

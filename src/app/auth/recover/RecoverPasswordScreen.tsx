@@ -5,7 +5,7 @@ import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { useTypedBefore } from '../../../ui/hydration.ts';
+import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -15,6 +15,7 @@ const texts = {
 
 /** Asks the server to e-mail a link for a new password, given the account's e-mail or user name. */
 export default function RecoverPasswordScreen() {
+  const entrance = useEntrance();
   const [identifier, setIdentifier] = useState('');
   useTypedBefore('ident', setIdentifier);
   const [busy, setBusy] = useState(false);
@@ -72,7 +73,7 @@ export default function RecoverPasswordScreen() {
   }
 
   return (
-    <div className="animate-[rise-in_400ms_ease-out]">
+    <div className={entrance}>
       <Link
         to={paths.login}
         className="-ml-1 inline-flex items-center gap-1.5 rounded-lg px-1 py-1 text-sm font-medium text-slate-600 transition hover:text-slate-900 focus-visible:outline-2 focus-visible:outline-primary"

@@ -7,7 +7,7 @@ import type { TechRegistration } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { usePickedBefore, useTickedBefore, useTypedBefore } from '../../../ui/hydration.ts';
+import { useEntrance, usePickedBefore, useTickedBefore, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
@@ -36,6 +36,7 @@ class AttemptFailed extends Error {}
 
 /** Opening an account: the identity photo is checked and stored first, then the account is created. */
 export default function RegisterScreen() {
+  const entrance = useEntrance();
   const navigate = useNavigate();
   const [form, setForm] = useState<FormValues>(EMPTY_FORM);
   const [document, setDocument] = useState<File>();
@@ -107,7 +108,7 @@ export default function RegisterScreen() {
   };
 
   return (
-    <div className="animate-[rise-in_400ms_ease-out]">
+    <div className={entrance}>
       <div className="mb-7 text-center">
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">Únete al Equipo</h1>
         <p className="mt-1.5 text-sm text-slate-600">

@@ -5,7 +5,7 @@ import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
+import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -18,6 +18,7 @@ const MIN_LENGTH = 8;
 
 /** Sets a new password with the token of the e-mailed link. */
 export default function ResetPasswordScreen() {
+  const entrance = useEntrance();
   const [query] = useSearchParams();
   // The link's token is read once; a later change of the address does not replace it.
   const [token] = useState(() => query.get('token') ?? '');
@@ -63,7 +64,7 @@ export default function ResetPasswordScreen() {
   };
 
   return (
-    <div className="animate-[rise-in_400ms_ease-out]">
+    <div className={entrance}>
       <div className="mb-7 text-center">
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">Crea tu contraseña nueva</h1>
         <p className="mt-1.5 text-sm text-slate-600">Mínimo 8 caracteres.</p>

@@ -5,7 +5,7 @@ import { api, failureMessage, statusOk } from '../../../core/api.ts';
 import type { EmailVerification } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
-import { useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
+import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
@@ -19,6 +19,7 @@ const texts = {
 
 /** Confirms a new account's address with the six-digit code e-mailed to it. */
 export default function VerifyEmailScreen() {
+  const entrance = useEntrance();
   const navigate = useNavigate();
   const [searchParams] = useSearchParams();
   // The address is fixed for the life of the screen.
@@ -63,7 +64,7 @@ export default function VerifyEmailScreen() {
   };
 
   return (
-    <div className="animate-[rise-in_400ms_ease-out]">
+    <div className={entrance}>
       <div className="mb-7 flex flex-col items-center text-center">
         <div className="mb-4 flex size-16 items-center justify-center rounded-full bg-primary-soft text-primary-strong">
           <KeyRound className="size-8" aria-hidden />
