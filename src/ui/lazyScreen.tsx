@@ -52,7 +52,9 @@ export function afterBuiltPagePaint(run: () => void): void {
   };
   setTimeout(once, 500);
   try {
-    new PerformanceObserver(once).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((paints) => {
+      if (paints.getEntriesByName('first-contentful-paint').length > 0) once();
+    }).observe({ type: 'paint', buffered: true });
   } catch {
     // No paint timing: the timer stands.
   }
