@@ -30,6 +30,9 @@ function mismatchesOf(page: Page): string[] {
   return problems;
 }
 
+/** A picture of an identity card, as far as the screens look (its type). */
+const PHOTO = { name: 'cedula.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') };
+
 /** Once the app has taken the page over, its submit button can be pressed. */
 const hydrated = (page: Page) => expect(page.locator('button[type="submit"]')).toBeEnabled();
 
@@ -98,11 +101,7 @@ test.describe('signed-out screens built into their pages', () => {
     const chosen = await page.getByLabel('Especialidad Principal').inputValue();
     await page.getByLabel('Contraseña').fill('Clave-segura-1');
     await page.locator('#terms').check();
-    await page.locator('#document').setInputFiles({
-      name: 'cedula.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
-    });
+    await page.locator('#document').setInputFiles(PHOTO);
     release();
     await hydrated(page);
     await expect(page.getByLabel('Nombre Completo')).toHaveValue('Ana Prueba');
@@ -154,11 +153,7 @@ test.describe('signed-out screens built into their pages', () => {
     const problems = mismatchesOf(page);
     const release = await holdScripts(page);
     await page.goto('/register', { waitUntil: 'commit' });
-    await page.locator('#id-card-photo').setInputFiles({
-      name: 'cedula.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
-    });
+    await page.locator('#id-card-photo').setInputFiles(PHOTO);
     release();
     await expect(page.getByRole('img', { name: 'Vista previa' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Validar Documento' })).toBeEnabled();

@@ -11,28 +11,18 @@ import react from '@vitejs/plugin-react';
 import { JSDOM } from 'jsdom';
 import { build } from 'vite';
 
-/** The signed-out screens built into pages of their own (`paths` of src/paths.ts). */
-export const PRERENDERED_PAGES = [
-  '/auth/login',
-  '/auth/register',
-  '/auth/verify',
-  '/auth/recuperar',
-  '/auth/restablecer',
-  '/register',
-];
-
 const ROOT = '<div id="root"></div>';
 /** The page's own window globals the app's modules read; restored after. */
 const GLOBALS = ['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'history'];
 
 /** The file a page address is written to, under the build's folder. */
-export const pageFile = (outDir, page) => join(outDir, ...page.split('/').filter(Boolean), 'index.html');
+const pageFile = (outDir, page) => join(outDir, ...page.split('/').filter(Boolean), 'index.html');
 
 /**
  * The markup at the head of a drawn page that belongs in the page's head (the preload of the
  * logo React emits ahead of the screen), and the rest.
  */
-export function splitHead(markup) {
+function splitHead(markup) {
   const head = markup.match(/^(?:<link [^>]*\/?>)*/)[0];
   return { head, body: markup.slice(head.length) };
 }
@@ -80,7 +70,7 @@ export function prerenderPages() {
       if (!template.includes(ROOT)) throw new Error(`The built index.html has no ${ROOT} to draw into.`);
       await withWindow(async () => {
         const entry = pathToFileURL(join(serverDir, 'prerender.js')).href;
-        const { renderPage } = await import(`${entry}?build=${Date.now()}`);
+        const { PRERENDERED_PAGES, renderPage } = await import(`${entry}?build=${Date.now()}`);
         for (const page of PRERENDERED_PAGES) {
           const { head, body } = splitHead(await renderPage(page));
           const html = template

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AppRoutes } from './routes.tsx';
-import { afterBuiltPagePaint, openingScreensSettled } from './ui/lazyScreen.tsx';
+import { afterBuiltPagePaint, builtPage, openingScreensSettled } from './ui/lazyScreen.tsx';
 import './styles.css';
 
 const root = document.getElementById('root');
@@ -15,8 +15,9 @@ if (root) {
     </StrictMode>
   );
   // A signed-out screen comes built into its page. It is taken over once it has been painted and
-  // the code of its screen is in, so the first draw matches the page; any other page starts empty.
-  if (root.firstElementChild) {
+  // the code of its screen is in (its load was asked for first), so the first draw matches the
+  // page; any other page starts empty.
+  if (builtPage) {
     afterBuiltPagePaint(() => void openingScreensSettled().then(() => hydrateRoot(root, app)));
   } else {
     createRoot(root).render(app);

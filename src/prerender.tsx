@@ -1,7 +1,18 @@
 import { StrictMode } from 'react';
 import { prerender } from 'react-dom/static';
 import { StaticRouter } from 'react-router';
+import { paths } from './paths.ts';
 import { AppRoutes } from './routes.tsx';
+
+/** The signed-out screens the build draws into pages of their own. */
+export const PRERENDERED_PAGES = [
+  paths.login,
+  paths.register,
+  paths.verify(),
+  paths.recover,
+  paths.reset,
+  paths.idCheck,
+];
 
 /**
  * The markup of the page at `url` as a first visit sees it, with nothing stored: the build writes

@@ -165,12 +165,17 @@ export function serveClient(staticDir: string): MiddlewareHandler {
     return new Response(new Uint8Array(body), { status: 200, headers });
   }
 
+  /** The built file at `path`, if it is one and neither it nor a link on its way leads out of the root. */
+  function servedFile(path: string): Stats | null {
+    const stats = isInside(root, path) ? statOrNull(path) : null;
+    return stats?.isFile() && isInside(realpathSync(root), realpathSync(path)) ? stats : null;
+  }
+
   function sendIndex(c: Context, segments: readonly string[]): Response {
     // A page the build drew in advance (a signed-out screen) has its own file; every other
     // address gets the app's single page.
     const own = segments.length > 0 ? join(root, ...segments, 'index.html') : undefined;
-    const built = own && statOrNull(own)?.isFile() && isInside(realpathSync(root), realpathSync(own));
-    const index = built ? own : join(root, 'index.html');
+    const index = own && servedFile(own) ? own : join(root, 'index.html');
     const stats = statOrNull(index);
     if (!stats?.isFile()) {
       return new Response(NOT_BUILT_TEXT, {
@@ -195,8 +200,8 @@ export function serveClient(staticDir: string): MiddlewareHandler {
     const hidden = segments.some((s) => s.startsWith('.'));
     if (segments.length > 0 && !hidden) {
       const path = join(root, ...segments);
-      const stats = isInside(root, path) ? statOrNull(path) : null;
-      if (stats?.isFile() && isInside(realpathSync(root), realpathSync(path))) {
+      const stats = servedFile(path);
+      if (stats) {
         const relative = segments.join('/');
         const hashed =
           segments[0] === 'assets' && (manifestFiles().has(relative) || looksHashed(basename(path)));

@@ -32,46 +32,43 @@ export function retryFailedLoads(): void {
 type ScreenModule<P> = { default: ComponentType<P> };
 
 /** Whether the page arrived with its screen already drawn in (a built signed-out page). */
-const builtPage =
+export const builtPage =
   typeof document !== 'undefined' && document.getElementById('root')?.firstElementChild != null;
 
 /**
- * Runs `run` once a built page has shown its content (its first contentful paint, or half a
- * second, for a browser that does not report it or a page opened out of sight), and at once on
- * any other: nothing the app asks for should come before a built page's first paint.
+ * Settles once a built page has shown its content: its first contentful paint, or half a second,
+ * for a browser that does not report it or a page opened out of sight.
  */
-export function afterBuiltPagePaint(run: () => void): void {
-  if (!builtPage) {
-    run();
-    return;
-  }
-  let ran = false;
-  const once = () => {
-    if (!ran) run();
-    ran = true;
-  };
-  setTimeout(once, 500);
+const builtPagePainted = new Promise<void>((painted) => {
+  if (!builtPage) return;
+  setTimeout(painted, 500);
   try {
-    new PerformanceObserver((paints) => {
-      if (paints.getEntriesByName('first-contentful-paint').length > 0) once();
-    }).observe({ type: 'paint', buffered: true });
+    const observer = new PerformanceObserver((paints) => {
+      if (paints.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      painted();
+    });
+    observer.observe({ type: 'paint', buffered: true });
   } catch {
     // No paint timing: the timer stands.
   }
+});
+
+/**
+ * Runs `run` once a built page has shown its content, and at once on any other: nothing the app
+ * asks for should come before a built page's first paint. Runs keep the order they were asked in.
+ */
+export function afterBuiltPagePaint(run: () => void): void {
+  if (builtPage) void builtPagePainted.then(run);
+  else run();
 }
 
 /** The loads of the screens the app opened on, started at once (see `startOn` below). */
 const openingLoads: Promise<unknown>[] = [];
 
-/**
- * Settles once the code of every screen the app opened on has arrived or failed to, including
- * screens whose loads start as the first ones' code runs (a frame's own screens).
- */
+/** Settles once the code of every screen the app has opened on so far has arrived or failed to. */
 export async function openingScreensSettled(): Promise<void> {
-  for (let seen = -1; seen !== openingLoads.length; ) {
-    seen = openingLoads.length;
-    await Promise.allSettled(openingLoads);
-  }
+  await Promise.allSettled(openingLoads);
 }
 
 /** What the slot around a screen shows while the screen's code loads (`ScreenSlot`). */

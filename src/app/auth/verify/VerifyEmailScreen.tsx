@@ -17,6 +17,9 @@ const texts = {
   verified: '¡Correo verificado con éxito! Redirigiendo...',
 } as const;
 
+/** The code field keeps digits only. */
+const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+
 /** Confirms a new account's address with the six-digit code e-mailed to it. */
 export default function VerifyEmailScreen() {
   const entrance = useEntrance();
@@ -25,7 +28,7 @@ export default function VerifyEmailScreen() {
   // The address is fixed for the life of the screen.
   const [address] = useState(() => searchParams.get('email') ?? '');
   const [code, setCode] = useState('');
-  useTypedBefore('code', (typed) => setCode(typed.replace(/[^0-9]/g, '')));
+  useTypedBefore('code', (typed) => setCode(digitsOf(typed)));
   // The built page cannot know the address: its line is kept empty until the app has read it.
   const hydrated = useHydrated();
   const [busy, setBusy] = useState(false);
@@ -98,7 +101,7 @@ export default function VerifyEmailScreen() {
             maxLength={CODE_LENGTH}
             placeholder="000000"
             value={code}
-            onChange={(e) => setCode(e.target.value.replace(/[^0-9]/g, ''))}
+            onChange={(e) => setCode(digitsOf(e.target.value))}
             className="block min-h-14 w-full rounded-xl border border-slate-300 bg-slate-50 px-4 py-3 text-center font-mono text-2xl tracking-[0.5em] indent-[0.5em] text-slate-900 placeholder:text-slate-500 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
           />
         </div>
