@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPages } from './scripts/prerender.mjs';
+import { runtimeAlias } from './scripts/runtime.mjs';
 
 // The reference server the dev server proxies to (`npm run dev` starts both).
 const devApi = process.env.BRELUM_DEV_API ?? 'http://127.0.0.1:8080';
@@ -37,6 +38,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: runtimeAlias },
   build: {
     // The benchmark reads the manifest to tell what the first visit loads.
     manifest: true,

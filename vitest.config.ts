@@ -1,12 +1,15 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { runtimeAlias, runtimeConditions, runtimeInlineDeps, runtimeMainFields } from './scripts/runtime.mjs';
 
 // Dates are shown in the device's zone; tests run in Colombia's.
 process.env.TZ = 'America/Bogota';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: runtimeAlias, conditions: runtimeConditions, mainFields: runtimeMainFields },
   test: {
+    server: { deps: { inline: runtimeInlineDeps } },
     // The machine is shared: a test that waits on scrypt or compiles a screen may be slowed
     // down several times over without being wrong.
     testTimeout: 20_000,

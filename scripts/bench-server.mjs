@@ -47,7 +47,7 @@ async function startServer(dataDir) {
         HOST: '127.0.0.1',
         BRELUM_DATA_DIR: dataDir,
         BRELUM_ADMIN_PORT: '0',
-        BRELUM_STATIC_DIR: 'dist',
+        BRELUM_STATIC_DIR: process.env.BENCH_DIST ?? 'dist',
         // The login flood of scripts/login-flood.mjs comes from this one address: past the usual
         // share it would be turned away before any password is hashed, and measure nothing.
         BRELUM_LOGIN_FAILURES_PER_SOURCE: '1000000000',

@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const DIST = 'dist';
+// BENCH_DIST weighs another build (scripts/bench-runtimes.mjs builds one per runtime).
+export const DIST = process.env.BENCH_DIST ?? 'dist';
 
 export const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'));
 export const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);

@@ -4,12 +4,13 @@
 // A phone then shows the screen as soon as the page and its CSS arrive, and the app hydrates it
 // (src/main.tsx). The signed-in routes keep the single index.html. The code runs in a jsdom
 // window opened on an address no screen starts from, so no load and no call starts at import.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { JSDOM } from 'jsdom';
 import { build } from 'vite';
+import { runtimeAlias, runtimeInlineDeps } from './runtime.mjs';
 
 const ROOT = '<div id="root"></div>';
 /** The page's own window globals the app's modules read; restored after. */
@@ -56,7 +57,9 @@ export function prerenderPages() {
     async closeBundle() {
       if (config.build.ssr) return;
       const outDir = resolve(config.root, config.build.outDir);
-      const serverDir = resolve(config.root, 'node_modules/.prerender');
+      // A folder of its own for each build: a module is loaded once per process, and its chunks
+      // must import the very same copy (one router, one set of contexts).
+      const serverDir = resolve(config.root, 'node_modules/.prerender', String(Date.now()));
       await build({
         configFile: false,
         root: config.root,
@@ -64,13 +67,15 @@ export function prerenderPages() {
         logLevel: 'warn',
         plugins: [react()],
         publicDir: false,
+        resolve: { alias: runtimeAlias },
+        ssr: { noExternal: runtimeInlineDeps },
         build: { ssr: 'src/prerender.tsx', outDir: serverDir, emptyOutDir: true, target: 'node20' },
       });
       const template = readFileSync(join(outDir, 'index.html'), 'utf8');
       if (!template.includes(ROOT)) throw new Error(`The built index.html has no ${ROOT} to draw into.`);
       await withWindow(async () => {
         const entry = pathToFileURL(join(serverDir, 'prerender.js')).href;
-        const { PRERENDERED_PAGES, renderPage } = await import(`${entry}?build=${Date.now()}`);
+        const { PRERENDERED_PAGES, renderPage } = await import(entry);
         for (const page of PRERENDERED_PAGES) {
           const { head, body } = splitHead(await renderPage(page));
           const html = template
@@ -81,6 +86,7 @@ export function prerenderPages() {
           writeFileSync(file, html);
         }
       });
+      rmSync(serverDir, { recursive: true, force: true });
     },
   };
 }

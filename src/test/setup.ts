@@ -1,8 +1,17 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { RUNTIME } from '../../scripts/runtime.mjs';
 import { allCookies, removeCookie } from '../core/cookies.ts';
 import { server } from './server.ts';
+
+// Preact runs a screen's effects after the next frame, and a test's act() only flushes those
+// queued inside it: an answer drawn between two steps would leave its effects for a frame the
+// test document never paints. They run as soon as the draw is done instead, as under React's act.
+if (RUNTIME === 'preact') {
+  const { options } = await import('preact');
+  options.requestAnimationFrame = (flush) => queueMicrotask(flush);
+}
 
 // The first test of a file also compiles the lazy screens it opens; on a busy machine that takes
 // longer than Testing Library's one-second default wait.

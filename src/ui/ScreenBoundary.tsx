@@ -36,7 +36,7 @@ export class ScreenBoundary extends Component<Props, State> {
   };
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error('Fallo al mostrar la pantalla', error, info.componentStack);
+    console.error('Fallo al mostrar la pantalla', error, info.componentStack ?? '');
   }
 
   render() {

@@ -151,7 +151,7 @@ describe('the sign-in and enrolment screens with generated answers', () => {
       const open = async () => {
         const view = renderRoute(path);
         for (const [label, value] of fields) {
-          fireEvent.change(await screen.findByLabelText(label), { target: { value } });
+          fireEvent.input(await screen.findByLabelText(label), { target: { value } });
         }
         await more?.(view);
       };

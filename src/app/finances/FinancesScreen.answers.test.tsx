@@ -58,7 +58,7 @@ describe('FinancesScreen, whatever its calls are answered', () => {
             const choice = within(dialog).getByLabelText('Servicio');
             const option = within(choice).queryAllByRole('option')[1] as HTMLOptionElement | undefined;
             if (option) fireEvent.change(choice, { target: { value: option.value } });
-            fireEvent.change(within(dialog).getByLabelText('Valor Total (COP)'), {
+            fireEvent.input(within(dialog).getByLabelText('Valor Total (COP)'), {
               target: { value: '90000' },
             });
             fireEvent.submit(

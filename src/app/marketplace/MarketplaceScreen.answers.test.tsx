@@ -68,7 +68,7 @@ describe('MarketplaceScreen with generated answers', () => {
       openPortal();
       renderRoute('/');
       // Typed while the first loads are held: their answers and the new load's come in any order.
-      fireEvent.change(await screen.findByLabelText('Filtrar por departamento'), {
+      fireEvent.input(await screen.findByLabelText('Filtrar por departamento'), {
         target: { value: 'Antioquia' },
       });
     };
@@ -81,7 +81,7 @@ describe('MarketplaceScreen with generated answers', () => {
       if (!card) return;
       fireEvent.click(card);
       const amount = screen.getByLabelText('Tu propuesta económica');
-      fireEvent.change(amount, { target: { value: '150000' } });
+      fireEvent.input(amount, { target: { value: '150000' } });
       fireEvent.submit(amount.closest('form') as HTMLFormElement);
     };
     await fc.assert(screenProperty(calls, open, drive), answerRuns(400));

@@ -225,7 +225,7 @@ describe('ProfileScreen: saving', () => {
     await user.type(name, 'Ana María Técnica');
     await user.selectOptions(screen.getByLabelText('¿Tienes vehículo propio?'), 'No');
     expect(screen.queryByLabelText('Tipo de Vehículo')).toBeNull();
-    fireEvent.change(screen.getByRole('slider'), { target: { value: '125' } });
+    fireEvent.input(screen.getByRole('slider'), { target: { value: '125' } });
     expect(screen.getByText('Radio de Cobertura:').textContent).toBe('Radio de Cobertura: 125 km');
     await user.click(saveButton());
     // One busy flag: both buttons wait, each with its busy text.

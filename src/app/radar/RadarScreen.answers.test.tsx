@@ -58,7 +58,7 @@ describe('RadarScreen with generated answers', () => {
       const card = screen.queryAllByRole('button', { name: /Proponer|Cambiar/ })[0];
       if (!card) return;
       fireEvent.click(card);
-      fireEvent.change(screen.getByLabelText(/^Tu propuesta/), { target: { value: '52000' } });
+      fireEvent.input(screen.getByLabelText(/^Tu propuesta/), { target: { value: '52000' } });
       const send = screen.getByRole('button', { name: /Enviar propuesta/ });
       if (!send.hasAttribute('disabled')) fireEvent.click(send);
     };

@@ -474,7 +474,7 @@ describe('RadarScreen: the proposal sheet', () => {
     expect(proposalField()).toHaveValue(null);
     expect(sendButton()).toBeDisabled();
     await user.type(proposalField(), '30000');
-    fireEvent.change(within(sheet()).getByLabelText('Mensaje — opcional'), {
+    fireEvent.input(within(sheet()).getByLabelText('Mensaje — opcional'), {
       target: { value: 'a'.repeat(500) },
     });
     await user.click(sendButton());

@@ -1,6 +1,8 @@
 import { X } from 'lucide-react';
 import { type DeclaredTrade, TRADE_YEARS } from '../../model/trades.ts';
+import { showValue } from '../../ui/shownValue.ts';
 import type { ToggleTrade } from './CatalogueBox.tsx';
+import { yearsFrom } from './readTrades.ts';
 
 interface ChosenBoxProps {
   chosen: DeclaredTrade[];
@@ -55,7 +57,10 @@ export function ChosenBox({ chosen, limit, onYears, onToggle }: ChosenBoxProps) 
                     min={TRADE_YEARS.min}
                     max={TRADE_YEARS.max}
                     value={trade.years}
-                    onChange={(event) => onYears(trade.occupationId, event.target.value)}
+                    onChange={(event) => {
+                      showValue(event.target, yearsFrom(event.target.value));
+                      onYears(trade.occupationId, event.target.value);
+                    }}
                     className="h-10 w-16 rounded-lg border border-slate-300 bg-slate-50 px-2 text-center text-base text-slate-900 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
                   />
                 </div>

@@ -51,7 +51,7 @@ describe('TradesScreen with generated answers', () => {
     const drive = async () => {
       const offered = screen.queryAllByRole('checkbox').find((box) => !box.hasAttribute('disabled'));
       if (offered) fireEvent.click(offered);
-      fireEvent.change(screen.getByLabelText('Buscar oficio'), { target: { value: 'fibra' } });
+      fireEvent.input(screen.getByLabelText('Buscar oficio'), { target: { value: 'fibra' } });
       const save = screen.queryByRole('button', { name: /Guardar/ });
       if (save) fireEvent.click(save);
     };

@@ -322,7 +322,7 @@ describe('TradesScreen: choosing', () => {
     const { user, bodies } = await openTrades({
       declaration: { oficios: [{ occupation_id: 4, years: 12, name: 'Soldador', category: 'Obra civil' }] },
     });
-    fireEvent.change(yearsField('Soldador'), { target: { value: typed } });
+    fireEvent.input(yearsField('Soldador'), { target: { value: typed } });
     expect(yearsField('Soldador')).toHaveValue(shown);
     await user.click(saveButton());
     await waitFor(() => expect(bodies).toHaveLength(1));
@@ -395,7 +395,7 @@ describe('TradesScreen: licences', () => {
     await user.click(screen.getByRole('button', { name: 'A2' }));
     expect(screen.getByRole('button', { name: 'C1', pressed: true })).toBeInTheDocument();
     expect(bar('0 de 3 oficios · 2 licencias')).toBeInTheDocument();
-    fireEvent.change(screen.getByLabelText('Vence'), { target: { value: '2028-01-15' } });
+    fireEvent.input(screen.getByLabelText('Vence'), { target: { value: '2028-01-15' } });
 
     await user.click(screen.getByRole('button', { name: 'C1' }));
     expect(bar('0 de 3 oficios · 1 licencias')).toBeInTheDocument();
@@ -416,7 +416,7 @@ describe('TradesScreen: saving', () => {
     await user.type(screen.getByRole('searchbox', { name: 'Buscar oficio' }), 'o');
     await user.click(entry('Estucador'));
     await user.click(entry('Fusionador'));
-    fireEvent.change(yearsField('Fusionador'), { target: { value: '4' } });
+    fireEvent.input(yearsField('Fusionador'), { target: { value: '4' } });
     await user.click(screen.getByRole('button', { name: 'B1' }));
 
     // The reload answers with what the server now holds, after the test looked at the loading view.

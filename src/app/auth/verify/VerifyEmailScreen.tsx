@@ -7,6 +7,7 @@ import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { showValue } from '../../../ui/shownValue.ts';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 
 export const CODE_LENGTH = 6;
@@ -101,7 +102,11 @@ export default function VerifyEmailScreen() {
             maxLength={CODE_LENGTH}
             placeholder="000000"
             value={code}
-            onChange={(e) => setCode(digitsOf(e.target.value))}
+            onChange={(e) => {
+              const digits = digitsOf(e.target.value);
+              showValue(e.target, digits);
+              setCode(digits);
+            }}
             className="block min-h-14 w-full rounded-xl border border-slate-300 bg-slate-50 px-4 py-3 text-center font-mono text-2xl tracking-[0.5em] indent-[0.5em] text-slate-900 placeholder:text-slate-500 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
           />
         </div>

@@ -25,7 +25,7 @@ const calls = {
 
 /** Fills a control the way typing would, without typing's many turns. */
 const fill = (label: string, value: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
 
 describe('ServiceDetailScreen, whatever its calls are answered', () => {
   it('loads, then steps forward, sends evidence and bills at once, answered in any order, and stays sound', async () => {

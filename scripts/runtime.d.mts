@@ -1,0 +1,7 @@
+import type { AliasOptions } from 'vite';
+
+export const RUNTIME: 'react' | 'preact';
+export const runtimeAlias: AliasOptions;
+export const runtimeInlineDeps: RegExp[];
+export const runtimeConditions: string[] | undefined;
+export const runtimeMainFields: string[] | undefined;
