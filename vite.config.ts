@@ -1,16 +1,15 @@
 import tailwindcss from '@tailwindcss/vite';
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderPages } from './scripts/prerender.mjs';
-import { runtimeAlias } from './scripts/runtime.mjs';
+import { runtimeAlias, runtimePlugins } from './scripts/runtime.mjs';
 
 // The reference server the dev server proxies to (`npm run dev` starts both).
 const devApi = process.env.BRELUM_DEV_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [
-    react(),
+    ...runtimePlugins(),
     tailwindcss(),
     // The signed-out screens, drawn into pages of their own once the client is built.
     prerenderPages(),

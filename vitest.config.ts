@@ -1,12 +1,17 @@
-import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { runtimeAlias, runtimeConditions, runtimeInlineDeps, runtimeMainFields } from './scripts/runtime.mjs';
+import {
+  runtimeAlias,
+  runtimeConditions,
+  runtimeInlineDeps,
+  runtimeMainFields,
+  runtimePlugins,
+} from './scripts/runtime.mjs';
 
 // Dates are shown in the device's zone; tests run in Colombia's.
 process.env.TZ = 'America/Bogota';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: runtimePlugins(),
   resolve: { alias: runtimeAlias, conditions: runtimeConditions, mainFields: runtimeMainFields },
   test: {
     server: { deps: { inline: runtimeInlineDeps } },

@@ -18,8 +18,10 @@ import { weighRoutes } from './route-weight.mjs';
 import { measureServicesRender } from './services-render.mjs';
 import { measureTradesSearch } from './trades-search.mjs';
 
-// The login paints from its built page; the entry gates when it can be used (decision 0008).
-const BUDGET = { js: 91_000, css: 12_000 };
+// The login paints from its built page; the entry gates when it can be used (decision 0008). On
+// Preact's React layer (decision 0009) it is 31.4 KB: the budget keeps that gain. A React build
+// (`npm run bench:runtimes`) is over it by design.
+const BUDGET = { js: 35_000, css: 12_000 };
 // Lazy screen chunks that /auth/login loads besides the entry (none: the login ships in it).
 const FIRST_VISIT_SCREENS = [];
 

@@ -7,10 +7,9 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { JSDOM } from 'jsdom';
 import { build } from 'vite';
-import { runtimeAlias, runtimeInlineDeps } from './runtime.mjs';
+import { runtimeAlias, runtimeInlineDeps, runtimePlugins } from './runtime.mjs';
 
 const ROOT = '<div id="root"></div>';
 /** The page's own window globals the app's modules read; restored after. */
@@ -65,7 +64,7 @@ export function prerenderPages() {
         root: config.root,
         mode: config.mode,
         logLevel: 'warn',
-        plugins: [react()],
+        plugins: runtimePlugins(),
         publicDir: false,
         resolve: { alias: runtimeAlias },
         ssr: { noExternal: runtimeInlineDeps },

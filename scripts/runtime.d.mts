@@ -1,7 +1,8 @@
-import type { AliasOptions } from 'vite';
+import type { AliasOptions, PluginOption } from 'vite';
 
 export const RUNTIME: 'react' | 'preact';
 export const runtimeAlias: AliasOptions;
 export const runtimeInlineDeps: RegExp[];
 export const runtimeConditions: string[] | undefined;
 export const runtimeMainFields: string[] | undefined;
+export function runtimePlugins(): PluginOption[];

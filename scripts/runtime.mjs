@@ -1,8 +1,17 @@
-// The UI runtime the client is built with. React is the default; `BRELUM_RUNTIME=preact` builds and
-// tests the same code on Preact's React layer, so the two can be measured side by side.
-export const RUNTIME = process.env.BRELUM_RUNTIME === 'preact' ? 'preact' : 'react';
+// The UI runtime the client is built and tested with: Preact through its React layer (decision
+// 0009), the code written against React's API. `BRELUM_RUNTIME=react` builds and tests the very
+// same code on React itself, so the two can be measured side by side (`npm run bench:runtimes`).
+import react from '@vitejs/plugin-react';
+
+export const RUNTIME = process.env.BRELUM_RUNTIME === 'react' ? 'react' : 'preact';
 
 const here = new URL('.', import.meta.url).pathname;
+
+/**
+ * The plugins the runtime takes. React's brings its fast refresh in development; on Preact, Vite's
+ * own JSX transform (tsconfig's `react-jsx`, through the aliases) does, and an edit reloads the page.
+ */
+export const runtimePlugins = () => (RUNTIME === 'react' ? [react()] : []);
 
 /** Vite's `resolve.alias` for the runtime chosen. */
 export const runtimeAlias =
@@ -18,7 +27,7 @@ export const runtimeAlias =
       ]
     : [];
 
-/** Packages a test must load through Vite so the alias reaches their own imports. */
+/** Packages a test or the built pages' Node copy must load through Vite, so the alias reaches their own imports. */
 export const runtimeInlineDeps =
   RUNTIME === 'preact' ? [/react-router/, /@testing-library\/react/, /lucide-react/] : [];
 

@@ -9,6 +9,8 @@ import { server } from './server.ts';
 // queued inside it: an answer drawn between two steps would leave its effects for a frame the
 // test document never paints. They run as soon as the draw is done instead, as under React's act.
 if (RUNTIME === 'preact') {
+  // Its development checks (keys, hooks, nesting) report through the console, which fails a test.
+  await import('preact/debug');
   const { options } = await import('preact');
   options.requestAnimationFrame = (flush) => queueMicrotask(flush);
 }
