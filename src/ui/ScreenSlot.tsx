@@ -1,5 +1,6 @@
-import { type ReactNode, Suspense } from 'react';
+import { createContext, type ReactNode, Suspense, useContext } from 'react';
 import { useLocation } from 'react-router';
+import { useHydrated } from './hydration.ts';
 import { LoadingView } from './lazyScreen.tsx';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 import { Spinner } from './Spinner.tsx';
@@ -17,6 +18,7 @@ export function ScreenSlot({
   loadingClassName: string;
 }) {
   const { pathname } = useLocation();
+  const depth = useContext(SlotDepth);
   const loading = (
     <div className={`flex justify-center text-primary ${loadingClassName}`}>
       <Spinner className="size-7" label="Cargando" />
@@ -25,8 +27,42 @@ export function ScreenSlot({
   return (
     <ScreenBoundary resetKey={pathname}>
       <LoadingView value={loading}>
-        <Suspense fallback={loading}>{children}</Suspense>
+        <Suspense fallback={loading}>
+          <SlotDepth value={depth + 1}>
+            <TakenInTurn depth={depth}>{children}</TakenInTurn>
+          </SlotDepth>
+        </Suspense>
       </LoadingView>
     </ScreenBoundary>
   );
+}
+
+/** How many slots hold this one: the app's root frame is at 0, a frame's own slot at 1. */
+const SlotDepth = createContext(0);
+
+/** The turns a built page's hydration has already given the browser, by slot depth. */
+const turns = new Map<number, { passed: boolean; promise: Promise<void> }>();
+
+/**
+ * While a built page is taken over, the screen in a frame's slot is taken over in a task of its
+ * own, after its frame's: the browser gets a turn between the two instead of one long task. Its
+ * markup stays as built meanwhile (the slot suspends while hydrating, which keeps it).
+ */
+function TakenInTurn({ depth, children }: { depth: number; children: ReactNode }) {
+  const hydrated = useHydrated();
+  if (hydrated || depth === 0 || typeof window === 'undefined') return children;
+  let turn = turns.get(depth);
+  if (!turn) {
+    const made = { passed: false, promise: Promise.resolve() };
+    made.promise = new Promise((done) =>
+      setTimeout(() => {
+        made.passed = true;
+        done();
+      }),
+    );
+    turns.set(depth, made);
+    turn = made;
+  }
+  if (!turn.passed) throw turn.promise;
+  return children;
 }
