@@ -30,6 +30,29 @@ function mismatchesOf(page: Page): string[] {
   return problems;
 }
 
+/**
+ * Marks every element of the built page but the icons' drawing and what `changes` matches (what
+ * the screen redraws from what was done before its code ran); the returned check lists those the
+ * app's first draw threw away. A draw that matches the page takes its nodes over, on either
+ * runtime; one that does not builds new ones (and Preact says nothing on the console).
+ */
+async function markBuilt(page: Page, changes = ''): Promise<() => Promise<string[]>> {
+  const marked = await page.evaluate((changes) => {
+    const nodes = [...document.querySelectorAll('#root *:not(svg *)')].filter(
+      (node) => !changes || !node.matches(changes),
+    );
+    (window as unknown as { builtNodes: Element[] }).builtNodes = nodes;
+    return nodes.length;
+  }, changes);
+  expect(marked).toBeGreaterThan(10);
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { builtNodes: Element[] }).builtNodes
+        .filter((node) => !node.isConnected)
+        .map((node) => node.outerHTML.slice(0, 120)),
+    );
+}
+
 /** A picture of an identity card, as far as the screens look (its type). */
 const PHOTO = { name: 'cedula.png', mimeType: 'image/png', buffer: Buffer.from('89504e470d0a1a0a', 'hex') };
 
@@ -75,8 +98,10 @@ test.describe('signed-out screens built into their pages', () => {
     await expect(page).toHaveURL('/auth/login');
     await snap(page, 'login-antes-del-codigo');
     await email.focus();
+    const replaced = await markBuilt(page);
     release();
     await hydrated(page);
+    expect(await replaced()).toEqual([]);
     await expect(email).toHaveValue(demo.active);
     await expect(page.getByLabel('Contraseña')).toHaveValue(demo.password);
     // The app took over the same fields: the focus stayed where it was.
@@ -102,8 +127,11 @@ test.describe('signed-out screens built into their pages', () => {
     await page.getByLabel('Contraseña').fill('Clave-segura-1');
     await page.locator('#terms').check();
     await page.locator('#document').setInputFiles(PHOTO);
+    // The drop zone's lines say the photo's name once the screen has taken the photo in.
+    const replaced = await markBuilt(page, 'label[for="document"] span');
     release();
     await hydrated(page);
+    expect(await replaced()).toEqual([]);
     await expect(page.getByLabel('Nombre Completo')).toHaveValue('Ana Prueba');
     await expect(page.getByLabel('Correo Electrónico')).toHaveValue('ana@correo.com');
     await expect(page.getByLabel('Teléfono')).toHaveValue('3001234567');
@@ -126,8 +154,10 @@ test.describe('signed-out screens built into their pages', () => {
     // The screen's entrance runs on the built page; measured once it rests.
     await settled(page);
     const before = await code.boundingBox();
+    const replaced = await markBuilt(page);
     release();
     await expect(page.getByText('ana.visitante@correo.com')).toBeVisible();
+    expect(await replaced()).toEqual([]);
     await expect(code).toHaveValue('123');
     const after = await code.boundingBox();
     expect(after?.y).toBeCloseTo(before?.y ?? Number.NaN, 0);
