@@ -1,0 +1,91 @@
+import { HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCookie } from '../../../core/cookies.ts';
+import type { OutboxItem } from '../../../core/outbox.ts';
+import { answerCalls, SERVICE_ID, SERVICE_URL, TOKEN } from '../detail/detailFixtures.ts';
+import { sendKept } from './sendKept.ts';
+
+const kept = (action: OutboxItem['action']): OutboxItem => ({
+  id: 1,
+  account: 'tec_1',
+  serviceId: SERVICE_ID,
+  serviceCode: 'SRV-2026-0042',
+  action,
+  queuedAt: 0,
+  state: 'sending',
+});
+
+const start = kept({ kind: 'status', status: 'in_progress' });
+const photo = kept({
+  kind: 'evidence',
+  bytes: new TextEncoder().encode('foto del poste').buffer as ArrayBuffer,
+  type: 'image/jpeg',
+  fileName: 'poste antes.jpg',
+  description: 'Poste antes del tendido',
+  phase: 'before',
+});
+
+beforeEach(() => setCookie('token', TOKEN, { path: '/' }));
+
+describe('sending a kept item', () => {
+  it("sends a status change as the detail does: PUT, the token cookie's bearer, the JSON body", async () => {
+    const calls = answerCalls('put', `${SERVICE_URL}/status`, {});
+    expect(await sendKept(start)).toEqual({ kind: 'sent' });
+    expect(calls).toHaveLength(1);
+    expect(calls[0]?.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
+    expect(calls[0]?.body).toEqual({ status: 'in_progress' });
+  });
+
+  it('sends a kept photo as the evidence form does, its bytes, name, description and phase', async () => {
+    // The test network does not read a file out of a multipart body: the form is read as built.
+    const append = vi.spyOn(FormData.prototype, 'append');
+    const calls = answerCalls('post', `${SERVICE_URL}/evidence`, {});
+    expect(await sendKept(photo)).toEqual({ kind: 'sent' });
+    expect(calls).toHaveLength(1);
+    const fields = new Map(append.mock.calls.map(([name, value, fileName]) => [name, { value, fileName }]));
+    const file = fields.get('file')?.value as File;
+    expect([fields.get('file')?.fileName, file.type, await file.text()]).toEqual([
+      'poste antes.jpg',
+      'image/jpeg',
+      'foto del poste',
+    ]);
+    expect([fields.get('description')?.value, fields.get('phase')?.value]).toEqual([
+      'Poste antes del tendido',
+      'before',
+    ]);
+  });
+
+  it.each([
+    ['no answer', () => HttpResponse.error(), { kind: 'offline' }],
+    [
+      'an answer that is not JSON',
+      () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 }),
+      { kind: 'offline' },
+    ],
+    [
+      'a refused sign-in',
+      () => HttpResponse.json({ success: false, error: 'Token inválido' }, { status: 401 }),
+      { kind: 'signedOut' },
+    ],
+    [
+      'a refusal with its error',
+      () => HttpResponse.json({ success: false, error: 'El servicio ya fue completado' }, { status: 409 }),
+      { kind: 'refused', text: 'El servicio ya fue completado' },
+    ],
+    [
+      'a refusal without text',
+      () => HttpResponse.json({ success: false }, { status: 500 }),
+      { kind: 'refused', text: 'Error actualizando estado' },
+    ],
+  ] as const)('a status change meeting %s ends as it should', async (_, answer, ended) => {
+    answerCalls('put', `${SERVICE_URL}/status`, answer);
+    expect(await sendKept(start)).toEqual(ended);
+  });
+
+  it("an evidence refused without text reads as the evidence form's own text", async () => {
+    answerCalls('post', `${SERVICE_URL}/evidence`, () =>
+      HttpResponse.json({ success: false }, { status: 422 }),
+    );
+    expect(await sendKept(photo)).toEqual({ kind: 'refused', text: 'Error subiendo evidencia' });
+  });
+});

@@ -1,0 +1,187 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  closeOutbox,
+  discardOutboxOf,
+  keepInOutbox,
+  type NewOutboxItem,
+  type OutboxItem,
+  type OutboxSendResult,
+  outboxOf,
+  removeFromOutbox,
+  retryOutboxItem,
+  sendOutbox,
+} from './outbox.ts';
+
+// The browser's IndexedDB, in memory; each case starts on an empty one.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+afterEach(() => closeOutbox());
+
+const ANA = 'tec-ana';
+const LUIS = 'tec-luis';
+
+const statusChange = (serviceCode: string, account = ANA): NewOutboxItem => ({
+  account,
+  serviceId: `id-${serviceCode}`,
+  serviceCode,
+  action: { kind: 'status', status: 'in_progress' },
+});
+
+const photo = (serviceCode: string, bytes: number[], account = ANA): NewOutboxItem => ({
+  account,
+  serviceId: `id-${serviceCode}`,
+  serviceCode,
+  action: {
+    kind: 'evidence',
+    bytes: new Uint8Array(bytes).buffer,
+    type: 'image/jpeg',
+    fileName: 'antes.jpg',
+    description: 'Caja de empalme abierta',
+    phase: 'before',
+  },
+});
+
+/** A `send` that answers each call from `answers` in turn (sent once they run out), and logs it. */
+function sender(answers: OutboxSendResult[] = []) {
+  const calls: string[] = [];
+  let inFlight = 0;
+  let most = 0;
+  const send = async (item: OutboxItem): Promise<OutboxSendResult> => {
+    inFlight += 1;
+    most = Math.max(most, inFlight);
+    calls.push(item.serviceCode);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    inFlight -= 1;
+    return answers.shift() ?? { kind: 'sent' };
+  };
+  return { send, calls, mostAtOnce: () => most };
+}
+
+const codes = async (account = ANA) => (await outboxOf(account)).map((item) => item.serviceCode);
+
+describe('the outbox store', () => {
+  it("keeps each account's items apart, oldest first, with the photo's bytes intact", async () => {
+    await keepInOutbox(statusChange('SRV-1'), 1000);
+    await keepInOutbox(photo('SRV-2', [0xff, 0xd8, 0xff, 0xe0]), 2000);
+    await keepInOutbox(statusChange('SRV-9', LUIS), 3000);
+
+    const mine = await outboxOf(ANA);
+    expect(mine.map((item) => [item.serviceCode, item.state, item.queuedAt])).toEqual([
+      ['SRV-1', 'waiting', 1000],
+      ['SRV-2', 'waiting', 2000],
+    ]);
+    const kept = mine[1]?.action;
+    expect(kept?.kind === 'evidence' && [...new Uint8Array(kept.bytes)]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+    expect(await codes(LUIS)).toEqual(['SRV-9']);
+
+    await discardOutboxOf(ANA);
+    expect(await codes(ANA)).toEqual([]);
+    expect(await codes(LUIS)).toEqual(['SRV-9']);
+  });
+});
+
+describe('sending the outbox', () => {
+  it('sends oldest first, one at a time, and takes each item out once sent', async () => {
+    for (const code of ['SRV-1', 'SRV-2', 'SRV-3']) await keepInOutbox(statusChange(code));
+    await keepInOutbox(statusChange('SRV-9', LUIS));
+    const { send, calls, mostAtOnce } = sender();
+    const noticed: string[] = [];
+
+    const run = await sendOutbox(ANA, send, (item) => noticed.push(item.serviceCode));
+
+    expect(calls).toEqual(['SRV-1', 'SRV-2', 'SRV-3']);
+    expect(mostAtOnce()).toBe(1);
+    expect(noticed).toEqual(['SRV-1', 'SRV-2', 'SRV-3']);
+    expect(run).toEqual({ sent: expect.any(Array) });
+    expect(await codes(ANA)).toEqual([]);
+    // Another account's items are never sent by this one.
+    expect(await codes(LUIS)).toEqual(['SRV-9']);
+  });
+
+  it('stops only a refused item, with the server text, until it is retried or discarded', async () => {
+    for (const code of ['SRV-1', 'SRV-2', 'SRV-3']) await keepInOutbox(statusChange(code));
+    const first = sender([{ kind: 'sent' }, { kind: 'refused', text: 'El servicio ya fue iniciado' }]);
+
+    await sendOutbox(ANA, first.send);
+
+    expect(first.calls).toEqual(['SRV-1', 'SRV-2', 'SRV-3']);
+    const [refused, ...rest] = await outboxOf(ANA);
+    expect(rest).toEqual([]);
+    expect(refused).toMatchObject({
+      serviceCode: 'SRV-2',
+      state: 'refused',
+      lastError: 'El servicio ya fue iniciado',
+    });
+
+    // A later run leaves it alone; once retried it goes out.
+    const second = sender();
+    await sendOutbox(ANA, second.send);
+    expect(second.calls).toEqual([]);
+    await retryOutboxItem(refused?.id ?? -1);
+    await sendOutbox(ANA, second.send);
+    expect(second.calls).toEqual(['SRV-2']);
+    expect(await codes()).toEqual([]);
+
+    // Discarding is taking it out.
+    const kept = await keepInOutbox(statusChange('SRV-4'));
+    await removeFromOutbox(kept.id);
+    expect(await codes()).toEqual([]);
+  });
+
+  it.each([
+    ['no answer', { kind: 'offline' }, 'offline'],
+    ['a refused sign-in', { kind: 'signedOut' }, 'signedOut'],
+  ] as const)(
+    'stops at %s, the item waiting again and the later ones not tried',
+    async (_, answer, stopped) => {
+      for (const code of ['SRV-1', 'SRV-2', 'SRV-3']) await keepInOutbox(statusChange(code));
+      const first = sender([{ kind: 'sent' }, answer]);
+
+      expect(await sendOutbox(ANA, first.send)).toMatchObject({ stopped });
+
+      expect(first.calls).toEqual(['SRV-1', 'SRV-2']);
+      expect((await outboxOf(ANA)).map((item) => [item.serviceCode, item.state])).toEqual([
+        ['SRV-2', 'waiting'],
+        ['SRV-3', 'waiting'],
+      ]);
+      const next = sender();
+      await sendOutbox(ANA, next.send);
+      expect(next.calls).toEqual(['SRV-2', 'SRV-3']);
+    },
+  );
+
+  it('after a run cut off mid-call, sends again only what has no recorded success', async () => {
+    for (const code of ['SRV-1', 'SRV-2', 'SRV-3']) await keepInOutbox(statusChange(code));
+    // The app is closed during the second call: its answer is never recorded.
+    const calls: string[] = [];
+    const cutOff = sendOutbox(ANA, async (item) => {
+      calls.push(item.serviceCode);
+      if (item.serviceCode === 'SRV-2') throw new Error('la app se cerró');
+      return { kind: 'sent' };
+    });
+    await expect(cutOff).rejects.toThrow('la app se cerró');
+    expect((await outboxOf(ANA)).map((item) => [item.serviceCode, item.state])).toEqual([
+      ['SRV-2', 'sending'],
+      ['SRV-3', 'waiting'],
+    ]);
+
+    const restart = sender();
+    await sendOutbox(ANA, restart.send);
+    expect(restart.calls).toEqual(['SRV-2', 'SRV-3']);
+    expect([...calls, ...restart.calls].filter((code) => code === 'SRV-1')).toHaveLength(1);
+    expect(await codes()).toEqual([]);
+  });
+
+  it('runs once at a time for an account: a second call meanwhile gets the same run', async () => {
+    for (const code of ['SRV-1', 'SRV-2']) await keepInOutbox(statusChange(code));
+    const { send, calls } = sender();
+
+    const [one, two] = await Promise.all([sendOutbox(ANA, send), sendOutbox(ANA, send)]);
+
+    expect(one).toBe(two);
+    expect(calls).toEqual(['SRV-1', 'SRV-2']);
+  });
+});
