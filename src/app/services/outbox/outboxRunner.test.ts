@@ -1,0 +1,111 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeOutbox,
+  keepInOutbox,
+  type OutboxItem,
+  type OutboxSendResult,
+  outboxOf,
+} from '../../../core/outbox.ts';
+import { OUTBOX_RETRY_MS, type OutboxRunner, startOutboxRunner } from './outboxRunner.ts';
+
+const ACCOUNT = 'tec_1';
+let runner: OutboxRunner | undefined;
+
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+  // Only the minute's retry is faked: the in-memory store runs on real timers.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+afterEach(async () => {
+  runner?.stop();
+  vi.useRealTimers();
+  await closeOutbox();
+});
+
+const keep = (serviceCode: string) =>
+  keepInOutbox({
+    account: ACCOUNT,
+    serviceId: `id-${serviceCode}`,
+    serviceCode,
+    action: { kind: 'status', status: 'completed' },
+  });
+
+/** A network that is down until `up()`, and the calls it saw. */
+function network() {
+  let answer: OutboxSendResult = { kind: 'offline' };
+  const calls: string[] = [];
+  const send = async (item: OutboxItem) => {
+    calls.push(item.serviceCode);
+    return answer;
+  };
+  return {
+    send,
+    calls,
+    up: () => {
+      answer = { kind: 'sent' };
+    },
+    refusingSignIn: () => {
+      answer = { kind: 'signedOut' };
+    },
+  };
+}
+
+const settle = () => vi.waitFor(async () => expect(await outboxOf(ACCOUNT)).toEqual([]), { timeout: 2000 });
+
+describe('the outbox runner', () => {
+  it('tries at once, then on the online event, and says what is kept each time', async () => {
+    await keep('SRV-1');
+    await keep('SRV-2');
+    const net = network();
+    const shown: string[][] = [];
+    const sent: string[] = [];
+    runner = startOutboxRunner(ACCOUNT, {
+      send: net.send,
+      onItems: (items) => shown.push(items.map((item) => item.serviceCode)),
+      onSent: (item) => sent.push(item.serviceCode),
+    });
+    await vi.waitFor(() => expect(shown).toEqual([['SRV-1', 'SRV-2']]));
+    expect(net.calls).toEqual(['SRV-1']);
+
+    net.up();
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(net.calls).toEqual(['SRV-1', 'SRV-1', 'SRV-2']);
+    expect(sent).toEqual(['SRV-1', 'SRV-2']);
+    await vi.waitFor(() => expect(shown.at(-1)).toEqual([]));
+  });
+
+  it('tries again every minute while something is kept, and sends nothing twice once it went out', async () => {
+    await keep('SRV-1');
+    const net = network();
+    runner = startOutboxRunner(ACCOUNT, { send: net.send });
+    await vi.waitFor(() => expect(net.calls).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(OUTBOX_RETRY_MS);
+    await vi.waitFor(() => expect(net.calls).toHaveLength(2));
+    net.up();
+    await vi.advanceTimersByTimeAsync(OUTBOX_RETRY_MS);
+    await settle();
+    const tries = net.calls.length;
+    await vi.advanceTimersByTimeAsync(OUTBOX_RETRY_MS * 3);
+    expect(net.calls).toHaveLength(tries);
+  });
+
+  it('stops for good when the sign-in is refused: neither the network nor the minute start it again', async () => {
+    await keep('SRV-1');
+    const net = network();
+    net.refusingSignIn();
+    const signedOut = vi.fn();
+    runner = startOutboxRunner(ACCOUNT, { send: net.send, onSignedOut: signedOut });
+    await vi.waitFor(() => expect(signedOut).toHaveBeenCalledOnce());
+    net.up();
+    window.dispatchEvent(new Event('online'));
+    await vi.advanceTimersByTimeAsync(OUTBOX_RETRY_MS * 2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(net.calls).toEqual(['SRV-1']);
+    expect((await outboxOf(ACCOUNT)).map((item) => [item.serviceCode, item.state])).toEqual([
+      ['SRV-1', 'waiting'],
+    ]);
+  });
+});

@@ -1,0 +1,70 @@
+import { type OutboxItem, type OutboxSendResult, outboxOf, sendOutbox } from '../../../core/outbox.ts';
+import { sendKept } from './sendKept.ts';
+
+/** How often a signed-in app tries its kept items again while it has any. */
+export const OUTBOX_RETRY_MS = 60_000;
+
+export interface OutboxRunnerOptions {
+  /** Sends one item (the service detail's own calls by default). */
+  send?: (item: OutboxItem) => Promise<OutboxSendResult>;
+  /** An item went out. */
+  onSent?: (item: OutboxItem) => void;
+  /** The sign-in was refused: the runner has stopped, until the next sign-in starts another. */
+  onSignedOut?: () => void;
+  /** The account's items changed (kept, sent, refused): the list and count to show. */
+  onItems?: (items: OutboxItem[]) => void;
+}
+
+export interface OutboxRunner {
+  /** Sends what waits now (also after something was kept, or a refused item retried). */
+  run(): Promise<void>;
+  /** Stops listening and retrying (sign-out, or leaving the portal). */
+  stop(): void;
+}
+
+/**
+ * Sends the account's kept items whenever there may be a network: at once, on the browser's
+ * `online` event, and every minute while any item is kept. A refused sign-in stops it for good.
+ */
+export function startOutboxRunner(account: string, options: OutboxRunnerOptions = {}): OutboxRunner {
+  const { send = sendKept, onSent, onSignedOut, onItems } = options;
+  let stopped = false;
+  let kept = 0;
+
+  const report = async () => {
+    const items = await outboxOf(account);
+    kept = items.length;
+    if (!stopped) onItems?.(items);
+  };
+
+  const run = async () => {
+    if (stopped) return;
+    try {
+      const result = await sendOutbox(account, send, (item) => {
+        if (!stopped) onSent?.(item);
+      });
+      await report();
+      if (result.stopped === 'signedOut' && !stopped) {
+        stop();
+        onSignedOut?.();
+      }
+    } catch {
+      // A store the browser would not open, or a call cut off: the next trigger tries again.
+    }
+  };
+
+  const online = () => void run();
+  const retry = setInterval(() => {
+    if (kept > 0) void run();
+  }, OUTBOX_RETRY_MS);
+  window.addEventListener('online', online);
+
+  function stop() {
+    stopped = true;
+    clearInterval(retry);
+    window.removeEventListener('online', online);
+  }
+
+  void run();
+  return { run, stop };
+}
