@@ -20,7 +20,7 @@ const pageFile = (outDir, page) => join(outDir, ...page.split('/').filter(Boolea
 
 /**
  * The markup at the head of a drawn page that belongs in the page's head (the preload of the
- * logo React emits ahead of the screen), and the rest.
+ * logo React's renderer emits ahead of the screen; Preact's emits none), and the rest.
  */
 function splitHead(markup) {
   const head = markup.match(/^(?:<link [^>]*\/?>)*/)[0];
