@@ -40,8 +40,9 @@ export function ScreenSlot({
 /** How many slots hold this one: the app's root frame is at 0, a frame's own slot at 1. */
 const SlotDepth = createContext(0);
 
-/** The turns a built page's hydration has already given the browser, by slot depth. */
-const turns = new Map<number, { passed: boolean; promise: Promise<void> }>();
+/** The turns a built page's hydration has given the browser, by slot depth, and those under way. */
+const turnsPassed = new Set<number>();
+const turnsUnderWay = new Map<number, Promise<void>>();
 
 /**
  * While a built page is taken over, the screen in a frame's slot is taken over in a task of its
@@ -50,19 +51,16 @@ const turns = new Map<number, { passed: boolean; promise: Promise<void> }>();
  */
 function TakenInTurn({ depth, children }: { depth: number; children: ReactNode }) {
   const hydrated = useHydrated();
-  if (hydrated || depth === 0 || typeof window === 'undefined') return children;
-  let turn = turns.get(depth);
+  if (hydrated || depth === 0 || turnsPassed.has(depth)) return children;
+  let turn = turnsUnderWay.get(depth);
   if (!turn) {
-    const made = { passed: false, promise: Promise.resolve() };
-    made.promise = new Promise((done) =>
+    turn = new Promise((done) =>
       setTimeout(() => {
-        made.passed = true;
+        turnsPassed.add(depth);
         done();
       }),
     );
-    turns.set(depth, made);
-    turn = made;
+    turnsUnderWay.set(depth, turn);
   }
-  if (!turn.passed) throw turn.promise;
-  return children;
+  throw turn;
 }

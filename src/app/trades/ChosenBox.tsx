@@ -7,7 +7,7 @@ import { yearsFrom } from './readTrades.ts';
 interface ChosenBoxProps {
   chosen: DeclaredTrade[];
   limit: number;
-  onYears: (occupationId: DeclaredTrade['occupationId'], fieldText: string) => void;
+  onYears: (occupationId: DeclaredTrade['occupationId'], years: number) => void;
   onToggle: ToggleTrade;
 }
 
@@ -58,8 +58,9 @@ export function ChosenBox({ chosen, limit, onYears, onToggle }: ChosenBoxProps) 
                     max={TRADE_YEARS.max}
                     value={trade.years}
                     onChange={(event) => {
-                      showValue(event.target, yearsFrom(event.target.value));
-                      onYears(trade.occupationId, event.target.value);
+                      const years = yearsFrom(event.target.value);
+                      showValue(event.target, years);
+                      onYears(trade.occupationId, years);
                     }}
                     className="h-10 w-16 rounded-lg border border-slate-300 bg-slate-50 px-2 text-center text-base text-slate-900 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
                   />

@@ -17,7 +17,7 @@ import { CatalogueBox } from './CatalogueBox.tsx';
 import { ChosenBox } from './ChosenBox.tsx';
 import { searchableCatalogue } from './catalogueSearch.ts';
 import { LicencesBox } from './LicencesBox.tsx';
-import { readCatalogue, readDeclaration, saveBody, yearsFrom } from './readTrades.ts';
+import { readCatalogue, readDeclaration, saveBody } from './readTrades.ts';
 
 /** How long each notice stays, counted from its own showing. */
 export const TRADES_NOTICE_MS = 6000;
@@ -98,8 +98,7 @@ export default function TradesScreen() {
     [chosen, limit, notify],
   );
 
-  const setYears = useCallback((occupationId: DeclaredTrade['occupationId'], fieldText: string) => {
-    const years = yearsFrom(fieldText);
+  const setYears = useCallback((occupationId: DeclaredTrade['occupationId'], years: number) => {
     setChosen((current) =>
       current.map((entry) => (entry.occupationId === occupationId ? { ...entry, years } : entry)),
     );

@@ -1,6 +1,5 @@
 import { Camera, CircleCheck, FileUp } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
-import { upload } from '../../../core/upload.ts';
 import { DEFAULT_EVIDENCE_PHASE, EVIDENCE_PHASES, type EvidencePhase } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
@@ -8,11 +7,10 @@ import { FileName } from '../../../ui/FileName.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
-import { callError, servicePath } from './serviceCalls.ts';
+import { callError, EVIDENCE_FALLBACK, sendEvidence } from './serviceCalls.ts';
 
 const texts = {
   uploaded: 'Evidencia subida exitosamente.',
-  uploadFallback: 'Error subiendo evidencia',
 } as const;
 
 const phases = Object.entries(EVIDENCE_PHASES) as [EvidencePhase, string][];
@@ -45,22 +43,15 @@ export function EvidenceForm({ serviceId, report, className }: EvidenceFormProps
     setProgress(0);
     setNotice('');
     report('');
-    const body = new FormData();
-    body.append('file', file, file.name);
-    body.append('description', description);
-    body.append('phase', phase);
     const { signal } = leave;
-    const result = await upload(servicePath(serviceId, '/evidence'), {
-      form: 'base',
-      method: 'POST',
-      auth: 'cookie',
-      body,
-      signal,
-      onProgress: setProgress,
-    });
+    const result = await sendEvidence(
+      serviceId,
+      { file, description, phase },
+      { signal, onProgress: setProgress },
+    );
     if (signal.aborted) return;
     setUploading(false);
-    const failed = callError(result, texts.uploadFallback);
+    const failed = callError(result, EVIDENCE_FALLBACK);
     if (failed !== '') {
       report(failed);
       return;

@@ -18,7 +18,6 @@ import {
   readServiceRecord,
   SERVICE_STATUSES,
   type ServiceRecord,
-  type ServiceStatusChange,
   type ServiceStatusCode,
   statusEntry,
 } from '../../../model/services.ts';
@@ -28,12 +27,11 @@ import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
 import { ServiceStatusChip } from '../StatusChip.tsx';
 import { EvidenceForm } from './EvidenceForm.tsx';
 import { ReceiptBuilder } from './ReceiptBuilder.tsx';
-import { callError, servicePath } from './serviceCalls.ts';
+import { callError, changeStatus, STATUS_FALLBACK, servicePath } from './serviceCalls.ts';
 
 const texts = {
   notFound: 'Servicio no encontrado',
   loadFallback: 'Error al cargar el servicio',
-  statusFallback: 'Error actualizando estado',
 } as const;
 
 /** The button that moves a service one step forward, by the step it takes. */
@@ -84,16 +82,9 @@ function ServiceDetail({ id }: { id: string }) {
     const { signal } = leave;
     setChanging(true);
     setError('');
-    const body: ServiceStatusChange = { status: next };
-    const result = await api.call(servicePath(id, '/status'), {
-      form: 'base',
-      method: 'PUT',
-      auth: 'cookie',
-      body,
-      signal,
-    });
+    const result = await changeStatus(id, next, signal);
     if (signal.aborted) return;
-    const failed = callError(result, texts.statusFallback);
+    const failed = callError(result, STATUS_FALLBACK);
     // Only the status moves on; the rest of the service stays as loaded.
     if (failed === '') setService((shown) => shown && { ...shown, status: next });
     else setError(failed);

@@ -1,4 +1,10 @@
-import { failureMessage, type JsonResult, statusOk } from '../../../core/api.ts';
+import { api, failureMessage, type JsonResult, statusOk } from '../../../core/api.ts';
+import { upload } from '../../../core/upload.ts';
+import type { EvidencePhase, ServiceStatusChange, ServiceStatusCode } from '../../../model/services.ts';
+
+/** What a refused status change or evidence upload shows when the server gives no text. */
+export const STATUS_FALLBACK = 'Error actualizando estado';
+export const EVIDENCE_FALLBACK = 'Error subiendo evidencia';
 
 /** What the detail shows when a call of its own got no answer it could read. */
 export const CONNECTION_ERROR = 'Error de conexión';
@@ -15,4 +21,39 @@ export function servicePath(id: string, rest = ''): string {
 export function callError(result: JsonResult, fallback: string): string {
   if (result.kind === 'failure') return CONNECTION_ERROR;
   return statusOk(result) ? '' : failureMessage(result.body, fallback);
+}
+
+/** Moves service `id` to `status` (the detail's step button, and a kept step sent later). */
+export function changeStatus(
+  id: string,
+  status: ServiceStatusCode,
+  signal?: AbortSignal,
+): Promise<JsonResult> {
+  const body: ServiceStatusChange = { status };
+  return api.call(servicePath(id, '/status'), { form: 'base', method: 'PUT', auth: 'cookie', body, signal });
+}
+
+export interface Evidence {
+  file: File;
+  description: string;
+  phase: EvidencePhase;
+}
+
+/** Sends a photo or PDF of service `id`'s work (the evidence form, and a kept photo sent later). */
+export function sendEvidence(
+  id: string,
+  { file, description, phase }: Evidence,
+  options: { signal?: AbortSignal; onProgress?: (percent: number) => void } = {},
+): Promise<JsonResult> {
+  const body = new FormData();
+  body.append('file', file, file.name);
+  body.append('description', description);
+  body.append('phase', phase);
+  return upload(servicePath(id, '/evidence'), {
+    form: 'base',
+    method: 'POST',
+    auth: 'cookie',
+    body,
+    ...options,
+  });
 }
