@@ -219,3 +219,18 @@ export function chunkOf(source: string): string {
 export async function snap(page: Page, name: string) {
   await page.screenshot({ path: `e2e/.output/screens/${name}.png`, fullPage: true, animations: 'disabled' });
 }
+
+/** Publishes an offer, bids on it as the signed-in technician and has the company accept: his new service. */
+export async function awardedService(page: Page, email: string, type: string) {
+  const offerId = publishOffer(type, 380_000);
+  const token = (await page.context().cookies()).find((cookie) => cookie.name === 'token')?.value;
+  const bid = await page.request.post(`/api/marketplace/offers/${offerId}/bid`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { offeredPrice: 360_000 },
+  });
+  expect(bid.ok()).toBe(true);
+  const said = admin('aceptar-puja', String(offerId), email);
+  const code = /servicio (SRV-\d{4}-\d{4}) /.exec(said)?.[1];
+  if (!code) throw new Error(`No service code in: ${said}`);
+  return code;
+}

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import {
   admin,
+  awardedService,
   E2E_DATA_DIR,
   expect,
   fillReceipt,
-  publishOffer,
   sendReceipt,
   snapBoth,
   test,
@@ -21,21 +21,6 @@ const nav = (page: Page) => page.getByRole('navigation', { name: 'Navegación pr
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj\n2 0 obj << /Type /Pages /Kids [] /Count 0 >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n',
 );
-
-/** Publishes an offer, bids on it as the signed-in technician and has the company accept: his new service. */
-async function awardedService(page: Page, email: string, type: string) {
-  const offerId = publishOffer(type, 380_000);
-  const token = (await page.context().cookies()).find((cookie) => cookie.name === 'token')?.value;
-  const bid = await page.request.post(`/api/marketplace/offers/${offerId}/bid`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: { offeredPrice: 360_000 },
-  });
-  expect(bid.ok()).toBe(true);
-  const said = admin('aceptar-puja', String(offerId), email);
-  const code = /servicio (SRV-\d{4}-\d{4}) /.exec(said)?.[1];
-  if (!code) throw new Error(`No service code in: ${said}`);
-  return code;
-}
 
 test.describe('service execution and billing', () => {
   test('carries an awarded service out, bills it, and follows the bill in the finances', async ({

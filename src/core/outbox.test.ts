@@ -1,8 +1,5 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  closeOutbox,
   discardOutboxOf,
   keepInOutbox,
   type NewOutboxItem,
@@ -13,12 +10,6 @@ import {
   retryOutboxItem,
   sendOutbox,
 } from './outbox.ts';
-
-// The browser's IndexedDB, in memory; each case starts on an empty one.
-beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
-});
-afterEach(() => closeOutbox());
 
 const ANA = 'tec-ana';
 const LUIS = 'tec-luis';
@@ -90,7 +81,7 @@ describe('sending the outbox', () => {
     const { send, calls, mostAtOnce } = sender();
     const noticed: string[] = [];
 
-    const run = await sendOutbox(ANA, send, (item) => noticed.push(item.serviceCode));
+    const run = await sendOutbox(ANA, send, { onSent: (item) => noticed.push(item.serviceCode) });
 
     expect(calls).toEqual(['SRV-1', 'SRV-2', 'SRV-3']);
     expect(mostAtOnce()).toBe(1);
@@ -173,6 +164,34 @@ describe('sending the outbox', () => {
     expect(restart.calls).toEqual(['SRV-2', 'SRV-3']);
     expect([...calls, ...restart.calls].filter((code) => code === 'SRV-1')).toHaveLength(1);
     expect(await codes()).toEqual([]);
+  });
+
+  it('sends in the same run what is kept while it goes on, and skips what is discarded meanwhile', async () => {
+    await keepInOutbox(statusChange('SRV-1'));
+    const doomed = await keepInOutbox(statusChange('SRV-2'));
+    const calls: string[] = [];
+    let changes = 0;
+    await sendOutbox(
+      ANA,
+      async (item) => {
+        calls.push(item.serviceCode);
+        if (item.serviceCode === 'SRV-1') {
+          // The technician keeps a photo and discards the second step while the first goes out.
+          await keepInOutbox(photo('SRV-3', [1, 2, 3]));
+          await removeFromOutbox(doomed.id);
+        }
+        return { kind: 'sent' };
+      },
+      {
+        onChange: () => {
+          changes += 1;
+        },
+      },
+    );
+    expect(calls).toEqual(['SRV-1', 'SRV-3']);
+    expect(await codes()).toEqual([]);
+    // Each step is reported: sending, then sent, for each item.
+    expect(changes).toBe(4);
   });
 
   it('runs once at a time for an account: a second call meanwhile gets the same run', async () => {

@@ -99,13 +99,18 @@ export async function outboxOf(account: string): Promise<OutboxItem[]> {
   return items.sort((a, b) => a.id - b.id);
 }
 
-async function update(id: number, change: (item: OutboxItem) => OutboxItem | undefined): Promise<void> {
+/** Writes `change` of item `id`, if it is still kept; resolves with what was written. */
+async function update(
+  id: number,
+  change: (item: OutboxItem) => OutboxItem | undefined,
+): Promise<OutboxItem | undefined> {
   const db = await database();
   const tx = db.transaction('items', 'readwrite');
   const item = await tx.store.get(id);
   const next = item && change(item);
   if (next) await tx.store.put(next);
   await tx.done;
+  return next;
 }
 
 /** Takes an item out (sent, or discarded by the technician). */
@@ -115,8 +120,8 @@ export async function removeFromOutbox(id: number): Promise<void> {
 }
 
 /** A refused item waits again, its text kept until the next answer. */
-export function retryOutboxItem(id: number): Promise<void> {
-  return update(id, (item) => (item.state === 'refused' ? { ...item, state: 'waiting' } : undefined));
+export async function retryOutboxItem(id: number): Promise<void> {
+  await update(id, (item) => (item.state === 'refused' ? { ...item, state: 'waiting' } : undefined));
 }
 
 /** Every item of the account taken out (signing out and discarding them). */
@@ -147,26 +152,51 @@ export interface OutboxRun {
 /** The run under way for each account. */
 const running = new Map<string, Promise<OutboxRun>>();
 
+/** The account's oldest item after `after` that may go out (refused ones wait for the technician). */
+async function nextToSend(account: string, after: number): Promise<OutboxItem | undefined> {
+  const db = await database();
+  // An index's entries under one key come in the order of their ids: oldest first. The cursor
+  // reads one item at a time, so the photos behind the next one are not loaded.
+  let cursor = await db.transaction('items').store.index('account').openCursor(account);
+  while (cursor) {
+    const item = cursor.value;
+    if (item.id > after && item.state !== 'refused') return item;
+    cursor = await cursor.continue();
+  }
+  return undefined;
+}
+
+export interface OutboxRunHooks {
+  /** An item went out. */
+  onSent?: (item: OutboxItem) => void;
+  /** An item's state changed in the store (sending, sent, refused, waiting again). */
+  onChange?: () => void;
+}
+
 /**
- * Sends the account's waiting items oldest first, one at a time, each through `send`. An item is
- * marked sending before its call and taken out once its success is recorded; a refusal keeps it
- * with the server's text and the run goes on; no answer or a refused sign-in stops the run, the
- * item waiting again. Items found sending (a run cut off by closing the app) have no recorded
- * success and are sent again. One run at a time for an account: a call during one gets that run.
+ * Sends the account's waiting items oldest first, one at a time, each through `send`, including
+ * those kept while the run goes on. An item is marked sending before its call and taken out once
+ * its success is recorded; a refusal keeps it with the server's text and the run goes on; no
+ * answer or a refused sign-in stops the run, the item waiting again. Items found sending (a run
+ * cut off by closing the app) have no recorded success and are sent again. One run at a time for
+ * an account: a call during one gets that run.
  */
 export function sendOutbox(
   account: string,
   send: (item: OutboxItem) => Promise<OutboxSendResult>,
-  onSent?: (item: OutboxItem) => void,
+  { onSent, onChange }: OutboxRunHooks = {},
 ): Promise<OutboxRun> {
   const current = running.get(account);
   if (current) return current;
   const started = (async () => {
     const run: OutboxRun = { sent: [] };
     try {
-      for (const item of await outboxOf(account)) {
-        if (item.state === 'refused') continue;
-        await update(item.id, (kept) => ({ ...kept, state: 'sending' }));
+      let after = 0;
+      for (let item = await nextToSend(account, after); item; item = await nextToSend(account, after)) {
+        after = item.id;
+        // Discarded by the technician since it was read: nothing to send.
+        if (!(await update(item.id, (kept) => ({ ...kept, state: 'sending' })))) continue;
+        onChange?.();
         const result = await send(item);
         if (result.kind === 'sent') {
           await removeFromOutbox(item.id);
@@ -177,8 +207,9 @@ export function sendOutbox(
         } else {
           await update(item.id, (kept) => ({ ...kept, state: 'waiting' }));
           run.stopped = result.kind;
-          break;
         }
+        onChange?.();
+        if (run.stopped) break;
       }
       return run;
     } finally {

@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
+// The browser's IndexedDB, in memory: the outbox keeps its items there.
+import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { RUNTIME } from '../../scripts/runtime.mjs';
 import { allCookies, removeCookie } from '../core/cookies.ts';
+import { closeOutbox } from '../core/outbox.ts';
 import { server } from './server.ts';
 
 // Preact runs a screen's effects after the next frame, and a test's act() only flushes those
@@ -39,11 +43,14 @@ const fail =
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 beforeEach(() => {
+  // Each test starts on an empty store.
+  globalThis.indexedDB = new IDBFactory();
   vi.spyOn(console, 'error').mockImplementation(fail('error'));
   vi.spyOn(console, 'warn').mockImplementation(fail('warn'));
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  await closeOutbox();
   server.resetHandlers();
   for (const name of Object.keys(allCookies())) removeCookie(name);
   window.localStorage.clear();

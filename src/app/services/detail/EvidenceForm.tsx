@@ -1,5 +1,6 @@
 import { Camera, CircleCheck, FileUp } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
+import type { OutboxItem } from '../../../core/outbox.ts';
 import { DEFAULT_EVIDENCE_PHASE, EVIDENCE_PHASES, type EvidencePhase } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
@@ -7,6 +8,8 @@ import { FileName } from '../../../ui/FileName.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { KeptItems } from '../outbox/KeptItems.tsx';
+import { useOutbox } from '../outbox/OutboxContext.tsx';
 import { callError, EVIDENCE_FALLBACK, sendEvidence } from './serviceCalls.ts';
 
 const texts = {
@@ -17,8 +20,15 @@ const phases = Object.entries(EVIDENCE_PHASES) as [EvidencePhase, string][];
 
 interface EvidenceFormProps {
   serviceId: string;
-  /** Writes the detail's shared error: `''` when an upload starts, its failure when it fails. */
-  report: (error: string) => void;
+  /** The service's code, which names a kept photo in the outbox's list and notices. */
+  serviceCode: string;
+  /** The service's actions kept on the phone, shown at the top of the section. */
+  kept: readonly OutboxItem[];
+  /**
+   * Writes the detail's shared error: `''` when an upload starts, its failure when it fails; for
+   * a failure of the network, with the keeping of the photo on the phone to offer beside it.
+   */
+  report: (error: string, keep?: () => Promise<void>) => void;
   className: string;
 }
 
@@ -26,8 +36,9 @@ interface EvidenceFormProps {
  * A photo or PDF of the work, with a description and the phase it shows, sent while showing how
  * far it has got. A failed upload keeps everything chosen, so sending again is one press.
  */
-export function EvidenceForm({ serviceId, report, className }: EvidenceFormProps) {
+export function EvidenceForm({ serviceId, serviceCode, kept, report, className }: EvidenceFormProps) {
   const leave = useLeaveSignal();
+  const outbox = useOutbox();
   const picker = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File>();
   const [description, setDescription] = useState('');
@@ -52,12 +63,33 @@ export function EvidenceForm({ serviceId, report, className }: EvidenceFormProps
     if (signal.aborted) return;
     setUploading(false);
     const failed = callError(result, EVIDENCE_FALLBACK);
-    if (failed !== '') {
+    if (failed === '') {
+      setNotice(texts.uploaded);
+      clear();
+    } else if (result.kind === 'failure' && outbox) {
+      // No answer: the photo can wait on the phone. Kept, it leaves the form for the next one.
+      report(failed, async () => {
+        await outbox.keep({
+          serviceId,
+          serviceCode,
+          action: {
+            kind: 'evidence',
+            bytes: await file.arrayBuffer(),
+            type: file.type,
+            fileName: file.name,
+            description,
+            phase,
+          },
+        });
+        clear();
+      });
+    } else {
       report(failed);
-      return;
     }
-    // The phase stays: the next photo is usually of the same moment of the work.
-    setNotice(texts.uploaded);
+  };
+
+  // The phase stays: the next photo is usually of the same moment of the work.
+  const clear = () => {
     setFile(undefined);
     setDescription('');
     if (picker.current) picker.current.value = '';
@@ -72,6 +104,12 @@ export function EvidenceForm({ serviceId, report, className }: EvidenceFormProps
       <div className="mt-3 empty:hidden">
         <OutcomeBox tone="success" icon={CircleCheck} text={notice} />
       </div>
+      {outbox && kept.length > 0 && (
+        <div className="mt-3">
+          <h3 className="mb-2 text-sm font-bold text-slate-700">Pendientes de envío</h3>
+          <KeptItems outbox={outbox} items={kept} />
+        </div>
+      )}
       <form onSubmit={send} className="mt-3 flex flex-col gap-3">
         <label
           htmlFor="evidence-file"

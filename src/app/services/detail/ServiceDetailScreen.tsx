@@ -3,6 +3,7 @@ import {
   Building2,
   Check,
   CircleCheck,
+  CloudUpload,
   DollarSign,
   type LucideIcon,
   MapPin,
@@ -10,7 +11,7 @@ import {
   TriangleAlert,
   UserRound,
 } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { api, envelopeData } from '../../../core/api.ts';
 import { formatCop } from '../../../core/format.ts';
@@ -21,9 +22,12 @@ import {
   type ServiceStatusCode,
   statusEntry,
 } from '../../../model/services.ts';
+import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
+import { useOutbox } from '../outbox/OutboxContext.tsx';
+import { actionLabel, KEEP_OFFER, KEPT_TEXT, NOT_KEPT_TEXT } from '../outbox/outboxTexts.ts';
 import { ServiceStatusChip } from '../StatusChip.tsx';
 import { EvidenceForm } from './EvidenceForm.tsx';
 import { ReceiptBuilder } from './ReceiptBuilder.tsx';
@@ -59,6 +63,32 @@ function ServiceDetail({ id }: { id: string }) {
   const [loading, setLoading] = useState(id !== '');
   const [changing, setChanging] = useState(false);
   const [error, setError] = useState('');
+  // Beside a network error: keeps the failed action on the phone, to go out when the signal returns.
+  const [offer, setOffer] = useState<{ keep: () => Promise<void> }>();
+  const [keeping, setKeeping] = useState(false);
+  const [kept, setKept] = useState('');
+  const outbox = useOutbox();
+  const keptHere = outbox?.items.filter((item) => item.serviceId === id) ?? [];
+
+  /** Writes the shared error; `keep`, given for a network failure, is offered beside it. */
+  const report = (text: string, keep?: () => Promise<void>) => {
+    setError(text);
+    setOffer(keep && outbox ? { keep } : undefined);
+    setKept('');
+  };
+
+  const keepOffered = async () => {
+    if (!offer) return;
+    setKeeping(true);
+    try {
+      await offer.keep();
+      report('');
+      setKept(KEPT_TEXT);
+    } catch {
+      setError(NOT_KEPT_TEXT);
+    }
+    setKeeping(false);
+  };
 
   // The error stays while the service loads again: only the other calls clear it.
   const load = async () => {
@@ -68,7 +98,7 @@ function ServiceDetail({ id }: { id: string }) {
     const result = await api.call(servicePath(id), { form: 'base', auth: 'cookie', signal });
     if (signal.aborted) return;
     const failed = callError(result, texts.loadFallback);
-    if (failed !== '') setError(failed);
+    if (failed !== '') report(failed);
     else if (result.kind === 'answer') setService(readServiceRecord(envelopeData(result)));
     setLoading(false);
   };
@@ -78,16 +108,35 @@ function ServiceDetail({ id }: { id: string }) {
     void load();
   }, []);
 
+  // One of its kept actions went out (or was discarded): the service as the server has it now.
+  const keptCount = useRef(keptHere.length);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a shorter list is the cue.
+  useEffect(() => {
+    if (keptHere.length < keptCount.current) void load();
+    keptCount.current = keptHere.length;
+  }, [keptHere.length]);
+
   const advance = async (next: ServiceStatusCode) => {
     const { signal } = leave;
     setChanging(true);
-    setError('');
+    report('');
     const result = await changeStatus(id, next, signal);
     if (signal.aborted) return;
     const failed = callError(result, STATUS_FALLBACK);
     // Only the status moves on; the rest of the service stays as loaded.
     if (failed === '') setService((shown) => shown && { ...shown, status: next });
-    else setError(failed);
+    else
+      report(
+        failed,
+        result.kind === 'failure'
+          ? () =>
+              outbox?.keep({
+                serviceId: id,
+                serviceCode: service?.code ?? id,
+                action: { kind: 'status', status: next },
+              }) ?? Promise.resolve()
+          : undefined,
+      );
     setChanging(false);
   };
 
@@ -116,7 +165,10 @@ function ServiceDetail({ id }: { id: string }) {
     );
   }
 
-  const step = statusEntry(SERVICE_STATUSES, service.status)?.next;
+  // A step kept on the phone counts as taken: the next one can be kept behind it.
+  const keptStep = keptHere.findLast((item) => item.action.kind === 'status' && item.state !== 'refused');
+  const shownStatus = keptStep?.action.kind === 'status' ? keptStep.action.status : service.status;
+  const step = statusEntry(SERVICE_STATUSES, shownStatus)?.next;
   const button = step && steps[step];
   const zone = service.coverage_zone;
   const place = [zone?.municipality, zone?.department]
@@ -146,13 +198,26 @@ function ServiceDetail({ id }: { id: string }) {
             <ServiceStatusChip status={service.status} />
           </div>
 
+          {kept !== '' && <OutcomeBox tone="info" icon={CloudUpload} text={kept} />}
           {error !== '' && (
             // Clear of the close control, and of the two bars above when it scrolls into view.
             <div className="relative [&>[role=alert]]:scroll-mt-40 [&>[role=alert]]:pr-12">
               <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+              {offer && (
+                <Button
+                  variant="plain"
+                  className="mt-2 w-full"
+                  busy={keeping}
+                  busyText={KEEP_OFFER}
+                  onClick={() => void keepOffered()}
+                >
+                  <CloudUpload className="size-5" aria-hidden />
+                  {KEEP_OFFER}
+                </Button>
+              )}
               <button
                 type="button"
-                onClick={() => setError('')}
+                onClick={() => report('')}
                 aria-label="Cerrar"
                 title="Cerrar"
                 className="absolute top-1 right-1 flex size-10 items-center justify-center rounded-lg text-base font-bold text-red-800 hover:bg-red-100 focus-visible:outline-2 focus-visible:outline-red-700"
@@ -190,6 +255,12 @@ function ServiceDetail({ id }: { id: string }) {
                   <h2 id="execution" className="text-base font-bold text-slate-900">
                     Estado de ejecución
                   </h2>
+                  {keptStep && (
+                    <p className="mt-3 flex items-start gap-2 rounded-xl border border-amber-200 bg-amber-50 px-3 py-2.5 text-sm font-semibold text-amber-900">
+                      <CloudUpload className="mt-px size-5 shrink-0" aria-hidden />
+                      {actionLabel(keptStep)}: guardado en el teléfono, se enviará cuando haya señal
+                    </p>
+                  )}
                   {step && button && (
                     <button
                       type="button"
@@ -205,12 +276,18 @@ function ServiceDetail({ id }: { id: string }) {
                 </section>
               )}
 
-              <EvidenceForm serviceId={id} report={setError} className={card} />
+              <EvidenceForm
+                serviceId={id}
+                serviceCode={service.code ?? id}
+                kept={keptHere}
+                report={report}
+                className={card}
+              />
             </div>
             <ReceiptBuilder
               serviceId={id}
               receipts={receipts}
-              report={setError}
+              report={report}
               reload={load}
               className={card}
             />

@@ -1,12 +1,10 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  closeOutbox,
   keepInOutbox,
   type OutboxItem,
   type OutboxSendResult,
   outboxOf,
+  retryOutboxItem,
 } from '../../../core/outbox.ts';
 import { OUTBOX_RETRY_MS, type OutboxRunner, startOutboxRunner } from './outboxRunner.ts';
 
@@ -14,14 +12,12 @@ const ACCOUNT = 'tec_1';
 let runner: OutboxRunner | undefined;
 
 beforeEach(() => {
-  globalThis.indexedDB = new IDBFactory();
   // Only the minute's retry is faked: the in-memory store runs on real timers.
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 afterEach(async () => {
   runner?.stop();
   vi.useRealTimers();
-  await closeOutbox();
 });
 
 const keep = (serviceCode: string) =>
@@ -66,8 +62,8 @@ describe('the outbox runner', () => {
       onItems: (items) => shown.push(items.map((item) => item.serviceCode)),
       onSent: (item) => sent.push(item.serviceCode),
     });
-    await vi.waitFor(() => expect(shown).toEqual([['SRV-1', 'SRV-2']]));
-    expect(net.calls).toEqual(['SRV-1']);
+    await vi.waitFor(() => expect(net.calls).toEqual(['SRV-1']));
+    await vi.waitFor(() => expect(shown.at(-1)).toEqual(['SRV-1', 'SRV-2']));
 
     net.up();
     window.dispatchEvent(new Event('online'));
@@ -90,6 +86,34 @@ describe('the outbox runner', () => {
     const tries = net.calls.length;
     await vi.advanceTimersByTimeAsync(OUTBOX_RETRY_MS * 3);
     expect(net.calls).toHaveLength(tries);
+  });
+
+  it('runs once more after the current run when asked during it, so a retried item goes out at once', async () => {
+    await keep('SRV-1');
+    await keep('SRV-2');
+    const calls: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    runner = startOutboxRunner(ACCOUNT, {
+      send: async (item) => {
+        calls.push(item.serviceCode);
+        if (item.serviceCode === 'SRV-2') {
+          await held;
+          return { kind: 'sent' };
+        }
+        return { kind: 'refused', text: 'Servicio no asignado' };
+      },
+    });
+    await vi.waitFor(() => expect(calls).toEqual(['SRV-1', 'SRV-2']));
+    // Retried while the second item is still going out: behind the run's place, it waits for a second run.
+    const [refused] = await outboxOf(ACCOUNT);
+    await retryOutboxItem(refused?.id ?? -1);
+    const asked = runner.run();
+    release();
+    await asked;
+    expect(calls).toEqual(['SRV-1', 'SRV-2', 'SRV-1']);
   });
 
   it('stops for good when the sign-in is refused: neither the network nor the minute start it again', async () => {

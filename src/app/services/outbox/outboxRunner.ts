@@ -18,6 +18,8 @@ export interface OutboxRunnerOptions {
 export interface OutboxRunner {
   /** Sends what waits now (also after something was kept, or a refused item retried). */
   run(): Promise<void>;
+  /** Reads the kept items again and reports them (after keeping or discarding one). */
+  refresh(): Promise<void>;
   /** Stops listening and retrying (sign-out, or leaving the portal). */
   stop(): void;
 }
@@ -32,16 +34,27 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
   let kept = 0;
 
   const report = async () => {
-    const items = await outboxOf(account);
-    kept = items.length;
-    if (!stopped) onItems?.(items);
+    try {
+      const items = await outboxOf(account);
+      kept = items.length;
+      if (!stopped) onItems?.(items);
+    } catch {
+      // No store to read: nothing is shown as kept.
+    }
   };
 
-  const run = async () => {
-    if (stopped) return;
+  // A call while a run goes on asks for one more after it: what was retried or kept meanwhile
+  // behind the run's place goes out then, not a minute later.
+  let current: Promise<void> | undefined;
+  let again = false;
+
+  const once = async () => {
     try {
-      const result = await sendOutbox(account, send, (item) => {
-        if (!stopped) onSent?.(item);
+      const result = await sendOutbox(account, send, {
+        onSent: (item) => {
+          if (!stopped) onSent?.(item);
+        },
+        onChange: () => void report(),
       });
       await report();
       if (result.stopped === 'signedOut' && !stopped) {
@@ -51,6 +64,22 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
     } catch {
       // A store the browser would not open, or a call cut off: the next trigger tries again.
     }
+  };
+
+  const run = (): Promise<void> => {
+    if (stopped) return Promise.resolve();
+    if (current) {
+      again = true;
+      return current;
+    }
+    current = (async () => {
+      do {
+        again = false;
+        await once();
+      } while (again && !stopped);
+      current = undefined;
+    })();
+    return current;
   };
 
   const online = () => void run();
@@ -66,5 +95,5 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
   }
 
   void run();
-  return { run, stop };
+  return { run, refresh: report, stop };
 }

@@ -1,0 +1,317 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { setCookie } from '../../../core/cookies.ts';
+import { keepInOutbox, type NewOutboxItem, outboxOf, sendOutbox } from '../../../core/outbox.ts';
+import { answerProfile, signedIn } from '../../../test/portal.ts';
+import { location, renderRoute } from '../../../test/render.tsx';
+import { server } from '../../../test/server.ts';
+import {
+  answerCalls,
+  openService,
+  SERVICE_ID,
+  SERVICE_URL,
+  serviceOf,
+  TOKEN,
+} from '../detail/detailFixtures.ts';
+
+const STATUS_URL = `${SERVICE_URL}/status`;
+const EVIDENCE_URL = `${SERVICE_URL}/evidence`;
+const ACCOUNT = 'tec_1';
+const CODE = 'SRV-2026-0042';
+
+const photo = () => new File(['foto del poste'], 'poste antes.jpg', { type: 'image/jpeg' });
+const offer = () => screen.queryByRole('button', { name: 'Enviar cuando haya señal' });
+const count = () => screen.queryByRole('button', { name: /pendientes? de envío$/ });
+
+/** Each status change and upload the server gets, in the order it gets them. */
+function serverLog(answer: () => Response = () => HttpResponse.json({ success: true, data: {} })) {
+  const log: string[] = [];
+  server.use(
+    http.put(`${window.location.origin}/api/tech/services/:id/status`, async ({ request, params }) => {
+      log.push(`${params.id} ${((await request.json()) as { status: string }).status}`);
+      return answer();
+    }),
+    http.post(`${window.location.origin}/api/tech/services/:id/evidence`, async ({ request, params }) => {
+      // The test network sees an upload's fields but not its file: the file is read where it is appended.
+      const form = await request.formData();
+      log.push(`${params.id} evidencia ${form.get('description')} ${form.get('phase')}`);
+      return answer();
+    }),
+  );
+  return log;
+}
+
+const noSignal = () => serverLog(() => HttpResponse.error());
+
+/** The files that went up, as their names and contents. */
+function sentFiles(): () => Promise<string[]> {
+  const append = vi.spyOn(FormData.prototype, 'append');
+  return () =>
+    Promise.all(
+      append.mock.calls.flatMap(([name, value, fileName]) =>
+        name === 'file' && value instanceof File
+          ? [value.text().then((text) => `${fileName ?? value.name}: ${text} (${value.type})`)]
+          : [],
+      ),
+    );
+}
+
+async function pickAndUpload(user: Awaited<ReturnType<typeof openService>>['user']) {
+  await user.upload(screen.getByLabelText(/Foto o PDF/), photo());
+  await user.type(screen.getByLabelText('Descripción'), 'Poste antes');
+  await user.click(screen.getByRole('button', { name: 'Subir evidencia' }));
+}
+
+const back = () => act(() => void window.dispatchEvent(new Event('online')));
+
+describe('keeping a service action when the network fails it', () => {
+  const network = () => HttpResponse.error();
+  const notJson = () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 });
+  const refusal = () => HttpResponse.json({ success: false, error: 'No permitido ahora.' }, { status: 409 });
+  it.each([
+    { action: 'start', answer: network, shown: 'Error de conexión', offered: true },
+    { action: 'start', answer: notJson, shown: 'Error de conexión', offered: true },
+    { action: 'start', answer: refusal, shown: 'No permitido ahora.', offered: false },
+    { action: 'evidence', answer: network, shown: 'Error de conexión', offered: true },
+    { action: 'evidence', answer: refusal, shown: 'No permitido ahora.', offered: false },
+  ])(
+    '$action answered by $answer.name: the error, and the offer only without an answer',
+    async ({ action, answer, shown, offered }) => {
+      const { user } = await openService();
+      answerCalls('put', STATUS_URL, answer);
+      answerCalls('post', EVIDENCE_URL, answer);
+      if (action === 'start') await user.click(screen.getByRole('button', { name: 'Iniciar servicio' }));
+      else await pickAndUpload(user);
+      expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+      expect(offer() !== null).toBe(offered);
+      // What was typed stays for sending again, kept or not.
+      if (action === 'evidence') expect(screen.getByLabelText('Descripción')).toHaveValue('Poste antes');
+    },
+  );
+
+  it('keeps the start, the completion behind it and a photo; they go out in order once the network is back', async () => {
+    const files = sentFiles();
+    const { user, loads } = await openService(serviceOf(), serviceOf({ status: 'completed' }));
+    noSignal();
+
+    await user.click(screen.getByRole('button', { name: 'Iniciar servicio' }));
+    await user.click(await screen.findByRole('button', { name: 'Enviar cuando haya señal' }));
+    expect(
+      await screen.findByText('Guardado en el teléfono: se enviará cuando haya señal.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(
+      screen.getByText('Iniciar servicio: guardado en el teléfono, se enviará cuando haya señal'),
+    ).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '1 pendiente de envío' })).toBeInTheDocument();
+
+    // The kept start counts as taken: the completion can be kept behind it.
+    await user.click(screen.getByRole('button', { name: 'Completar servicio' }));
+    await user.click(await screen.findByRole('button', { name: 'Enviar cuando haya señal' }));
+    await pickAndUpload(user);
+    await user.click(await screen.findByRole('button', { name: 'Enviar cuando haya señal' }));
+    expect(await screen.findByRole('button', { name: '3 pendientes de envío' })).toBeInTheDocument();
+    // The form is free for the next photo; the kept one is listed in the section.
+    expect(screen.getByText('Toca para elegir un archivo')).toBeInTheDocument();
+    expect(screen.getByLabelText('Descripción')).toHaveValue('');
+    const section = screen.getByRole('region', { name: 'Subir Evidencia' });
+    expect(
+      within(section)
+        .getAllByRole('listitem')
+        .map((row) => row.getAttribute('aria-label')),
+    ).toEqual(['Iniciar servicio', 'Completar servicio', 'Subir evidencia']);
+    expect(within(section).getByTitle('poste antes.jpg')).toBeInTheDocument();
+    expect(within(section).getAllByText('Esperando señal')).toHaveLength(3);
+    // Each was tried once more as it was kept, and waits again.
+    await vi.waitFor(async () =>
+      expect((await outboxOf(ACCOUNT)).map((item) => item.state)).toEqual(['waiting', 'waiting', 'waiting']),
+    );
+
+    const log = serverLog();
+    back();
+    await waitFor(() => expect(count()).toBeNull());
+    expect(log).toEqual([
+      `${SERVICE_ID} in_progress`,
+      `${SERVICE_ID} completed`,
+      `${SERVICE_ID} evidencia Poste antes during`,
+    ]);
+    // The failed try, then the kept photo: its name, bytes and type as picked.
+    expect(await files()).toEqual([
+      'poste antes.jpg: foto del poste (image/jpeg)',
+      'poste antes.jpg: foto del poste (image/jpeg)',
+    ]);
+    for (const text of [
+      `Servicio iniciado: ${CODE}`,
+      `Servicio completado: ${CODE}`,
+      `Evidencia enviada: ${CODE}`,
+    ])
+      expect(await screen.findByText(text)).toBeInTheDocument();
+    // The detail loads the service again as the server now has it.
+    expect(await screen.findByText('Servicio completado')).toBeInTheDocument();
+    expect(loads.length).toBeGreaterThan(1);
+    expect(await outboxOf(ACCOUNT)).toEqual([]);
+  });
+
+  it('says so and keeps the offer when the phone will not store the action', async () => {
+    const { user } = await openService();
+    noSignal();
+    await user.click(screen.getByRole('button', { name: 'Iniciar servicio' }));
+    vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(() => {
+      throw new DOMException('Sin espacio', 'QuotaExceededError');
+    });
+    await user.click(await screen.findByRole('button', { name: 'Enviar cuando haya señal' }));
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'No se pudo guardar en el teléfono. Intenta de nuevo.',
+      ),
+    );
+    expect(offer()).not.toBeNull();
+    expect(await outboxOf(ACCOUNT)).toEqual([]);
+  });
+});
+
+const item = (serviceId: string, serviceCode: string, action: NewOutboxItem['action'], account = ACCOUNT) =>
+  keepInOutbox({ account, serviceId, serviceCode, action });
+const start = { kind: 'status', status: 'in_progress' } as const;
+const evidence = {
+  kind: 'evidence',
+  bytes: new TextEncoder().encode('acta').buffer,
+  type: 'application/pdf',
+  fileName: 'acta firmada.pdf',
+  description: 'Acta',
+  phase: 'after',
+} as const;
+
+/** The portal's home, signed in as `user`, with what the outbox holds already. */
+async function openPortal(user: Record<string, unknown> = { id: ACCOUNT, username: 'ana.tecnica' }) {
+  signedIn(user);
+  setCookie('token', TOKEN, { path: '/' });
+  answerProfile();
+  const view = renderRoute('/');
+  await screen.findByRole('navigation', { name: 'Navegación principal' });
+  return view;
+}
+
+describe('the outbox in the portal', () => {
+  it('goes on past a refused item, which waits in the list with the server text to be retried or discarded', async () => {
+    await item('a', 'SRV-A', start);
+    await item('b', 'SRV-B', evidence);
+    await item('c', 'SRV-C', start);
+    let refuse = true;
+    const log = serverLog();
+    server.use(
+      http.put(`${window.location.origin}/api/tech/services/a/status`, () =>
+        refuse
+          ? HttpResponse.json({ success: false, error: 'El servicio ya fue iniciado' }, { status: 409 })
+          : HttpResponse.json({ success: true }),
+      ),
+    );
+    const { user } = await openPortal();
+    await waitFor(() => expect(log).toHaveLength(2), { timeout: 3000 });
+    expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
+    expect(await screen.findByText('Servicio iniciado: SRV-C')).toBeInTheDocument();
+    expect(log).toEqual(['b evidencia Acta after', 'c in_progress']);
+
+    await user.click(await screen.findByRole('button', { name: '1 pendiente de envío' }));
+    const dialog = screen.getByRole('dialog', { name: 'Pendientes de envío' });
+    const row = within(dialog).getByRole('listitem', { name: 'Iniciar servicio: SRV-A' });
+    expect(row).toHaveTextContent('No se envió: El servicio ya fue iniciado');
+    expect(row).toHaveTextContent(/Guardado el/);
+
+    refuse = false;
+    await user.click(within(row).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Servicio iniciado: SRV-A')).toBeInTheDocument();
+    expect(await within(dialog).findByText('Todo se envió.')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    expect(count()).toBeNull();
+  });
+
+  it('discards an item on a second tap only, sending nothing', async () => {
+    await item('b', 'SRV-B', evidence);
+    const log = noSignal();
+    const { user } = await openPortal();
+    await user.click(await screen.findByRole('button', { name: '1 pendiente de envío' }));
+    const row = screen.getByRole('listitem', { name: 'Subir evidencia: SRV-B' });
+    expect(row).toHaveTextContent('acta firmada.pdf');
+    await user.click(within(row).getByRole('button', { name: 'Descartar' }));
+    await user.click(within(row).getByRole('button', { name: 'Conservar' }));
+    expect(await outboxOf(ACCOUNT)).toHaveLength(1);
+    await user.click(within(row).getByRole('button', { name: 'Descartar' }));
+    await user.click(within(row).getByRole('button', { name: 'Sí, descartar' }));
+    expect(await screen.findByText('Todo se envió.')).toBeInTheDocument();
+    expect(await outboxOf(ACCOUNT)).toEqual([]);
+    // Tried once at the start, with no network; nothing after the discard.
+    expect(log).toEqual(['b evidencia Acta after']);
+  });
+
+  it('stops at a refused sign-in: the next item is not tried, nor are they when the network returns', async () => {
+    await item('a', 'SRV-A', start);
+    await item('b', 'SRV-B', evidence);
+    const log = serverLog(() =>
+      HttpResponse.json({ success: false, error: 'Token inválido' }, { status: 401 }),
+    );
+    await openPortal();
+    await waitFor(() => expect(log).toEqual(['a in_progress']));
+    expect(await screen.findByRole('button', { name: '2 pendientes de envío' })).toBeInTheDocument();
+    back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log).toEqual(['a in_progress']);
+    expect((await outboxOf(ACCOUNT)).map((kept) => kept.state)).toEqual(['waiting', 'waiting']);
+  });
+
+  it('after the app was closed during a call, sends that item again and never the one already sent', async () => {
+    await item('a', 'SRV-A', start);
+    await item('b', 'SRV-B', evidence);
+    // The app was closed while the second call was out: the first one's success was recorded.
+    await expect(
+      sendOutbox(ACCOUNT, async (kept) => {
+        if (kept.serviceId === 'b') throw new Error('la app se cerró');
+        return { kind: 'sent' };
+      }),
+    ).rejects.toThrow();
+    const log = serverLog();
+    await openPortal();
+    expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
+    expect(log).toEqual(['b evidencia Acta after']);
+    expect(await outboxOf(ACCOUNT)).toEqual([]);
+  });
+
+  it.each([
+    { choice: 'Conservar y cerrar sesión', left: 1 },
+    { choice: 'Descartar y cerrar sesión', left: 0 },
+  ])(
+    'asks on signing out with items kept: "$choice"; another account never sends them',
+    async ({ choice, left }) => {
+      await item('a', 'SRV-A', start);
+      const log = noSignal();
+      const { user, unmount } = await openPortal();
+      await screen.findByRole('button', { name: '1 pendiente de envío' });
+      await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      const question = screen.getByRole('dialog', { name: 'Tienes 1 pendiente de envío' });
+      await user.click(within(question).getByRole('button', { name: 'Cancelar' }));
+      expect(location().pathname).toBe('/');
+
+      await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      await user.click(screen.getByRole('button', { name: choice }));
+      await waitFor(() => expect(location().pathname).toBe('/auth/login'));
+      expect(await outboxOf(ACCOUNT)).toHaveLength(left);
+      unmount();
+
+      // Another technician on the same phone: nothing of the first account is shown or sent.
+      const sent = serverLog();
+      await openPortal({ id: 'tec_2', username: 'luis.tecnico' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(count()).toBeNull();
+      expect(sent).toEqual([]);
+      expect(log).toEqual(['a in_progress']);
+    },
+  );
+
+  it('signs out at once with nothing kept', async () => {
+    const { user } = await openPortal();
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await waitFor(() => expect(location().pathname).toBe('/auth/login'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { NewOutboxItem, OutboxItem } from '../../../core/outbox.ts';
+import { showNotice } from '../../noticeChannel.ts';
+import type { OutboxRunner } from './outboxRunner.ts';
+import { sentNotice } from './outboxTexts.ts';
+
+/** The signed-in account's outbox, as the screens see it. */
+export interface Outbox {
+  /** The account's kept items, oldest first. */
+  items: readonly OutboxItem[];
+  /** Keeps an action on the phone, to go out when the network is back; rejects when it could not. */
+  keep(item: Omit<NewOutboxItem, 'account'>): Promise<void>;
+  /** Sends the item again now (a refused one waits again first). */
+  retry(id: number): Promise<void>;
+  /** Takes the item out without sending it. */
+  discard(id: number): Promise<void>;
+  /** Stops sending (signing out), and with `discard` takes out every kept item first. */
+  leave(discard: boolean): Promise<void>;
+}
+
+const OutboxContext = createContext<Outbox | undefined>(undefined);
+
+/** The outbox of the signed-in account; nothing when the account cannot be told apart. */
+export function useOutbox(): Outbox | undefined {
+  return useContext(OutboxContext);
+}
+
+const loadWork = () => import('./outboxWork.ts');
+
+/**
+ * Sends `account`'s kept items while the portal is open (at once, when the network returns, every
+ * minute while any is kept), says each one sent in a notice, and gives the screens the outbox.
+ * Without an account nothing is kept, and the screens offer no keeping.
+ */
+export function OutboxProvider({ account, children }: { account: string | undefined; children: ReactNode }) {
+  const [items, setItems] = useState<readonly OutboxItem[]>([]);
+  const runner = useRef<Promise<OutboxRunner | undefined>>(Promise.resolve(undefined));
+
+  useEffect(() => {
+    if (account === undefined) return;
+    let left = false;
+    const started = loadWork().then(
+      ({ startOutboxRunner }) =>
+        left
+          ? undefined
+          : startOutboxRunner(account, {
+              onItems: setItems,
+              onSent: (item) => showNotice('success', sentNotice(item)),
+            }),
+      // The outbox's code could not be fetched: the screens still work, online only.
+      () => undefined,
+    );
+    runner.current = started;
+    return () => {
+      left = true;
+      void started.then((started) => started?.stop());
+    };
+  }, [account]);
+
+  const outbox = useMemo<Outbox | undefined>(() => {
+    if (account === undefined) return undefined;
+    const afterChange = async () => {
+      const current = await runner.current;
+      await current?.refresh();
+      void current?.run();
+    };
+    return {
+      items,
+      async keep(item) {
+        const work = await loadWork();
+        await work.keepInOutbox({ ...item, account });
+        // Asked once something is kept: a browser may ask the technician, and this is the moment it means something.
+        void work.keepOutboxStored();
+        await afterChange();
+      },
+      async retry(id) {
+        await (await loadWork()).retryOutboxItem(id);
+        await afterChange();
+      },
+      async discard(id) {
+        await (await loadWork()).removeFromOutbox(id);
+        await (await runner.current)?.refresh();
+      },
+      async leave(discard) {
+        (await runner.current)?.stop();
+        if (discard) await (await loadWork()).discardOutboxOf(account);
+      },
+    };
+  }, [account, items]);
+
+  return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
+}
