@@ -4,7 +4,8 @@
 // signed in (scripts/lighthouse.mjs), the latency of typing and tapping on a slowed CPU
 // (scripts/interaction-latency.mjs), the trades search over 2,000 trades (scripts/trades-search.mjs), the first render of 500 marketplace offers
 // (scripts/marketplace-render.mjs) and of the services list and finances history
-// (scripts/services-render.mjs), and signed-in reads during a flood of wrong logins
+// (scripts/services-render.mjs), a 3 MB photo kept offline going out on slow 3G
+// (scripts/outbox-drain.mjs), and signed-in reads during a flood of wrong logins
 // (scripts/login-flood.mjs), all against the reference server of scripts/bench-server.mjs.
 // Run after `vite build --mode demo` (`npm run bench`).
 
@@ -14,6 +15,7 @@ import { measureInteractions } from './interaction-latency.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { measureLoginFlood } from './login-flood.mjs';
 import { measureMarketplaceRender } from './marketplace-render.mjs';
+import { measureOutboxDrain } from './outbox-drain.mjs';
 import { weighRoutes } from './route-weight.mjs';
 import { measureServicesRender } from './services-render.mjs';
 import { measureTradesSearch } from './trades-search.mjs';
@@ -61,6 +63,7 @@ const passed = await withBenchServer(async (bench) => {
     measureTradesSearch,
     measureMarketplaceRender,
     measureServicesRender,
+    measureOutboxDrain,
     measureLoginFlood,
   ]) {
     results.push(await measure(bench));

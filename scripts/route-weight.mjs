@@ -1,6 +1,6 @@
 // What the first visit to each route loads, from the build manifest: the entry and its static
-// imports, the lazy chunks the route draws (with their own imports) and the notices region every
-// page loads after its first screen; the gzip size of its JavaScript and CSS and the number of
+// imports, the lazy chunks the route draws (with their own imports), the notices region every
+// page loads after its first screen and, on the portal's pages, the outbox the shell starts; the gzip size of its JavaScript and CSS and the number of
 // files. Then the largest lazy chunks, each against its limit of 15 KB gzip.
 import { closure, entryKey, gz, kb, manifest, weigh } from './build-files.mjs';
 
@@ -9,7 +9,9 @@ const MAX_LAZY_CHUNK = 15_000;
 const SHOWN_FROM = 10_000;
 
 const SHELL = 'src/app/shell/PortalShell.tsx';
-const portal = (screen) => [SHELL, screen];
+// The shell loads the outbox's store and sender as soon as it is drawn, on every portal page.
+const OUTBOX = 'src/app/services/outbox/outboxWork.ts';
+const portal = (screen) => [SHELL, OUTBOX, screen];
 /** Each route (`src/paths.ts`) and the lazy screens it draws (`src/routes.tsx`, `src/app/portalScreens.tsx`). */
 const ROUTES = [
   ['/auth/login', []],

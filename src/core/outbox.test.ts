@@ -203,4 +203,36 @@ describe('sending the outbox', () => {
     expect(one).toBe(two);
     expect(calls).toEqual(['SRV-1', 'SRV-2']);
   });
+
+  it("sends nothing while another window of the app holds the account's lock", async () => {
+    await keepInOutbox(statusChange('SRV-1'));
+    const held = new Set<string>();
+    // The browser's lock manager, reduced to what the outbox asks of it.
+    const locks = {
+      request: async (name: string, _options: object, work: (lock: object | null) => unknown) => {
+        if (held.has(name)) return work(null);
+        held.add(name);
+        try {
+          return await work({ name });
+        } finally {
+          held.delete(name);
+        }
+      },
+    };
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    try {
+      const { send, calls } = sender();
+      held.add(`brelum-outbox:${ANA}`);
+      expect(await sendOutbox(ANA, send)).toEqual({ sent: [], stopped: 'elsewhere' });
+      expect(calls).toEqual([]);
+      expect((await outboxOf(ANA)).map((item) => item.state)).toEqual(['waiting']);
+
+      held.clear();
+      await sendOutbox(ANA, send);
+      expect(calls).toEqual(['SRV-1']);
+      expect(await codes()).toEqual([]);
+    } finally {
+      Reflect.deleteProperty(navigator, 'locks');
+    }
+  });
 });

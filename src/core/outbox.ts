@@ -145,8 +145,11 @@ export type OutboxSendResult =
 export interface OutboxRun {
   /** The items sent, in order. */
   sent: OutboxItem[];
-  /** Why the run stopped before the end, if it did. */
-  stopped?: 'offline' | 'signedOut';
+  /**
+   * Why the run stopped before the end, if it did; `elsewhere` when another window of the app was
+   * already sending the account's items, and this one sent nothing.
+   */
+  stopped?: 'offline' | 'signedOut' | 'elsewhere';
 }
 
 /** The run under way for each account. */
@@ -179,7 +182,8 @@ export interface OutboxRunHooks {
  * its success is recorded; a refusal keeps it with the server's text and the run goes on; no
  * answer or a refused sign-in stops the run, the item waiting again. Items found sending (a run
  * cut off by closing the app) have no recorded success and are sent again. One run at a time for
- * an account: a call during one gets that run.
+ * an account: a call during one gets that run, and while another window of the app (a second tab,
+ * the installed app beside the browser) holds the account's lock, this one sends nothing.
  */
 export function sendOutbox(
   account: string,
@@ -188,34 +192,39 @@ export function sendOutbox(
 ): Promise<OutboxRun> {
   const current = running.get(account);
   if (current) return current;
-  const started = (async () => {
+  const work = async (): Promise<OutboxRun> => {
     const run: OutboxRun = { sent: [] };
-    try {
-      let after = 0;
-      for (let item = await nextToSend(account, after); item; item = await nextToSend(account, after)) {
-        after = item.id;
-        // Discarded by the technician since it was read: nothing to send.
-        if (!(await update(item.id, (kept) => ({ ...kept, state: 'sending' })))) continue;
-        onChange?.();
-        const result = await send(item);
-        if (result.kind === 'sent') {
-          await removeFromOutbox(item.id);
-          run.sent.push(item);
-          onSent?.(item);
-        } else if (result.kind === 'refused') {
-          await update(item.id, (kept) => ({ ...kept, state: 'refused', lastError: result.text }));
-        } else {
-          await update(item.id, (kept) => ({ ...kept, state: 'waiting' }));
-          run.stopped = result.kind;
-        }
-        onChange?.();
-        if (run.stopped) break;
+    let after = 0;
+    for (let item = await nextToSend(account, after); item; item = await nextToSend(account, after)) {
+      after = item.id;
+      // Discarded by the technician since it was read: nothing to send.
+      if (!(await update(item.id, (kept) => ({ ...kept, state: 'sending' })))) continue;
+      onChange?.();
+      const result = await send(item);
+      if (result.kind === 'sent') {
+        await removeFromOutbox(item.id);
+        run.sent.push(item);
+        onSent?.(item);
+      } else if (result.kind === 'refused') {
+        await update(item.id, (kept) => ({ ...kept, state: 'refused', lastError: result.text }));
+      } else {
+        await update(item.id, (kept) => ({ ...kept, state: 'waiting' }));
+        run.stopped = result.kind;
       }
-      return run;
-    } finally {
-      running.delete(account);
+      onChange?.();
+      if (run.stopped) break;
     }
-  })();
+    return run;
+  };
+  // Windows of the app share the store: the lock keeps two of them from sending the same item.
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  const started = (
+    locks
+      ? locks.request(`brelum-outbox:${account}`, { ifAvailable: true }, (lock) =>
+          lock ? work() : { sent: [], stopped: 'elsewhere' as const },
+        )
+      : work()
+  ).finally(() => running.delete(account));
   running.set(account, started);
   return started;
 }

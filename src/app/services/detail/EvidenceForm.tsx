@@ -1,20 +1,23 @@
 import { Camera, CircleCheck, FileUp } from 'lucide-react';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, Suspense, useRef, useState } from 'react';
 import type { OutboxItem } from '../../../core/outbox.ts';
 import { DEFAULT_EVIDENCE_PHASE, EVIDENCE_PHASES, type EvidencePhase } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { FileName } from '../../../ui/FileName.tsx';
+import { lazyScreen } from '../../../ui/lazyScreen.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
-import { KeptItems } from '../outbox/KeptItems.tsx';
 import { useOutbox } from '../outbox/OutboxContext.tsx';
 import { callError, EVIDENCE_FALLBACK, sendEvidence } from './serviceCalls.ts';
 
 const texts = {
   uploaded: 'Evidencia subida exitosamente.',
 } as const;
+
+// Loaded once the service has something kept: most never do.
+const KeptItems = lazyScreen(() => import('../outbox/KeptItems.tsx'));
 
 const phases = Object.entries(EVIDENCE_PHASES) as [EvidencePhase, string][];
 
@@ -107,7 +110,9 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
       {outbox && kept.length > 0 && (
         <div className="mt-3">
           <h3 className="mb-2 text-sm font-bold text-slate-700">Pendientes de envío</h3>
-          <KeptItems outbox={outbox} items={kept} />
+          <Suspense fallback={null}>
+            <KeptItems outbox={outbox} items={kept} />
+          </Suspense>
         </div>
       )}
       <form onSubmit={send} className="mt-3 flex flex-col gap-3">

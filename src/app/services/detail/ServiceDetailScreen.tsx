@@ -116,27 +116,34 @@ function ServiceDetail({ id }: { id: string }) {
     keptCount.current = keptHere.length;
   }, [keptHere.length]);
 
-  const advance = async (next: ServiceStatusCode) => {
+  const keepStep = (next: ServiceStatusCode) =>
+    outbox?.keep({
+      serviceId: id,
+      serviceCode: service?.code ?? id,
+      action: { kind: 'status', status: next },
+    }) ?? Promise.resolve();
+
+  /** Takes the next step; behind a step kept on the phone, it is kept too, to go out in order after it. */
+  const advance = async (next: ServiceStatusCode, behindKept: boolean) => {
     const { signal } = leave;
     setChanging(true);
     report('');
+    if (behindKept) {
+      try {
+        await keepStep(next);
+        setKept(KEPT_TEXT);
+      } catch {
+        report(NOT_KEPT_TEXT, () => keepStep(next));
+      }
+      setChanging(false);
+      return;
+    }
     const result = await changeStatus(id, next, signal);
     if (signal.aborted) return;
     const failed = callError(result, STATUS_FALLBACK);
     // Only the status moves on; the rest of the service stays as loaded.
     if (failed === '') setService((shown) => shown && { ...shown, status: next });
-    else
-      report(
-        failed,
-        result.kind === 'failure'
-          ? () =>
-              outbox?.keep({
-                serviceId: id,
-                serviceCode: service?.code ?? id,
-                action: { kind: 'status', status: next },
-              }) ?? Promise.resolve()
-          : undefined,
-      );
+    else report(failed, result.kind === 'failure' ? () => keepStep(next) : undefined);
     setChanging(false);
   };
 
@@ -264,7 +271,7 @@ function ServiceDetail({ id }: { id: string }) {
                   {step && button && (
                     <button
                       type="button"
-                      onClick={() => void advance(step)}
+                      onClick={() => void advance(step, keptStep !== undefined)}
                       disabled={changing}
                       aria-busy={changing || undefined}
                       className={`mt-3 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 py-3 text-base font-semibold text-white shadow-md transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress ${button.look}`}

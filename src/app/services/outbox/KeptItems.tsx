@@ -18,7 +18,7 @@ interface KeptItemsProps {
  * The actions kept on the phone: what each does, since when it waits, how its last try ended,
  * with "Reintentar" and "Descartar". An item going out can be neither until its answer is in.
  */
-export function KeptItems({ outbox, items, withService = false }: KeptItemsProps) {
+export default function KeptItems({ outbox, items, withService = false }: KeptItemsProps) {
   return (
     <ul className="flex flex-col gap-2">
       {items.map((item) => (

@@ -93,7 +93,7 @@ describe('keeping a service action when the network fails it', () => {
   it('keeps the start, the completion behind it and a photo; they go out in order once the network is back', async () => {
     const files = sentFiles();
     const { user, loads } = await openService(serviceOf(), serviceOf({ status: 'completed' }));
-    noSignal();
+    const tried = noSignal();
 
     await user.click(screen.getByRole('button', { name: 'Iniciar servicio' }));
     await user.click(await screen.findByRole('button', { name: 'Enviar cuando haya señal' }));
@@ -106,27 +106,27 @@ describe('keeping a service action when the network fails it', () => {
     ).toBeInTheDocument();
     expect(await screen.findByRole('button', { name: '1 pendiente de envío' })).toBeInTheDocument();
 
-    // The kept start counts as taken: the completion can be kept behind it.
+    // The kept start counts as taken: the completion is kept behind it, never sent before it.
     await user.click(screen.getByRole('button', { name: 'Completar servicio' }));
-    await user.click(await screen.findByRole('button', { name: 'Enviar cuando haya señal' }));
+    expect(await screen.findByRole('button', { name: '2 pendientes de envío' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(tried.filter((call) => call.endsWith('completed'))).toEqual([]);
     await pickAndUpload(user);
     await user.click(await screen.findByRole('button', { name: 'Enviar cuando haya señal' }));
     expect(await screen.findByRole('button', { name: '3 pendientes de envío' })).toBeInTheDocument();
     // The form is free for the next photo; the kept one is listed in the section.
-    expect(screen.getByText('Toca para elegir un archivo')).toBeInTheDocument();
+    expect(await screen.findByText('Toca para elegir un archivo')).toBeInTheDocument();
     expect(screen.getByLabelText('Descripción')).toHaveValue('');
     const section = screen.getByRole('region', { name: 'Subir Evidencia' });
     expect(
-      within(section)
-        .getAllByRole('listitem')
-        .map((row) => row.getAttribute('aria-label')),
+      (await within(section).findAllByRole('listitem')).map((row) => row.getAttribute('aria-label')),
     ).toEqual(['Iniciar servicio', 'Completar servicio', 'Subir evidencia']);
     expect(within(section).getByTitle('poste antes.jpg')).toBeInTheDocument();
-    expect(within(section).getAllByText('Esperando señal')).toHaveLength(3);
-    // Each was tried once more as it was kept, and waits again.
+    // Each was tried once more as it was kept (shown going out meanwhile), and waits again.
     await vi.waitFor(async () =>
       expect((await outboxOf(ACCOUNT)).map((item) => item.state)).toEqual(['waiting', 'waiting', 'waiting']),
     );
+    await waitFor(() => expect(within(section).getAllByText('Esperando señal')).toHaveLength(3));
 
     const log = serverLog();
     back();
@@ -206,6 +206,10 @@ describe('the outbox in the portal', () => {
           ? HttpResponse.json({ success: false, error: 'El servicio ya fue iniciado' }, { status: 409 })
           : HttpResponse.json({ success: true }),
       ),
+      // Read after the refusal: the service still stands where it was.
+      http.get(`${window.location.origin}/api/tech/services/a`, () =>
+        HttpResponse.json({ success: true, data: serviceOf({ id: 'a', code: 'SRV-A', status: 'assigned' }) }),
+      ),
     );
     const { user } = await openPortal();
     await waitFor(() => expect(log).toHaveLength(2), { timeout: 3000 });
@@ -214,7 +218,7 @@ describe('the outbox in the portal', () => {
     expect(log).toEqual(['b evidencia Acta after', 'c in_progress']);
 
     await user.click(await screen.findByRole('button', { name: '1 pendiente de envío' }));
-    const dialog = screen.getByRole('dialog', { name: 'Pendientes de envío' });
+    const dialog = await screen.findByRole('dialog', { name: 'Pendientes de envío' });
     const row = within(dialog).getByRole('listitem', { name: 'Iniciar servicio: SRV-A' });
     expect(row).toHaveTextContent('No se envió: El servicio ya fue iniciado');
     expect(row).toHaveTextContent(/Guardado el/);
@@ -232,8 +236,10 @@ describe('the outbox in the portal', () => {
     const log = noSignal();
     const { user } = await openPortal();
     await user.click(await screen.findByRole('button', { name: '1 pendiente de envío' }));
-    const row = screen.getByRole('listitem', { name: 'Subir evidencia: SRV-B' });
+    const row = await screen.findByRole('listitem', { name: 'Subir evidencia: SRV-B' });
     expect(row).toHaveTextContent('acta firmada.pdf');
+    // Once its first try at the start has failed: an item going out can be neither retried nor discarded.
+    await waitFor(() => expect(row).toHaveTextContent('Esperando señal'));
     await user.click(within(row).getByRole('button', { name: 'Descartar' }));
     await user.click(within(row).getByRole('button', { name: 'Conservar' }));
     expect(await outboxOf(ACCOUNT)).toHaveLength(1);
@@ -288,12 +294,12 @@ describe('the outbox in the portal', () => {
       const { user, unmount } = await openPortal();
       await screen.findByRole('button', { name: '1 pendiente de envío' });
       await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-      const question = screen.getByRole('dialog', { name: 'Tienes 1 pendiente de envío' });
+      const question = await screen.findByRole('dialog', { name: 'Tienes 1 pendiente de envío' });
       await user.click(within(question).getByRole('button', { name: 'Cancelar' }));
       expect(location().pathname).toBe('/');
 
       await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
-      await user.click(screen.getByRole('button', { name: choice }));
+      await user.click(await screen.findByRole('button', { name: choice }));
       await waitFor(() => expect(location().pathname).toBe('/auth/login'));
       expect(await outboxOf(ACCOUNT)).toHaveLength(left);
       unmount();

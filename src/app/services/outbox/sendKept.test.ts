@@ -2,7 +2,7 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCookie } from '../../../core/cookies.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
-import { answerCalls, SERVICE_ID, SERVICE_URL, TOKEN } from '../detail/detailFixtures.ts';
+import { answerCalls, SERVICE_ID, SERVICE_URL, serviceOf, TOKEN } from '../detail/detailFixtures.ts';
 import { sendKept } from './sendKept.ts';
 
 const kept = (action: OutboxItem['action']): OutboxItem => ({
@@ -79,7 +79,35 @@ describe('sending a kept item', () => {
     ],
   ] as const)('a status change meeting %s ends as it should', async (_, answer, ended) => {
     answerCalls('put', `${SERVICE_URL}/status`, answer);
+    // Still where it was: the refusal stands.
+    answerCalls('get', SERVICE_URL, serviceOf({ status: 'assigned' }));
     expect(await sendKept(start)).toEqual(ended);
+  });
+
+  it.each([
+    { now: 'in_progress', step: 'in_progress', ended: { kind: 'sent' } },
+    { now: 'completed', step: 'in_progress', ended: { kind: 'sent' } },
+    { now: 'completed', step: 'completed', ended: { kind: 'sent' } },
+    { now: 'assigned', step: 'completed', ended: { kind: 'refused', text: 'No se puede completar' } },
+    { now: 'in_progress', step: 'completed', ended: { kind: 'refused', text: 'No se puede completar' } },
+  ] as const)(
+    'a step refused while the service is $now: $step ends $ended.kind',
+    async ({ now, step, ended }) => {
+      answerCalls('put', `${SERVICE_URL}/status`, () =>
+        HttpResponse.json({ success: false, error: 'No se puede completar' }, { status: 409 }),
+      );
+      const loads = answerCalls('get', SERVICE_URL, serviceOf({ status: now }));
+      expect(await sendKept(kept({ kind: 'status', status: step }))).toEqual(ended);
+      expect(loads).toHaveLength(1);
+    },
+  );
+
+  it('keeps the refusal when the service cannot be read after it', async () => {
+    answerCalls('put', `${SERVICE_URL}/status`, () =>
+      HttpResponse.json({ success: false, error: 'No se puede iniciar' }, { status: 409 }),
+    );
+    answerCalls('get', SERVICE_URL, () => HttpResponse.error());
+    expect(await sendKept(start)).toEqual({ kind: 'refused', text: 'No se puede iniciar' });
   });
 
   it("an evidence refused without text reads as the evidence form's own text", async () => {
