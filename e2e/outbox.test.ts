@@ -32,6 +32,7 @@ test('a service started and a photo attached with no signal wait on the phone, a
   page,
   signIn,
   account,
+  expectAccessible,
 }) => {
   test.setTimeout(120_000);
   const tech = account('active');
@@ -63,6 +64,7 @@ test('a service started and a photo attached with no signal wait on the phone, a
   await page.getByRole('button', { name: 'Enviar cuando haya señal' }).click();
   await expect(pending(page)).toHaveAccessibleName('2 pendientes de envío');
   await expect(page.getByText('Toca para elegir un archivo')).toBeVisible();
+  await expectAccessible();
   await snapBoth(page, 'pendientes-detalle');
 
   // Closed and opened again, still with no signal: both are still on the phone.
@@ -74,6 +76,7 @@ test('a service started and a photo attached with no signal wait on the phone, a
     /Iniciar servicio.*Esperando señal/s,
     /Subir evidencia.*android-chrome-512x512\.png.*Esperando señal/s,
   ]);
+  await expectAccessible();
   await snapBoth(page, 'pendientes-lista');
   expect(onServer(code)).toMatchObject({ service: { status: 'assigned' }, evidence: [] });
 
