@@ -172,6 +172,8 @@ async function nextToSend(account: string, after: number): Promise<OutboxItem | 
 export interface OutboxRunHooks {
   /** An item went out. */
   onSent?: (item: OutboxItem) => void;
+  /** The server refused an item, with this text. */
+  onRefused?: (item: OutboxItem, text: string) => void;
   /** An item's state changed in the store (sending, sent, refused, waiting again). */
   onChange?: () => void;
 }
@@ -188,7 +190,7 @@ export interface OutboxRunHooks {
 export function sendOutbox(
   account: string,
   send: (item: OutboxItem) => Promise<OutboxSendResult>,
-  { onSent, onChange }: OutboxRunHooks = {},
+  { onSent, onRefused, onChange }: OutboxRunHooks = {},
 ): Promise<OutboxRun> {
   const current = running.get(account);
   if (current) return current;
@@ -207,6 +209,7 @@ export function sendOutbox(
         onSent?.(item);
       } else if (result.kind === 'refused') {
         await update(item.id, (kept) => ({ ...kept, state: 'refused', lastError: result.text }));
+        onRefused?.(item, result.text);
       } else {
         await update(item.id, (kept) => ({ ...kept, state: 'waiting' }));
         run.stopped = result.kind;

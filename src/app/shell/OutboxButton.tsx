@@ -14,6 +14,8 @@ export function OutboxButton() {
   const outbox = useOutbox();
   const [open, setOpen] = useState(false);
   const count = outbox?.items.length ?? 0;
+  // Red while the server has refused one: it waits for the technician, not for the signal.
+  const refused = outbox?.items.some((item) => item.state === 'refused') ?? false;
   if (!outbox || (count === 0 && !open)) return null;
   return (
     <>
@@ -22,7 +24,11 @@ export function OutboxButton() {
         onClick={() => setOpen(true)}
         aria-label={pendingText(count)}
         title={pendingText(count)}
-        className="flex h-10 items-center gap-1.5 rounded-full border border-amber-300 bg-amber-100 px-3 text-sm font-bold text-amber-950 shadow-md transition hover:bg-amber-200 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        className={`flex h-10 items-center gap-1.5 rounded-full border px-3 text-sm font-bold shadow-md transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary ${
+          refused
+            ? 'border-red-300 bg-red-100 text-red-900 hover:bg-red-200'
+            : 'border-amber-300 bg-amber-100 text-amber-950 hover:bg-amber-200'
+        }`}
       >
         <CloudUpload className="size-5" aria-hidden />
         {count}

@@ -4,6 +4,7 @@ import { formatDateTime } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
 import { FileName } from '../../../ui/FileName.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
+import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import type { Outbox } from './OutboxContext.tsx';
 import { actionLabel } from './outboxTexts.ts';
 
@@ -36,6 +37,7 @@ function KeptItem({ outbox, item, withService }: { outbox: Outbox; item: OutboxI
   // Discarding loses the kept photo: a second tap confirms it.
   const [confirming, setConfirming] = useState(false);
   const sending = item.state === 'sending';
+  const percent = outbox.progress.get(item.id);
   const act = async (change: (id: number) => Promise<void>) => {
     setBusy(true);
     try {
@@ -87,6 +89,7 @@ function KeptItem({ outbox, item, withService }: { outbox: Outbox; item: OutboxI
           </>
         )}
       </p>
+      {sending && percent !== undefined && <UploadProgress percent={percent} />}
       <div className="mt-2 grid grid-cols-2 gap-2">
         {confirming ? (
           <>

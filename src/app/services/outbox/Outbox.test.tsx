@@ -4,8 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { setCookie } from '../../../core/cookies.ts';
 import { keepInOutbox, type NewOutboxItem, outboxOf, sendOutbox } from '../../../core/outbox.ts';
 import { answerProfile, signedIn } from '../../../test/portal.ts';
-import { location, renderRoute } from '../../../test/render.tsx';
+import { holdAnswer, location, renderRoute } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
+import { feedUploadProgress } from '../../../test/uploadProgress.ts';
 import {
   answerCalls,
   openService,
@@ -213,6 +214,9 @@ describe('the outbox in the portal', () => {
     );
     const { user } = await openPortal();
     await waitFor(() => expect(log).toHaveLength(2), { timeout: 3000 });
+    expect(
+      await screen.findByText('Iniciar servicio (SRV-A) no se envió: El servicio ya fue iniciado'),
+    ).toBeInTheDocument();
     expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
     expect(await screen.findByText('Servicio iniciado: SRV-C')).toBeInTheDocument();
     expect(log).toEqual(['b evidencia Acta after', 'c in_progress']);
@@ -229,6 +233,36 @@ describe('the outbox in the portal', () => {
     expect(await within(dialog).findByText('Todo se envió.')).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
     expect(count()).toBeNull();
+  });
+
+  it('shows how far a kept photo going out has got, and the pill red while one is refused', async () => {
+    await item('a', 'SRV-A', start);
+    await item('b', 'SRV-B', evidence);
+    const feed = feedUploadProgress();
+    const held = holdAnswer();
+    server.use(
+      http.put(`${window.location.origin}/api/tech/services/a/status`, () =>
+        HttpResponse.json({ success: false, error: 'Servicio cancelado' }, { status: 409 }),
+      ),
+      http.get(`${window.location.origin}/api/tech/services/a`, () =>
+        HttpResponse.json({ success: true, data: serviceOf({ id: 'a', status: 'assigned' }) }),
+      ),
+      http.post(`${window.location.origin}/api/tech/services/b/evidence`, async () => {
+        await held.until;
+        return HttpResponse.json({ success: true, data: {} });
+      }),
+    );
+    const { user } = await openPortal();
+    await user.click(await screen.findByRole('button', { name: '2 pendientes de envío' }));
+    const row = await screen.findByRole('listitem', { name: 'Subir evidencia: SRV-B' });
+    await waitFor(() => expect(row).toHaveTextContent('Enviando…'));
+    act(() => feed(1_200, 3_000));
+    expect(within(row).getByRole('progressbar', { name: 'Subiendo' })).toHaveAttribute('aria-valuenow', '40');
+    expect(within(row).getByRole('button', { name: 'Descartar' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '2 pendientes de envío' })).toHaveClass('bg-red-100');
+    held.release();
+    expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
+    expect(within(screen.getByRole('dialog')).queryByRole('progressbar')).toBeNull();
   });
 
   it('discards an item on a second tap only, sending nothing', async () => {

@@ -2,12 +2,14 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, 
 import type { NewOutboxItem, OutboxItem } from '../../../core/outbox.ts';
 import { showNotice } from '../../noticeChannel.ts';
 import type { OutboxRunner } from './outboxRunner.ts';
-import { sentNotice } from './outboxTexts.ts';
+import { refusedNotice, sentNotice } from './outboxTexts.ts';
 
 /** The signed-in account's outbox, as the screens see it. */
 export interface Outbox {
   /** The account's kept items, oldest first. */
   items: readonly OutboxItem[];
+  /** How far each photo going out has got, in whole percent, by item id. */
+  progress: ReadonlyMap<number, number>;
   /** Keeps an action on the phone, to go out when the network is back; rejects when it could not. */
   keep(item: Omit<NewOutboxItem, 'account'>): Promise<void>;
   /** Sends the item again now (a refused one waits again first). */
@@ -34,6 +36,7 @@ const loadWork = () => import('./outboxWork.ts');
  */
 export function OutboxProvider({ account, children }: { account: string | undefined; children: ReactNode }) {
   const [items, setItems] = useState<readonly OutboxItem[]>([]);
+  const [progress, setProgress] = useState<ReadonlyMap<number, number>>(new Map());
   const runner = useRef<Promise<OutboxRunner | undefined>>(Promise.resolve(undefined));
 
   useEffect(() => {
@@ -44,8 +47,24 @@ export function OutboxProvider({ account, children }: { account: string | undefi
         left
           ? undefined
           : startOutboxRunner(account, {
-              onItems: setItems,
+              onItems: (kept) => {
+                setItems(kept);
+                // Only what is going out has a figure.
+                setProgress((shown) => {
+                  const sending = new Set(
+                    kept.filter((item) => item.state === 'sending').map((item) => item.id),
+                  );
+                  return [...shown.keys()].every((id) => sending.has(id))
+                    ? shown
+                    : new Map([...shown].filter(([id]) => sending.has(id)));
+                });
+              },
               onSent: (item) => showNotice('success', sentNotice(item)),
+              onRefused: (item, text) => showNotice('error', refusedNotice(item, text)),
+              onProgress: (item, percent) =>
+                setProgress((shown) =>
+                  shown.get(item.id) === percent ? shown : new Map(shown).set(item.id, percent),
+                ),
             }),
       // The outbox's code could not be fetched: the screens still work, online only.
       () => undefined,
@@ -66,6 +85,7 @@ export function OutboxProvider({ account, children }: { account: string | undefi
     };
     return {
       items,
+      progress,
       async keep(item) {
         const work = await loadWork();
         await work.keepInOutbox({ ...item, account });
@@ -86,7 +106,7 @@ export function OutboxProvider({ account, children }: { account: string | undefi
         if (discard) await (await loadWork()).discardOutboxOf(account);
       },
     };
-  }, [account, items]);
+  }, [account, items, progress]);
 
   return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
 }

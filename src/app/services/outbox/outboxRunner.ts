@@ -5,10 +5,14 @@ import { sendKept } from './sendKept.ts';
 export const OUTBOX_RETRY_MS = 60_000;
 
 export interface OutboxRunnerOptions {
-  /** Sends one item (the service detail's own calls by default). */
-  send?: (item: OutboxItem) => Promise<OutboxSendResult>;
+  /** Sends one item (the service detail's own calls by default), saying how far a photo has got. */
+  send?: (item: OutboxItem, onProgress: (percent: number) => void) => Promise<OutboxSendResult>;
   /** An item went out. */
   onSent?: (item: OutboxItem) => void;
+  /** The server refused an item, with this text. */
+  onRefused?: (item: OutboxItem, text: string) => void;
+  /** How far the photo going out has got, in whole percent. */
+  onProgress?: (item: OutboxItem, percent: number) => void;
   /** The sign-in was refused: the runner has stopped, until the next sign-in starts another. */
   onSignedOut?: () => void;
   /** The account's items changed (kept, sent, refused): the list and count to show. */
@@ -29,7 +33,7 @@ export interface OutboxRunner {
  * `online` event, and every minute while any item is kept. A refused sign-in stops it for good.
  */
 export function startOutboxRunner(account: string, options: OutboxRunnerOptions = {}): OutboxRunner {
-  const { send = sendKept, onSent, onSignedOut, onItems } = options;
+  const { send = sendKept, onSent, onRefused, onProgress, onSignedOut, onItems } = options;
   let stopped = false;
   let kept = 0;
 
@@ -50,9 +54,16 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
 
   const once = async () => {
     try {
-      const result = await sendOutbox(account, send, {
+      const sendOne = (item: OutboxItem) =>
+        send(item, (percent) => {
+          if (!stopped) onProgress?.(item, percent);
+        });
+      const result = await sendOutbox(account, sendOne, {
         onSent: (item) => {
           if (!stopped) onSent?.(item);
+        },
+        onRefused: (item, text) => {
+          if (!stopped) onRefused?.(item, text);
         },
         onChange: () => void report(),
       });

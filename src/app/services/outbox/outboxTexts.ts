@@ -16,6 +16,11 @@ export function sentNotice(item: OutboxItem): string {
     : `Servicio iniciado: ${serviceCode}`;
 }
 
+/** The notice when the server refused a kept item: it waits in the list with this text. */
+export function refusedNotice(item: OutboxItem, text: string): string {
+  return `${actionLabel(item)} (${item.serviceCode}) no se envió: ${text}`;
+}
+
 /** Said beside a network error when the action can wait on the phone. */
 export const KEEP_OFFER = 'Enviar cuando haya señal';
 /** Said once the action is kept. */

@@ -42,16 +42,23 @@ async function alreadyThere(serviceId: string, target: ServiceStatusCode): Promi
  * other failure is a refusal, with the server's `error` or the screen's own text. A refused step
  * whose service already stands there counts as sent: what the technician asked for holds.
  */
-export async function sendKept(item: OutboxItem): Promise<OutboxSendResult> {
+export async function sendKept(
+  item: OutboxItem,
+  onProgress?: (percent: number) => void,
+): Promise<OutboxSendResult> {
   const { action } = item;
   const result =
     action.kind === 'status'
       ? await changeStatus(item.serviceId, action.status)
-      : await sendEvidence(item.serviceId, {
-          file: new File([action.bytes], action.fileName, { type: action.type }),
-          description: action.description,
-          phase: action.phase,
-        });
+      : await sendEvidence(
+          item.serviceId,
+          {
+            file: new File([action.bytes], action.fileName, { type: action.type }),
+            description: action.description,
+            phase: action.phase,
+          },
+          { onProgress },
+        );
   if (result.kind === 'failure') return { kind: 'offline' };
   if (result.status === 401) return { kind: 'signedOut' };
   const failed = callError(result, action.kind === 'status' ? STATUS_FALLBACK : EVIDENCE_FALLBACK);
