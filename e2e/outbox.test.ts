@@ -8,7 +8,7 @@ import { awardedService, E2E_DATA_DIR, expect, snapBoth, test } from './fixtures
 test.use({ serviceWorkers: 'allow' });
 
 const PHOTO = 'public/android-chrome-512x512.png';
-const pending = (page: Page) => page.getByRole('button', { name: /pendientes? de envío$/ });
+const pending = (page: Page) => page.getByRole('button', { name: /pendientes? de envío/ });
 
 /** The service as the server holds it, and its evidence records. */
 function onServer(code: string) {

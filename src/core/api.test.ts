@@ -182,10 +182,15 @@ describe('send', () => {
       body: undefined,
       isJson: false,
     });
-    expect(requireJson(result)).toEqual({ kind: 'failure', description: transportTexts.notJson });
+    expect(requireJson(result)).toEqual({
+      kind: 'failure',
+      description: transportTexts.notJson,
+      status: 502,
+    });
     expect(await client.call('/api/x', { form: 'base' })).toEqual({
       kind: 'failure',
       description: transportTexts.notJson,
+      status: 502,
     });
   });
 

@@ -37,6 +37,8 @@ export interface ApiAnswer {
 export interface TransportFailure {
   kind: 'failure';
   description: string;
+  /** An answer came that is not JSON (a proxy's page, say): its status, for callers that tell them apart. */
+  status?: number;
 }
 
 export type ApiResult = ApiAnswer | TransportFailure;
@@ -213,7 +215,7 @@ export type JsonResult = (ApiAnswer & { isJson: true }) | TransportFailure;
 
 export function requireJson(result: ApiResult): JsonResult {
   if (result.kind === 'answer' && !result.isJson)
-    return { kind: 'failure', description: transportTexts.notJson };
+    return { kind: 'failure', description: transportTexts.notJson, status: result.status };
   return result as JsonResult;
 }
 

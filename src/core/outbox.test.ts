@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  discardOutboxItem,
   discardOutboxOf,
   keepInOutbox,
+  keptBytes,
+  LOST_FILE_TEXT,
   type NewOutboxItem,
   type OutboxItem,
   type OutboxSendResult,
@@ -64,12 +67,24 @@ describe('the outbox store', () => {
       ['SRV-1', 'waiting', 1000],
       ['SRV-2', 'waiting', 2000],
     ]);
-    const kept = mine[1]?.action;
-    expect(kept?.kind === 'evidence' && [...new Uint8Array(kept.bytes)]).toEqual([0xff, 0xd8, 0xff, 0xe0]);
+    // Listed without its bytes, which are kept apart and read only to send them.
+    expect(mine[1]?.action).toEqual({
+      kind: 'evidence',
+      type: 'image/jpeg',
+      fileName: 'antes.jpg',
+      size: 4,
+      description: 'Caja de empalme abierta',
+      phase: 'before',
+    });
+    const photoId = mine[1]?.id ?? -1;
+    expect([...new Uint8Array((await keptBytes(photoId)) ?? new ArrayBuffer(0))]).toEqual([
+      0xff, 0xd8, 0xff, 0xe0,
+    ]);
     expect(await codes(LUIS)).toEqual(['SRV-9']);
 
     await discardOutboxOf(ANA);
     expect(await codes(ANA)).toEqual([]);
+    expect(await keptBytes(photoId)).toBeUndefined();
     expect(await codes(LUIS)).toEqual(['SRV-9']);
   });
 });
@@ -234,5 +249,77 @@ describe('sending the outbox', () => {
     } finally {
       Reflect.deleteProperty(navigator, 'locks');
     }
+  });
+
+  it('sends a photo with its bytes, and refuses one whose bytes are gone', async () => {
+    await keepInOutbox(photo('SRV-1', [1, 2, 3]));
+    const relisted = await keepInOutbox(photo('SRV-2', [4, 5]));
+    // The bytes of the second are lost (evicted, or cleared by hand).
+    const request = indexedDB.open('brelum-outbox');
+    await new Promise((resolve) => {
+      request.onsuccess = () => {
+        const tx = request.result.transaction('files', 'readwrite');
+        tx.objectStore('files').delete(relisted.id);
+        tx.oncomplete = () => {
+          request.result.close();
+          resolve(undefined);
+        };
+      };
+    });
+    const seen: number[][] = [];
+    await sendOutbox(ANA, async (_item, bytes) => {
+      seen.push([...new Uint8Array(bytes ?? new ArrayBuffer(0))]);
+      return { kind: 'sent' };
+    });
+    expect(seen).toEqual([[1, 2, 3]]);
+    expect(await outboxOf(ANA)).toMatchObject([
+      { serviceCode: 'SRV-2', state: 'refused', lastError: LOST_FILE_TEXT },
+    ]);
+  });
+
+  it('stops before the next item once aborted or once another account is signed in', async () => {
+    for (const code of ['SRV-1', 'SRV-2']) await keepInOutbox(statusChange(code));
+    const ending = new AbortController();
+    const calls: string[] = [];
+    const run = await sendOutbox(
+      ANA,
+      async (item, _bytes, signal) => {
+        calls.push(item.serviceCode);
+        ending.abort();
+        // The call under way is cut off by the same signal.
+        return signal?.aborted ? { kind: 'offline' } : { kind: 'sent' };
+      },
+      { signal: ending.signal },
+    );
+    expect(run).toEqual({ sent: [], stopped: 'stopped' });
+    expect(calls).toEqual(['SRV-1']);
+    expect((await outboxOf(ANA)).map((item) => item.state)).toEqual(['waiting', 'waiting']);
+
+    let signedIn = true;
+    const next = await sendOutbox(
+      ANA,
+      async (item) => {
+        calls.push(item.serviceCode);
+        signedIn = false;
+        return { kind: 'sent' };
+      },
+      { stillSignedIn: () => signedIn },
+    );
+    expect(next).toMatchObject({ stopped: 'stopped' });
+    expect(calls).toEqual(['SRV-1', 'SRV-1']);
+    expect(await codes()).toEqual(['SRV-2']);
+  });
+
+  it('does not discard an item while it is going out', async () => {
+    const kept = await keepInOutbox(photo('SRV-1', [1]));
+    let discarded: boolean | undefined;
+    await sendOutbox(ANA, async () => {
+      discarded = await discardOutboxItem(kept.id);
+      return { kind: 'offline' };
+    });
+    expect(discarded).toBe(false);
+    expect(await discardOutboxItem(kept.id)).toBe(true);
+    expect(await outboxOf(ANA)).toEqual([]);
+    expect(await keptBytes(kept.id)).toBeUndefined();
   });
 });

@@ -7,18 +7,19 @@ import type { EvidencePhase, ServiceStatusCode } from '../model/services.ts';
  * Each item belongs to the account that queued it. Money (bills, bids) is never kept here.
  */
 
+/** A kept photo or PDF as listed: its bytes are kept apart, read only to send them. */
+export interface KeptEvidence {
+  kind: 'evidence';
+  type: string;
+  fileName: string;
+  /** In bytes. */
+  size: number;
+  description: string;
+  phase: EvidencePhase;
+}
+
 /** What a kept item does once sent. */
-export type OutboxAction =
-  | { kind: 'status'; status: ServiceStatusCode }
-  | {
-      kind: 'evidence';
-      /** The file's bytes and type, read when it was kept (plain data every store keeps). */
-      bytes: ArrayBuffer;
-      type: string;
-      fileName: string;
-      description: string;
-      phase: EvidencePhase;
-    };
+export type OutboxAction = { kind: 'status'; status: ServiceStatusCode } | KeptEvidence;
 
 /**
  * `waiting` to be sent; `sending` from just before its call until its answer is recorded (an item
@@ -43,10 +44,15 @@ export interface OutboxItem {
   lastError?: string;
 }
 
-export type NewOutboxItem = Omit<OutboxItem, 'id' | 'state' | 'lastError' | 'queuedAt'>;
+/** An action to keep: a photo comes with its bytes (plain data every engine's store keeps). */
+export type NewOutboxItem = Omit<OutboxItem, 'id' | 'state' | 'lastError' | 'queuedAt' | 'action'> & {
+  action: Exclude<OutboxAction, KeptEvidence> | (Omit<KeptEvidence, 'size'> & { bytes: ArrayBuffer });
+};
 
 interface OutboxSchema extends DBSchema {
   items: { key: number; value: OutboxItem; indexes: { account: string } };
+  /** A kept photo's bytes, under its item's id: listing the items never loads them. */
+  files: { key: number; value: ArrayBuffer };
 }
 
 const DB_NAME = 'brelum-outbox';
@@ -59,6 +65,7 @@ function database(): Promise<IDBPDatabase<OutboxSchema>> {
     upgrade(db) {
       const items = db.createObjectStore('items', { keyPath: 'id', autoIncrement: true });
       items.createIndex('account', 'account');
+      db.createObjectStore('files');
     },
   });
   return opened;
@@ -83,20 +90,38 @@ export async function keepOutboxStored(): Promise<boolean> {
   }
 }
 
-/** Keeps `item` as waiting; resolves with it as stored. */
+/** Keeps `item` as waiting, a photo's bytes beside it; resolves with it as listed. */
 export async function keepInOutbox(item: NewOutboxItem, now = Date.now()): Promise<OutboxItem> {
   const db = await database();
-  const value = { ...item, queuedAt: now, state: 'waiting' as const };
+  const { action, ...rest } = item;
+  let listed: OutboxAction;
+  let bytes: ArrayBuffer | undefined;
+  if (action.kind === 'evidence') {
+    const { bytes: kept, ...evidence } = action;
+    bytes = kept;
+    listed = { ...evidence, size: kept.byteLength };
+  } else {
+    listed = action;
+  }
+  const value = { ...rest, action: listed, queuedAt: now, state: 'waiting' as const };
+  const tx = db.transaction(['items', 'files'], 'readwrite');
   // Written without an id: the store gives the next one.
-  const id = await db.add('items', value as OutboxItem);
+  const id = await tx.objectStore('items').add(value as OutboxItem);
+  if (bytes) await tx.objectStore('files').put(bytes, id);
+  await tx.done;
   return { ...value, id };
 }
 
-/** The account's items, oldest first. */
+/** The account's items, oldest first (without the photos' bytes). */
 export async function outboxOf(account: string): Promise<OutboxItem[]> {
   const db = await database();
   const items = await db.getAllFromIndex('items', 'account', account);
   return items.sort((a, b) => a.id - b.id);
+}
+
+/** The bytes of a kept photo; nothing when the item keeps none. */
+export async function keptBytes(id: number): Promise<ArrayBuffer | undefined> {
+  return (await database()).get('files', id);
 }
 
 /** Writes `change` of item `id`, if it is still kept; resolves with what was written. */
@@ -113,10 +138,26 @@ async function update(
   return next;
 }
 
-/** Takes an item out (sent, or discarded by the technician). */
+/** Takes an item out, with its photo (sent, or discarded). */
 export async function removeFromOutbox(id: number): Promise<void> {
   const db = await database();
-  await db.delete('items', id);
+  const tx = db.transaction(['items', 'files'], 'readwrite');
+  await Promise.all([tx.objectStore('items').delete(id), tx.objectStore('files').delete(id), tx.done]);
+}
+
+/**
+ * The technician discards an item: taken out unless it is going out right now, whose call cannot
+ * be taken back. True when it was taken out.
+ */
+export async function discardOutboxItem(id: number): Promise<boolean> {
+  const db = await database();
+  const tx = db.transaction(['items', 'files'], 'readwrite');
+  const items = tx.objectStore('items');
+  const item = await items.get(id);
+  const out = item !== undefined && item.state !== 'sending';
+  if (out) await Promise.all([items.delete(id), tx.objectStore('files').delete(id)]);
+  await tx.done;
+  return out;
 }
 
 /** A refused item waits again, its text kept until the next answer. */
@@ -127,8 +168,12 @@ export async function retryOutboxItem(id: number): Promise<void> {
 /** Every item of the account taken out (signing out and discarding them). */
 export async function discardOutboxOf(account: string): Promise<void> {
   const db = await database();
-  const tx = db.transaction('items', 'readwrite');
-  for (const key of await tx.store.index('account').getAllKeys(account)) await tx.store.delete(key);
+  const tx = db.transaction(['items', 'files'], 'readwrite');
+  const files = tx.objectStore('files');
+  const items = tx.objectStore('items');
+  for (const key of await items.index('account').getAllKeys(account)) {
+    await Promise.all([items.delete(key), files.delete(key)]);
+  }
   await tx.done;
 }
 
@@ -137,7 +182,7 @@ export type OutboxSendResult =
   | { kind: 'sent' }
   /** An answer with an error: the item stops, with the server's text. */
   | { kind: 'refused'; text: string }
-  /** No answer: the network is still not there. */
+  /** No answer: the network is still not there (or the run was stopped during the call). */
   | { kind: 'offline' }
   /** The sign-in was refused (401): nothing more goes out until the next sign-in. */
   | { kind: 'signedOut' };
@@ -147,9 +192,10 @@ export interface OutboxRun {
   sent: OutboxItem[];
   /**
    * Why the run stopped before the end, if it did; `elsewhere` when another window of the app was
-   * already sending the account's items, and this one sent nothing.
+   * already sending the account's items, and this one sent nothing; `stopped` when it was told to
+   * stop (signing out, another account signed in).
    */
-  stopped?: 'offline' | 'signedOut' | 'elsewhere';
+  stopped?: 'offline' | 'signedOut' | 'elsewhere' | 'stopped';
 }
 
 /** The run under way for each account. */
@@ -158,8 +204,7 @@ const running = new Map<string, Promise<OutboxRun>>();
 /** The account's oldest item after `after` that may go out (refused ones wait for the technician). */
 async function nextToSend(account: string, after: number): Promise<OutboxItem | undefined> {
   const db = await database();
-  // An index's entries under one key come in the order of their ids: oldest first. The cursor
-  // reads one item at a time, so the photos behind the next one are not loaded.
+  // An index's entries under one key come in the order of their ids: oldest first.
   let cursor = await db.transaction('items').store.index('account').openCursor(account);
   while (cursor) {
     const item = cursor.value;
@@ -169,6 +214,13 @@ async function nextToSend(account: string, after: number): Promise<OutboxItem | 
   return undefined;
 }
 
+/** Sends one kept item: its photo's bytes with it, and the signal that cuts its call off. */
+export type OutboxSend = (
+  item: OutboxItem,
+  bytes: ArrayBuffer | undefined,
+  signal: AbortSignal | undefined,
+) => Promise<OutboxSendResult>;
+
 export interface OutboxRunHooks {
   /** An item went out. */
   onSent?: (item: OutboxItem) => void;
@@ -176,7 +228,17 @@ export interface OutboxRunHooks {
   onRefused?: (item: OutboxItem, text: string) => void;
   /** An item's state changed in the store (sending, sent, refused, waiting again). */
   onChange?: () => void;
+  /**
+   * Ends the run: no item starts after it is aborted, and the call under way is cut off (its
+   * item waits again). Signing out aborts it before the sign-in is cleared.
+   */
+  signal?: AbortSignal;
+  /** Asked before each item: false when the account is no longer the one signed in. */
+  stillSignedIn?: () => boolean;
 }
+
+/** What a photo whose bytes are gone from the phone says in the list. */
+export const LOST_FILE_TEXT = 'El archivo ya no está en el teléfono.';
 
 /**
  * Sends the account's waiting items oldest first, one at a time, each through `send`, including
@@ -189,8 +251,8 @@ export interface OutboxRunHooks {
  */
 export function sendOutbox(
   account: string,
-  send: (item: OutboxItem) => Promise<OutboxSendResult>,
-  { onSent, onRefused, onChange }: OutboxRunHooks = {},
+  send: OutboxSend,
+  { onSent, onRefused, onChange, signal, stillSignedIn = () => true }: OutboxRunHooks = {},
 ): Promise<OutboxRun> {
   const current = running.get(account);
   if (current) return current;
@@ -198,11 +260,19 @@ export function sendOutbox(
     const run: OutboxRun = { sent: [] };
     let after = 0;
     for (let item = await nextToSend(account, after); item; item = await nextToSend(account, after)) {
+      if (signal?.aborted || !stillSignedIn()) {
+        run.stopped = 'stopped';
+        break;
+      }
       after = item.id;
       // Discarded by the technician since it was read: nothing to send.
       if (!(await update(item.id, (kept) => ({ ...kept, state: 'sending' })))) continue;
       onChange?.();
-      const result = await send(item);
+      const bytes = item.action.kind === 'evidence' ? await keptBytes(item.id) : undefined;
+      const result: OutboxSendResult =
+        item.action.kind === 'evidence' && !bytes
+          ? { kind: 'refused', text: LOST_FILE_TEXT }
+          : await send(item, bytes, signal);
       if (result.kind === 'sent') {
         await removeFromOutbox(item.id);
         run.sent.push(item);
@@ -212,7 +282,7 @@ export function sendOutbox(
         onRefused?.(item, result.text);
       } else {
         await update(item.id, (kept) => ({ ...kept, state: 'waiting' }));
-        run.stopped = result.kind;
+        run.stopped = signal?.aborted ? 'stopped' : result.kind;
       }
       onChange?.();
       if (run.stopped) break;

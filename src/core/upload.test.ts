@@ -95,7 +95,7 @@ describe('upload', () => {
     [
       'an answer that is not JSON',
       () => new HttpResponse('<h1>502</h1>', { status: 502 }),
-      { kind: 'failure', description: transportTexts.notJson },
+      { kind: 'failure', description: transportTexts.notJson, status: 502 },
     ],
     ['no answer', () => HttpResponse.error(), { kind: 'failure', description: transportTexts.offline }],
   ])('gives %s as api.call would', async (_, answer, expected) => {

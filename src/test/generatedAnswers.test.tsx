@@ -29,14 +29,22 @@ describe('generated answers', () => {
     [
       'a 1xx status, as a dropped connection',
       { kind: 'json', status: 103, body: {} },
-      transportTexts.offline,
+      { description: transportTexts.offline },
     ],
-    ['a dropped connection', { kind: 'dropped' }, transportTexts.offline],
-    ['a body cut short', { kind: 'cut', status: 200 }, transportTexts.offline],
-    ['a 204 with no body', { kind: 'json', status: 204, body: { success: true } }, transportTexts.notJson],
-    ['HTML', { kind: 'text', status: 502, text: '<html></html>', type: 'text/html' }, transportTexts.notJson],
-  ])('reach the client as a failure: %s', async (_, answer, description) => {
-    expect(await callWith(answer)).toEqual({ kind: 'failure', description });
+    ['a dropped connection', { kind: 'dropped' }, { description: transportTexts.offline }],
+    ['a body cut short', { kind: 'cut', status: 200 }, { description: transportTexts.offline }],
+    [
+      'a 204 with no body',
+      { kind: 'json', status: 204, body: { success: true } },
+      { description: transportTexts.notJson, status: 204 },
+    ],
+    [
+      'HTML',
+      { kind: 'text', status: 502, text: '<html></html>', type: 'text/html' },
+      { description: transportTexts.notJson, status: 502 },
+    ],
+  ])('reach the client as a failure: %s', async (_, answer, failure) => {
+    expect(await callWith(answer)).toEqual({ kind: 'failure', ...(failure as object) });
   });
 
   it('that redirect lead to the next answer, or past the last one to a dropped connection', async () => {

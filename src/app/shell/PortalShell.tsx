@@ -6,7 +6,7 @@ import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { AccountGate } from '../gate/AccountGate.tsx';
 import { PortalScreens } from '../PortalScreen.tsx';
 import { portalScreens } from '../portalScreens.tsx';
-import { OutboxProvider } from '../services/outbox/OutboxContext.tsx';
+import { OutboxProvider, outboxAccount } from '../services/outbox/OutboxContext.tsx';
 import { useLiveChannel } from './LiveChannel.ts';
 import { LiveNotice, useLiveNotice } from './LiveNotice.tsx';
 import { NavBar } from './NavBar.tsx';
@@ -31,8 +31,7 @@ export default function PortalShell() {
   const [user] = useState(() => storedUser() ?? {});
   const username = typeof user.username === 'string' ? user.username : '';
   const channelKey = textOf(user.techId) ?? textOf(user.id);
-  // The outbox is the account's: its user id, or its user name where the record has no id.
-  const account = textOf(user.id) ?? textOf(user.username);
+  const account = outboxAccount(user);
   const [notice, showNotice] = useLiveNotice();
   useLiveChannel(channelKey, showNotice);
   const scrolled = usePageScrolled();

@@ -10,7 +10,7 @@ import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 import { useOutbox } from '../outbox/OutboxContext.tsx';
-import { callError, EVIDENCE_FALLBACK, sendEvidence } from './serviceCalls.ts';
+import { callError, EVIDENCE_FALLBACK, sendEvidence, worthKeeping } from './serviceCalls.ts';
 
 const texts = {
   uploaded: 'Evidencia subida exitosamente.',
@@ -69,7 +69,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
     if (failed === '') {
       setNotice(texts.uploaded);
       clear();
-    } else if (result.kind === 'failure' && outbox) {
+    } else if (worthKeeping(result) && outbox) {
       // No answer: the photo can wait on the phone. Kept, it leaves the form for the next one.
       report(failed, async () => {
         await outbox.keep({

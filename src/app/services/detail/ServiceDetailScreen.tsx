@@ -15,6 +15,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { api, envelopeData } from '../../../core/api.ts';
 import { formatCop } from '../../../core/format.ts';
+import type { OutboxItem } from '../../../core/outbox.ts';
 import {
   readServiceRecord,
   SERVICE_STATUSES,
@@ -27,11 +28,11 @@ import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
 import { useOutbox } from '../outbox/OutboxContext.tsx';
-import { actionLabel, KEEP_OFFER, KEPT_TEXT, NOT_KEPT_TEXT } from '../outbox/outboxTexts.ts';
+import { actionLabel, KEEP_OFFER, KEPT_TEXT, NOT_KEPT_TEXT, RETRY_KEEP } from '../outbox/outboxTexts.ts';
 import { ServiceStatusChip } from '../StatusChip.tsx';
 import { EvidenceForm } from './EvidenceForm.tsx';
 import { ReceiptBuilder } from './ReceiptBuilder.tsx';
-import { callError, changeStatus, STATUS_FALLBACK, servicePath } from './serviceCalls.ts';
+import { callError, changeStatus, STATUS_FALLBACK, servicePath, worthKeeping } from './serviceCalls.ts';
 
 const texts = {
   notFound: 'Servicio no encontrado',
@@ -64,29 +65,40 @@ function ServiceDetail({ id }: { id: string }) {
   const [changing, setChanging] = useState(false);
   const [error, setError] = useState('');
   // Beside a network error: keeps the failed action on the phone, to go out when the signal returns.
-  const [offer, setOffer] = useState<{ keep: () => Promise<void> }>();
+  const [offer, setOffer] = useState<{ keep: () => Promise<void>; label: string }>();
   const [keeping, setKeeping] = useState(false);
   const [kept, setKept] = useState('');
   const outbox = useOutbox();
   const keptHere = outbox?.items.filter((item) => item.serviceId === id) ?? [];
 
+  // Once kept, the focus goes to the text that says so: the button pressed is gone.
+  const keptBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (kept !== '') keptBox.current?.focus();
+  }, [kept]);
+
   /** Writes the shared error; `keep`, given for a network failure, is offered beside it. */
-  const report = (text: string, keep?: () => Promise<void>) => {
+  const report = (text: string, keep?: () => Promise<void>, label = KEEP_OFFER) => {
     setError(text);
-    setOffer(keep && outbox ? { keep } : undefined);
+    setOffer(keep && outbox ? { keep, label } : undefined);
     setKept('');
+  };
+
+  /** Keeps the action on the phone; when the phone would not, says so and offers it again. */
+  const keepAction = async (keep: () => Promise<void>) => {
+    try {
+      await keep();
+      report('');
+      setKept(KEPT_TEXT);
+    } catch {
+      report(NOT_KEPT_TEXT, keep, RETRY_KEEP);
+    }
   };
 
   const keepOffered = async () => {
     if (!offer) return;
     setKeeping(true);
-    try {
-      await offer.keep();
-      report('');
-      setKept(KEPT_TEXT);
-    } catch {
-      setError(NOT_KEPT_TEXT);
-    }
+    await keepAction(offer.keep);
     setKeeping(false);
   };
 
@@ -129,12 +141,7 @@ function ServiceDetail({ id }: { id: string }) {
     setChanging(true);
     report('');
     if (behindKept) {
-      try {
-        await keepStep(next);
-        setKept(KEPT_TEXT);
-      } catch {
-        report(NOT_KEPT_TEXT, () => keepStep(next));
-      }
+      await keepAction(() => keepStep(next));
       setChanging(false);
       return;
     }
@@ -143,7 +150,7 @@ function ServiceDetail({ id }: { id: string }) {
     const failed = callError(result, STATUS_FALLBACK);
     // Only the status moves on; the rest of the service stays as loaded.
     if (failed === '') setService((shown) => shown && { ...shown, status: next });
-    else report(failed, result.kind === 'failure' ? () => keepStep(next) : undefined);
+    else report(failed, worthKeeping(result) ? () => keepStep(next) : undefined);
     setChanging(false);
   };
 
@@ -173,7 +180,8 @@ function ServiceDetail({ id }: { id: string }) {
   }
 
   // A step kept on the phone counts as taken: the next one can be kept behind it.
-  const keptStep = keptHere.findLast((item) => item.action.kind === 'status' && item.state !== 'refused');
+  let keptStep: OutboxItem | undefined;
+  for (const item of keptHere) if (item.action.kind === 'status' && item.state !== 'refused') keptStep = item;
   const shownStatus = keptStep?.action.kind === 'status' ? keptStep.action.status : service.status;
   const step = statusEntry(SERVICE_STATUSES, shownStatus)?.next;
   const button = step && steps[step];
@@ -205,7 +213,11 @@ function ServiceDetail({ id }: { id: string }) {
             <ServiceStatusChip status={service.status} />
           </div>
 
-          {kept !== '' && <OutcomeBox tone="info" icon={CloudUpload} text={kept} />}
+          {kept !== '' && (
+            <div ref={keptBox} tabIndex={-1} className="scroll-mt-40 rounded-xl outline-none">
+              <OutcomeBox tone="info" icon={CloudUpload} text={kept} />
+            </div>
+          )}
           {error !== '' && (
             // Clear of the close control, and of the two bars above when it scrolls into view.
             <div className="relative [&>[role=alert]]:scroll-mt-40 [&>[role=alert]]:pr-12">
@@ -215,11 +227,11 @@ function ServiceDetail({ id }: { id: string }) {
                   variant="plain"
                   className="mt-2 w-full"
                   busy={keeping}
-                  busyText={KEEP_OFFER}
+                  busyText={offer.label}
                   onClick={() => void keepOffered()}
                 >
                   <CloudUpload className="size-5" aria-hidden />
-                  {KEEP_OFFER}
+                  {offer.label}
                 </Button>
               )}
               <button

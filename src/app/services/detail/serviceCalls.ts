@@ -23,6 +23,17 @@ export function callError(result: JsonResult, fallback: string): string {
   return statusOk(result) ? '' : failureMessage(result.body, fallback);
 }
 
+/**
+ * Whether a failed call can wait on the phone to go out as it is: no answer at all, or a page that
+ * is not the portal's (a proxy's) saying to come back later (5xx, 408, 429). Any other page is a
+ * refusal the same call would meet again.
+ */
+export function worthKeeping(result: JsonResult): boolean {
+  if (result.kind !== 'failure') return false;
+  const { status } = result;
+  return status === undefined || status >= 500 || status === 408 || status === 429;
+}
+
 /** Moves service `id` to `status` (the detail's step button, and a kept step sent later). */
 export function changeStatus(
   id: string,

@@ -91,7 +91,8 @@ function KeptItem({ outbox, item, withService }: { outbox: Outbox; item: OutboxI
       </p>
       {sending && percent !== undefined && <UploadProgress percent={percent} />}
       <div className="mt-2 grid grid-cols-2 gap-2">
-        {confirming ? (
+        {/* Once it is going out the item cannot be discarded: the question goes with it. */}
+        {confirming && !sending ? (
           <>
             <button
               type="button"

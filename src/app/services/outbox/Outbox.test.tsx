@@ -23,7 +23,7 @@ const CODE = 'SRV-2026-0042';
 
 const photo = () => new File(['foto del poste'], 'poste antes.jpg', { type: 'image/jpeg' });
 const offer = () => screen.queryByRole('button', { name: 'Enviar cuando haya señal' });
-const count = () => screen.queryByRole('button', { name: /pendientes? de envío$/ });
+const count = () => screen.queryByRole('button', { name: /pendientes? de envío/ });
 
 /** Each status change and upload the server gets, in the order it gets them. */
 function serverLog(answer: () => Response = () => HttpResponse.json({ success: true, data: {} })) {
@@ -70,12 +70,16 @@ describe('keeping a service action when the network fails it', () => {
   const network = () => HttpResponse.error();
   const notJson = () => new HttpResponse('<html>Bad Gateway</html>', { status: 502 });
   const refusal = () => HttpResponse.json({ success: false, error: 'No permitido ahora.' }, { status: 409 });
+  // A proxy's own page refusing the upload: sent again as it is, it would meet the same refusal.
+  const proxyRefusal = () => new HttpResponse('<html>413 Request Entity Too Large</html>', { status: 413 });
   it.each([
     { action: 'start', answer: network, shown: 'Error de conexión', offered: true },
     { action: 'start', answer: notJson, shown: 'Error de conexión', offered: true },
     { action: 'start', answer: refusal, shown: 'No permitido ahora.', offered: false },
+    { action: 'start', answer: proxyRefusal, shown: 'Error de conexión', offered: false },
     { action: 'evidence', answer: network, shown: 'Error de conexión', offered: true },
     { action: 'evidence', answer: refusal, shown: 'No permitido ahora.', offered: false },
+    { action: 'evidence', answer: proxyRefusal, shown: 'Error de conexión', offered: false },
   ])(
     '$action answered by $answer.name: the error, and the offer only without an answer',
     async ({ action, answer, shown, offered }) => {
@@ -167,7 +171,9 @@ describe('keeping a service action when the network fails it', () => {
         'No se pudo guardar en el teléfono. Intenta de nuevo.',
       ),
     );
-    expect(offer()).not.toBeNull();
+    // Keeping is offered again, under its own name: the network is not what failed.
+    expect(offer()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Intentar de nuevo' })).toBeInTheDocument();
     expect(await outboxOf(ACCOUNT)).toEqual([]);
   });
 });
@@ -221,7 +227,7 @@ describe('the outbox in the portal', () => {
     expect(await screen.findByText('Servicio iniciado: SRV-C')).toBeInTheDocument();
     expect(log).toEqual(['b evidencia Acta after', 'c in_progress']);
 
-    await user.click(await screen.findByRole('button', { name: '1 pendiente de envío' }));
+    await user.click(await screen.findByRole('button', { name: '1 pendiente de envío, 1 rechazado' }));
     const dialog = await screen.findByRole('dialog', { name: 'Pendientes de envío' });
     const row = within(dialog).getByRole('listitem', { name: 'Iniciar servicio: SRV-A' });
     expect(row).toHaveTextContent('No se envió: El servicio ya fue iniciado');
@@ -253,16 +259,43 @@ describe('the outbox in the portal', () => {
       }),
     );
     const { user } = await openPortal();
-    await user.click(await screen.findByRole('button', { name: '2 pendientes de envío' }));
+    await user.click(await screen.findByRole('button', { name: /^2 pendientes de envío/ }));
     const row = await screen.findByRole('listitem', { name: 'Subir evidencia: SRV-B' });
     await waitFor(() => expect(row).toHaveTextContent('Enviando…'));
     act(() => feed(1_200, 3_000));
     expect(within(row).getByRole('progressbar', { name: 'Subiendo' })).toHaveAttribute('aria-valuenow', '40');
     expect(within(row).getByRole('button', { name: 'Descartar' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '2 pendientes de envío' })).toHaveClass('bg-red-100');
+    expect(screen.getByRole('button', { name: '2 pendientes de envío, 1 rechazado' })).toHaveClass(
+      'bg-red-100',
+    );
     held.release();
     expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
     expect(within(screen.getByRole('dialog')).queryByRole('progressbar')).toBeNull();
+  });
+
+  it('withdraws the discard question once the item starts going out', async () => {
+    await item('b', 'SRV-B', evidence);
+    noSignal();
+    const { user } = await openPortal();
+    await user.click(await screen.findByRole('button', { name: '1 pendiente de envío' }));
+    const row = await screen.findByRole('listitem', { name: 'Subir evidencia: SRV-B' });
+    await waitFor(() => expect(row).toHaveTextContent('Esperando señal'));
+    await user.click(within(row).getByRole('button', { name: 'Descartar' }));
+    expect(within(row).getByRole('button', { name: 'Sí, descartar' })).toBeEnabled();
+
+    const held = holdAnswer();
+    server.use(
+      http.post(`${window.location.origin}/api/tech/services/b/evidence`, async () => {
+        await held.until;
+        return HttpResponse.json({ success: true, data: {} });
+      }),
+    );
+    back();
+    await waitFor(() => expect(row).toHaveTextContent('Enviando…'));
+    expect(within(row).queryByRole('button', { name: 'Sí, descartar' })).toBeNull();
+    expect(within(row).getByRole('button', { name: 'Descartar' })).toBeDisabled();
+    held.release();
+    expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
   });
 
   it('discards an item on a second tap only, sending nothing', async () => {
@@ -347,6 +380,60 @@ describe('the outbox in the portal', () => {
       expect(log).toEqual(['a in_progress']);
     },
   );
+
+  it('signing out during an upload cuts it off and sends nothing more of the account', async () => {
+    await item('b', 'SRV-B', evidence);
+    await item('c', 'SRV-C', start);
+    const calls: string[] = [];
+    server.use(
+      // The photo never finishes on this line; the start behind it must not go out.
+      http.post(`${window.location.origin}/api/tech/services/b/evidence`, () => {
+        calls.push('b');
+        return new Promise<Response>(() => {});
+      }),
+      http.put(`${window.location.origin}/api/tech/services/c/status`, () => {
+        calls.push('c');
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const { user, unmount } = await openPortal();
+    await user.click(await screen.findByRole('button', { name: '2 pendientes de envío' }));
+    const row = await screen.findByRole('listitem', { name: 'Subir evidencia: SRV-B' });
+    await waitFor(() => expect(row).toHaveTextContent('Enviando…'));
+
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await user.click(await screen.findByRole('button', { name: 'Conservar y cerrar sesión' }));
+    await waitFor(() => expect(location().pathname).toBe('/auth/login'));
+    // Kept for the account, waiting again: the cut-off upload has no recorded success.
+    expect((await outboxOf(ACCOUNT)).map((kept) => [kept.serviceCode, kept.state])).toEqual([
+      ['SRV-B', 'waiting'],
+      ['SRV-C', 'waiting'],
+    ]);
+    unmount();
+    await openPortal({ id: 'tec_2', username: 'luis.tecnico' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toEqual(['b']);
+  });
+
+  it('stops sending when another window signs another account in', async () => {
+    await item('a', 'SRV-A', start);
+    await item('c', 'SRV-C', start);
+    const calls: string[] = [];
+    server.use(
+      http.put(`${window.location.origin}/api/tech/services/:id/status`, ({ params }) => {
+        calls.push(String(params.id));
+        // While the first goes out, another tab signs Luis in on this phone.
+        window.localStorage.setItem('user', JSON.stringify({ id: 'tec_2', username: 'luis.tecnico' }));
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    await openPortal();
+    expect(await screen.findByText('Servicio iniciado: SRV-A')).toBeInTheDocument();
+    back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toEqual(['a']);
+    expect(await outboxOf(ACCOUNT)).toMatchObject([{ serviceCode: 'SRV-C', state: 'waiting' }]);
+  });
 
   it('signs out at once with nothing kept', async () => {
     const { user } = await openPortal();

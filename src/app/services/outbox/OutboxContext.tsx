@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { NewOutboxItem, OutboxItem } from '../../../core/outbox.ts';
+import { type StoredUser, storedUser } from '../../../core/session.ts';
 import { showNotice } from '../../noticeChannel.ts';
 import type { OutboxRunner } from './outboxRunner.ts';
 import { refusedNotice, sentNotice } from './outboxTexts.ts';
@@ -21,6 +22,17 @@ export interface Outbox {
 }
 
 const OutboxContext = createContext<Outbox | undefined>(undefined);
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/** Whose outbox a stored user has: the user's id, or the user name where the record has no id. */
+export function outboxAccount(user: StoredUser | undefined): string | undefined {
+  return textOf(user?.id) ?? textOf(user?.username);
+}
 
 /** The outbox of the signed-in account; nothing when the account cannot be told apart. */
 export function useOutbox(): Outbox | undefined {
@@ -47,6 +59,8 @@ export function OutboxProvider({ account, children }: { account: string | undefi
         left
           ? undefined
           : startOutboxRunner(account, {
+              // Another window may have signed another account in: this one's items stop there.
+              stillSignedIn: () => outboxAccount(storedUser()) === account,
               onItems: (kept) => {
                 setItems(kept);
                 // Only what is going out has a figure.
@@ -98,11 +112,14 @@ export function OutboxProvider({ account, children }: { account: string | undefi
         await afterChange();
       },
       async discard(id) {
-        await (await loadWork()).removeFromOutbox(id);
+        // An item going out is not taken out: its call cannot be taken back.
+        await (await loadWork()).discardOutboxItem(id);
         await (await runner.current)?.refresh();
       },
       async leave(discard) {
-        (await runner.current)?.stop();
+        // The call under way is cut off and the run has ended before the sign-in is cleared, so
+        // nothing of this account goes out under the next one.
+        await (await runner.current)?.stop();
         if (discard) await (await loadWork()).discardOutboxOf(account);
       },
     };

@@ -121,7 +121,12 @@ describe('the outbox runner', () => {
     const net = network();
     net.refusingSignIn();
     const signedOut = vi.fn();
-    runner = startOutboxRunner(ACCOUNT, { send: net.send, onSignedOut: signedOut });
+    const shown: string[][] = [];
+    runner = startOutboxRunner(ACCOUNT, {
+      send: net.send,
+      onSignedOut: signedOut,
+      onItems: (items) => shown.push(items.map((item) => item.serviceCode)),
+    });
     await vi.waitFor(() => expect(signedOut).toHaveBeenCalledOnce());
     net.up();
     window.dispatchEvent(new Event('online'));
@@ -131,5 +136,9 @@ describe('the outbox runner', () => {
     expect((await outboxOf(ACCOUNT)).map((item) => [item.serviceCode, item.state])).toEqual([
       ['SRV-1', 'waiting'],
     ]);
+    // The list still follows what is kept meanwhile.
+    await keep('SRV-2');
+    await runner.refresh();
+    expect(shown.at(-1)).toEqual(['SRV-1', 'SRV-2']);
   });
 });

@@ -6,14 +6,21 @@ export const OUTBOX_RETRY_MS = 60_000;
 
 export interface OutboxRunnerOptions {
   /** Sends one item (the service detail's own calls by default), saying how far a photo has got. */
-  send?: (item: OutboxItem, onProgress: (percent: number) => void) => Promise<OutboxSendResult>;
+  send?: (
+    item: OutboxItem,
+    bytes: ArrayBuffer | undefined,
+    signal: AbortSignal | undefined,
+    onProgress: (percent: number) => void,
+  ) => Promise<OutboxSendResult>;
+  /** False once the account is no longer the one signed in (another window signed another in). */
+  stillSignedIn?: () => boolean;
   /** An item went out. */
   onSent?: (item: OutboxItem) => void;
   /** The server refused an item, with this text. */
   onRefused?: (item: OutboxItem, text: string) => void;
   /** How far the photo going out has got, in whole percent. */
   onProgress?: (item: OutboxItem, percent: number) => void;
-  /** The sign-in was refused: the runner has stopped, until the next sign-in starts another. */
+  /** The sign-in was refused: nothing more is sent, until the next sign-in starts another runner. */
   onSignedOut?: () => void;
   /** The account's items changed (kept, sent, refused): the list and count to show. */
   onItems?: (items: OutboxItem[]) => void;
@@ -24,24 +31,32 @@ export interface OutboxRunner {
   run(): Promise<void>;
   /** Reads the kept items again and reports them (after keeping or discarding one). */
   refresh(): Promise<void>;
-  /** Stops listening and retrying (sign-out, or leaving the portal). */
-  stop(): void;
+  /**
+   * Stops for good: no item starts after it, the call under way is cut off (its item waits
+   * again) and nothing more is reported. Resolves once the run under way has ended.
+   */
+  stop(): Promise<void>;
 }
 
 /**
  * Sends the account's kept items whenever there may be a network: at once, on the browser's
- * `online` event, and every minute while any item is kept. A refused sign-in stops it for good.
+ * `online` event, and every minute while any item is kept. A refused sign-in stops the sending
+ * for good; the list is still reported.
  */
 export function startOutboxRunner(account: string, options: OutboxRunnerOptions = {}): OutboxRunner {
-  const { send = sendKept, onSent, onRefused, onProgress, onSignedOut, onItems } = options;
-  let stopped = false;
+  const { send = sendKept, stillSignedIn, onSent, onRefused, onProgress, onSignedOut, onItems } = options;
+  /** Ended by `stop`: nothing is sent or reported any more. */
+  let closed = false;
+  /** Ended by a refused sign-in: nothing is sent any more. */
+  let halted = false;
   let kept = 0;
+  const ending = new AbortController();
 
   const report = async () => {
     try {
       const items = await outboxOf(account);
       kept = items.length;
-      if (!stopped) onItems?.(items);
+      if (!closed) onItems?.(items);
     } catch {
       // No store to read: nothing is shown as kept.
     }
@@ -54,23 +69,28 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
 
   const once = async () => {
     try {
-      const sendOne = (item: OutboxItem) =>
-        send(item, (percent) => {
-          if (!stopped) onProgress?.(item, percent);
-        });
-      const result = await sendOutbox(account, sendOne, {
-        onSent: (item) => {
-          if (!stopped) onSent?.(item);
+      const result = await sendOutbox(
+        account,
+        (item, bytes, signal) =>
+          send(item, bytes, signal, (percent) => {
+            if (!closed) onProgress?.(item, percent);
+          }),
+        {
+          signal: ending.signal,
+          stillSignedIn,
+          onSent: (item) => {
+            if (!closed) onSent?.(item);
+          },
+          onRefused: (item, text) => {
+            if (!closed) onRefused?.(item, text);
+          },
+          onChange: () => void report(),
         },
-        onRefused: (item, text) => {
-          if (!stopped) onRefused?.(item, text);
-        },
-        onChange: () => void report(),
-      });
+      );
       await report();
-      if (result.stopped === 'signedOut' && !stopped) {
-        stop();
-        onSignedOut?.();
+      if ((result.stopped === 'signedOut' || result.stopped === 'stopped') && !halted) {
+        halted = true;
+        if (!closed) onSignedOut?.();
       }
     } catch {
       // A store the browser would not open, or a call cut off: the next trigger tries again.
@@ -78,7 +98,7 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
   };
 
   const run = (): Promise<void> => {
-    if (stopped) return Promise.resolve();
+    if (closed || halted) return Promise.resolve();
     if (current) {
       again = true;
       return current;
@@ -87,7 +107,7 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
       do {
         again = false;
         await once();
-      } while (again && !stopped);
+      } while (again && !closed && !halted);
       current = undefined;
     })();
     return current;
@@ -99,11 +119,13 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
   }, OUTBOX_RETRY_MS);
   window.addEventListener('online', online);
 
-  function stop() {
-    stopped = true;
+  const stop = async () => {
+    closed = true;
+    ending.abort();
     clearInterval(retry);
     window.removeEventListener('online', online);
-  }
+    await current;
+  };
 
   void run();
   return { run, refresh: report, stop };

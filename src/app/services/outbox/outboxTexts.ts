@@ -25,5 +25,7 @@ export function refusedNotice(item: OutboxItem, text: string): string {
 export const KEEP_OFFER = 'Enviar cuando haya señal';
 /** Said once the action is kept. */
 export const KEPT_TEXT = 'Guardado en el teléfono: se enviará cuando haya señal.';
+/** Offered again when the phone would not keep it. */
+export const RETRY_KEEP = 'Intentar de nuevo';
 /** Said when the phone would not keep it (storage full or refused). */
 export const NOT_KEPT_TEXT = 'No se pudo guardar en el teléfono. Intenta de nuevo.';

@@ -16,9 +16,10 @@ const kept = (action: OutboxItem['action']): OutboxItem => ({
 });
 
 const start = kept({ kind: 'status', status: 'in_progress' });
+const bytes = new TextEncoder().encode('foto del poste').buffer as ArrayBuffer;
 const photo = kept({
   kind: 'evidence',
-  bytes: new TextEncoder().encode('foto del poste').buffer as ArrayBuffer,
+  size: bytes.byteLength,
   type: 'image/jpeg',
   fileName: 'poste antes.jpg',
   description: 'Poste antes del tendido',
@@ -30,7 +31,7 @@ beforeEach(() => setCookie('token', TOKEN, { path: '/' }));
 describe('sending a kept item', () => {
   it("sends a status change as the detail does: PUT, the token cookie's bearer, the JSON body", async () => {
     const calls = answerCalls('put', `${SERVICE_URL}/status`, {});
-    expect(await sendKept(start)).toEqual({ kind: 'sent' });
+    expect(await sendKept(start, undefined)).toEqual({ kind: 'sent' });
     expect(calls).toHaveLength(1);
     expect(calls[0]?.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
     expect(calls[0]?.body).toEqual({ status: 'in_progress' });
@@ -40,7 +41,7 @@ describe('sending a kept item', () => {
     // The test network does not read a file out of a multipart body: the form is read as built.
     const append = vi.spyOn(FormData.prototype, 'append');
     const calls = answerCalls('post', `${SERVICE_URL}/evidence`, {});
-    expect(await sendKept(photo)).toEqual({ kind: 'sent' });
+    expect(await sendKept(photo, bytes)).toEqual({ kind: 'sent' });
     expect(calls).toHaveLength(1);
     const fields = new Map(append.mock.calls.map(([name, value, fileName]) => [name, { value, fileName }]));
     const file = fields.get('file')?.value as File;
@@ -81,7 +82,7 @@ describe('sending a kept item', () => {
     answerCalls('put', `${SERVICE_URL}/status`, answer);
     // Still where it was: the refusal stands.
     answerCalls('get', SERVICE_URL, serviceOf({ status: 'assigned' }));
-    expect(await sendKept(start)).toEqual(ended);
+    expect(await sendKept(start, undefined)).toEqual(ended);
   });
 
   it.each([
@@ -97,7 +98,7 @@ describe('sending a kept item', () => {
         HttpResponse.json({ success: false, error: 'No se puede completar' }, { status: 409 }),
       );
       const loads = answerCalls('get', SERVICE_URL, serviceOf({ status: now }));
-      expect(await sendKept(kept({ kind: 'status', status: step }))).toEqual(ended);
+      expect(await sendKept(kept({ kind: 'status', status: step }), undefined)).toEqual(ended);
       expect(loads).toHaveLength(1);
     },
   );
@@ -107,13 +108,32 @@ describe('sending a kept item', () => {
       HttpResponse.json({ success: false, error: 'No se puede iniciar' }, { status: 409 }),
     );
     answerCalls('get', SERVICE_URL, () => HttpResponse.error());
-    expect(await sendKept(start)).toEqual({ kind: 'refused', text: 'No se puede iniciar' });
+    expect(await sendKept(start, undefined)).toEqual({ kind: 'refused', text: 'No se puede iniciar' });
   });
 
   it("an evidence refused without text reads as the evidence form's own text", async () => {
     answerCalls('post', `${SERVICE_URL}/evidence`, () =>
       HttpResponse.json({ success: false }, { status: 422 }),
     );
-    expect(await sendKept(photo)).toEqual({ kind: 'refused', text: 'Error subiendo evidencia' });
+    expect(await sendKept(photo, bytes)).toEqual({ kind: 'refused', text: 'Error subiendo evidencia' });
   });
+
+  it.each([
+    { status: 413, ended: { kind: 'refused', text: 'Error subiendo evidencia' } },
+    { status: 404, ended: { kind: 'refused', text: 'Error subiendo evidencia' } },
+    { status: 401, ended: { kind: 'signedOut' } },
+    { status: 503, ended: { kind: 'offline' } },
+    { status: 429, ended: { kind: 'offline' } },
+    { status: 408, ended: { kind: 'offline' } },
+  ] as const)(
+    "a photo answered by a page that is not the portal's, status $status, ends $ended.kind",
+    async ({ status, ended }) => {
+      answerCalls(
+        'post',
+        `${SERVICE_URL}/evidence`,
+        () => new HttpResponse('<html>proxy</html>', { status }),
+      );
+      expect(await sendKept(photo, bytes)).toEqual(ended);
+    },
+  );
 });

@@ -13,6 +13,7 @@ import {
   STATUS_FALLBACK,
   sendEvidence,
   servicePath,
+  worthKeeping,
 } from '../detail/serviceCalls.ts';
 
 /** Whether a service now at `current` has reached `target`, or gone past it. */
@@ -30,40 +31,51 @@ function reached(current: unknown, target: ServiceStatusCode): boolean {
  * Whether the service already stands where a refused step would have taken it: the step went out
  * before and its answer was lost (the app closed during the call), or another device took it.
  */
-async function alreadyThere(serviceId: string, target: ServiceStatusCode): Promise<boolean> {
-  const result = await api.call(servicePath(serviceId), { form: 'base', auth: 'cookie' });
+async function alreadyThere(
+  serviceId: string,
+  target: ServiceStatusCode,
+  signal: AbortSignal | undefined,
+): Promise<boolean> {
+  const result = await api.call(servicePath(serviceId), { form: 'base', auth: 'cookie', signal });
   if (callError(result, '') !== '' || result.kind !== 'answer') return false;
   return reached(readServiceRecord(envelopeData(result))?.status, target);
 }
 
 /**
- * Sends one kept item through the very calls the service detail makes, and reads its ending as the
- * detail does: no readable answer is the network still missing; 401 is the sign-in refused; any
- * other failure is a refusal, with the server's `error` or the screen's own text. A refused step
- * whose service already stands there counts as sent: what the technician asked for holds.
+ * Sends one kept item (a photo with its `bytes`) through the very calls the service detail makes,
+ * and reads its ending as the detail does: no answer, or a proxy's page saying to come back, is the
+ * network still missing; 401 is the sign-in refused; any other failure is a refusal, with the
+ * server's `error` or the screen's own text. A refused step whose service already stands there
+ * counts as sent: what the technician asked for holds.
  */
 export async function sendKept(
   item: OutboxItem,
+  bytes: ArrayBuffer | undefined,
+  signal?: AbortSignal,
   onProgress?: (percent: number) => void,
 ): Promise<OutboxSendResult> {
   const { action } = item;
   const result =
     action.kind === 'status'
-      ? await changeStatus(item.serviceId, action.status)
+      ? await changeStatus(item.serviceId, action.status, signal)
       : await sendEvidence(
           item.serviceId,
           {
-            file: new File([action.bytes], action.fileName, { type: action.type }),
+            file: new File([bytes ?? new ArrayBuffer(0)], action.fileName, { type: action.type }),
             description: action.description,
             phase: action.phase,
           },
-          { onProgress },
+          { signal, onProgress },
         );
-  if (result.kind === 'failure') return { kind: 'offline' };
+  const fallback = action.kind === 'status' ? STATUS_FALLBACK : EVIDENCE_FALLBACK;
+  if (result.kind === 'failure') {
+    if (result.status === 401) return { kind: 'signedOut' };
+    return worthKeeping(result) ? { kind: 'offline' } : { kind: 'refused', text: fallback };
+  }
   if (result.status === 401) return { kind: 'signedOut' };
-  const failed = callError(result, action.kind === 'status' ? STATUS_FALLBACK : EVIDENCE_FALLBACK);
+  const failed = callError(result, fallback);
   if (failed === '') return { kind: 'sent' };
-  if (action.kind === 'status' && (await alreadyThere(item.serviceId, action.status)))
+  if (action.kind === 'status' && (await alreadyThere(item.serviceId, action.status, signal)))
     return { kind: 'sent' };
   return { kind: 'refused', text: failed };
 }
