@@ -1,7 +1,7 @@
 /**
- * What the client asks of the browser beyond the page: full reloads, the system alert and the
- * clipboard. Kept behind one object so that tests can watch them: the test environment cannot
- * navigate a real document or show a system alert.
+ * What the client asks of the browser beyond the page: full reloads, the system alert, the
+ * clipboard and code fetched by its address. Kept behind one object so that tests can watch
+ * them: the test environment cannot navigate a real document or show a system alert.
  */
 export const browser = {
   /** Reloads the client in full at `path`, dropping every screen's state. */
@@ -11,6 +11,10 @@ export const browser = {
   /** Reloads the client in full at the current route. */
   reload(): void {
     window.location.reload();
+  },
+  /** Fetches and runs the module at `url` (an address the build did not see). */
+  importModule(url: string): Promise<unknown> {
+    return import(/* @vite-ignore */ url);
   },
   /** The blocking system alert. */
   alert(text: string): void {

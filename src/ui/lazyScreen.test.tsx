@@ -56,6 +56,7 @@ describe('isLoadFailure', () => {
 describe('a lazy screen whose code cannot load', () => {
   it('says so, and "Reintentar" loads it again in place, props kept, without a reload', async () => {
     const { Screen, load } = screenLoading(chromeLost());
+    const fresh = vi.spyOn(browser, 'importModule');
     const reload = drawInBoundary(<Screen who="Luis" />);
     expect(
       await screen.findByText('No pudimos cargar esta pantalla. Revisa tu conexión.'),
@@ -67,6 +68,7 @@ describe('a lazy screen whose code cannot load', () => {
     expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
+    expect(fresh).not.toHaveBeenCalled();
     expect(reload).not.toHaveBeenCalled();
   });
 
@@ -77,6 +79,27 @@ describe('a lazy screen whose code cannot load', () => {
     await userEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
     expect(await screen.findByText('Pantalla de Ana')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('in an engine that keeps the failure, fetches the same code under a fresh address, and again while it fails', async () => {
+    // Every `import()` of the lost address fails at once from here on, as the first one did.
+    const { Screen, load } = screenLoading(chromeLost(), chromeLost(), chromeLost(), chromeLost());
+    const fresh = vi
+      .spyOn(browser, 'importModule')
+      .mockRejectedValueOnce(
+        lost('Failed to fetch dynamically imported module: http://127.0.0.1/assets/X-1a2b.js?retry=1'),
+      )
+      .mockResolvedValueOnce({ default: Loaded });
+    drawInBoundary(<Screen who="Luis" />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    // Still no network: the offer stays.
+    await userEvent.click(await screen.findByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(3);
+    const [first, second] = fresh.mock.calls.map(([url]) => url);
+    expect(first).toMatch(/^http:\/\/127\.0\.0\.1\/assets\/X-1a2b\.js\?retry=\w+$/);
+    expect(second).toMatch(/^http:\/\/127\.0\.0\.1\/assets\/X-1a2b\.js\?retry=\w+$/);
+    expect(second).not.toBe(first);
   });
 
   it('a load that fails for another reason keeps "Algo salió mal" and its reload', async () => {
@@ -181,6 +204,8 @@ describe('a lazy screen started with the app', () => {
     load.mockImplementation(async () => {
       throw chromeLost();
     });
+    // Its fresh address is out of reach too.
+    vi.spyOn(browser, 'importModule').mockRejectedValue(chromeLost());
     await act(async () => fail(chromeLost()));
     expect(
       await screen.findByText('No pudimos cargar esta pantalla. Revisa tu conexión.'),

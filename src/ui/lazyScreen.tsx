@@ -8,6 +8,7 @@ import {
   useEffect,
   useState,
 } from 'react';
+import { browser } from '../core/browser.ts';
 
 /** True when `error` says a screen's code could not be fetched, as each engine words it. */
 export function isLoadFailure(error: unknown): boolean {
@@ -30,6 +31,34 @@ export function retryFailedLoads(): void {
 }
 
 type ScreenModule<P> = { default: ComponentType<P> };
+
+/** The address of the module whose fetch failed, where the engine's words name it. */
+function failedModule(error: unknown): string | undefined {
+  if (!(error instanceof Error)) return undefined;
+  return /(?:Failed to fetch|error loading) dynamically imported module: (\S+)/i.exec(error.message)?.[1];
+}
+
+/** Fresh addresses given so far, so that two retries in the same millisecond differ too. */
+let retries = 0;
+
+/**
+ * Loads a screen again after its code could not be fetched. Some engines keep a module whose
+ * fetch failed as failed for the page's whole life and answer a second `import()` of it at once
+ * with the same failure: then the same code is fetched under a fresh address. `load` runs first
+ * all the same: it fetches again what the first try could not (the screen's styles, say), and in
+ * an engine that fetches again, it is all that is needed.
+ */
+async function loadAgain<M>(load: () => Promise<M>): Promise<M> {
+  try {
+    return await load();
+  } catch (failure) {
+    const url = failedModule(failure);
+    if (url === undefined) throw failure;
+    retries += 1;
+    const fresh = `${url}${url.includes('?') ? '&' : '?'}retry=${Date.now().toString(36)}${retries}`;
+    return (await browser.importModule(fresh)) as M;
+  }
+}
 
 /** Whether the page arrived with its screen already drawn in (a built signed-out page). */
 export const builtPage =
@@ -94,15 +123,17 @@ function handedOver<M>(module: M): Promise<M> {
 export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>, ...startOn: string[]) {
   let loaded: ScreenModule<P> | undefined;
   let loading: Promise<ScreenModule<P>> | undefined;
+  let failedBefore = false;
   let Current: LazyExoticComponent<ComponentType<P>>;
   const fetchCode = () => {
-    loading ??= load().then(
+    loading ??= (failedBefore ? loadAgain(load) : load()).then(
       (module) => {
         loaded = module;
         return module;
       },
       (failure: unknown) => {
         loading = undefined;
+        failedBefore = true;
         failedLoads.add(start);
         throw failure;
       },
