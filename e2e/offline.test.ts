@@ -75,9 +75,11 @@ test.describe('installed and offline', () => {
   }) => {
     await page.goto('/auth/login');
     await loseNetwork(page);
+    // The page open when the signal goes says so. (This Chromium tells a page opened after the cut
+    // nothing of it: `navigator.onLine` stays true there, so the banner is checked before.)
+    await expect(page.getByRole('status').filter({ hasText: 'Sin conexión a internet' })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Portal Colaborador' })).toBeVisible();
-    await expect(page.getByRole('status').filter({ hasText: 'Sin conexión a internet' })).toBeVisible();
     await page.getByLabel('Correo Electrónico').fill(demo.active);
     await page.getByLabel('Contraseña').fill(demo.password);
     await page.getByRole('button', { name: 'Iniciar Sesión' }).click();

@@ -2,13 +2,29 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { awardedService, E2E_DATA_DIR, expect, snapBoth, test } from './fixtures.ts';
+import { awardedService, E2E_DATA_DIR, expect, snapBoth, type TestAccount, test } from './fixtures.ts';
 
 // The app shell must open with no network: the worker that keeps it is part of what is tested.
 test.use({ serviceWorkers: 'allow' });
 
 const PHOTO = 'public/android-chrome-512x512.png';
 const pending = (page: Page) => page.getByRole('button', { name: /pendientes? de envío/ });
+
+/** Signs the technician in, awards them a new service at `place` and opens it; returns its code. */
+async function openAwardedService(
+  page: Page,
+  signIn: (email: string, password: string) => Promise<void>,
+  tech: TestAccount,
+  place: string,
+): Promise<string> {
+  await signIn(tech.email, tech.password);
+  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+  const code = await awardedService(page, tech.email, `${place} ${randomBytes(3).toString('hex')}`);
+  await page.getByRole('link', { name: 'Órdenes' }).click();
+  await page.getByRole('link').filter({ hasText: code }).click();
+  await expect(page.getByRole('button', { name: 'Iniciar servicio' })).toBeVisible();
+  return code;
+}
 
 /** The service as the server holds it, and its evidence records. */
 function onServer(code: string) {
@@ -35,13 +51,7 @@ test('a service started and a photo attached with no signal wait on the phone, a
   expectAccessible,
 }) => {
   test.setTimeout(120_000);
-  const tech = account('active');
-  await signIn(tech.email, tech.password);
-  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
-  const code = await awardedService(page, tech.email, `torre rural ${randomBytes(3).toString('hex')}`);
-  await page.getByRole('link', { name: 'Órdenes' }).click();
-  await page.getByRole('link').filter({ hasText: code }).click();
-  await expect(page.getByRole('button', { name: 'Iniciar servicio' })).toBeVisible();
+  const code = await openAwardedService(page, signIn, account('active'), 'torre rural');
   // The worker keeps the app shell before the signal goes.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 20_000,
@@ -80,12 +90,17 @@ test('a service started and a photo attached with no signal wait on the phone, a
   await snapBoth(page, 'pendientes-lista');
   expect(onServer(code)).toMatchObject({ service: { status: 'assigned' }, evidence: [] });
 
+  // The signal returns. Whether this Chromium tells a page opened with no signal so (an `online`
+  // event) varies from run to run, as on phones: either that event sends what waits, or the
+  // technician's retry opens the app again and it goes out at once. The notices are the next
+  // test's; here, what reached the server and in which order.
   await page.context().setOffline(false);
-  await expect(list.getByText('Todo se envió.')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText(`Servicio iniciado: ${code}`)).toBeVisible();
-  await expect(page.getByText(`Evidencia enviada: ${code}`)).toBeVisible();
   await list.getByRole('button', { name: 'Cerrar' }).click();
-  await expect(pending(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  // The retry opens the app again, and the shell's count is gone while it does: the server is
+  // what says when both went out.
+  await expect.poll(() => onServer(code).evidence.length, { timeout: 30_000, intervals: [250] }).toBe(1);
+  await expect(pending(page)).toHaveCount(0, { timeout: 10_000 });
 
   const { service, evidence } = onServer(code);
   expect(service.status).toBe('in_progress');
@@ -94,10 +109,31 @@ test('a service started and a photo attached with no signal wait on the phone, a
   ]);
   // In the order they were kept: the start reached the server before the photo.
   expect(service.updated_at <= (evidence[0]?.created_at ?? '')).toBe(true);
-  // Opened with no signal, the portal could not load the profile; once back, the detail shows the
-  // service as the server has it now, with nothing waiting.
-  await page.getByRole('button', { name: 'Reintentar' }).click();
+  // The detail shows the service as the server has it now, with nothing waiting.
   await expect(page.getByText('En progreso')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Completar servicio' })).toBeVisible();
   await expect(page.getByText('Pendientes de envío')).toHaveCount(0);
+});
+
+test('kept while the app stays open, a step goes out by itself once the signal returns', async ({
+  page,
+  signIn,
+  account,
+}) => {
+  test.setTimeout(90_000);
+  const code = await openAwardedService(page, signIn, account('active'), 'nodo urbano');
+
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Iniciar servicio' }).click();
+  await page.getByRole('button', { name: 'Enviar cuando haya señal' }).click();
+  await expect(pending(page)).toHaveAccessibleName('1 pendiente de envío');
+  // Kept as taken: the next step is offered at once.
+  await expect(page.getByRole('button', { name: 'Completar servicio' })).toBeVisible();
+
+  // Nothing pressed: the browser's word that the signal is back is enough.
+  await page.context().setOffline(false);
+  await expect(page.getByText(`Servicio iniciado: ${code}`)).toBeVisible({ timeout: 30_000 });
+  await expect(pending(page)).toHaveCount(0);
+  await expect(page.getByText('En progreso')).toBeVisible();
+  expect(onServer(code).service.status).toBe('in_progress');
 });

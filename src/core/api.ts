@@ -1,4 +1,5 @@
 import { config } from '../config.ts';
+import { raiseServerReached } from './reachSignal.ts';
 import { cookieToken, loginToken } from './session.ts';
 import { raiseSessionExpired } from './sessionSignal.ts';
 
@@ -204,6 +205,8 @@ export function readAnswer(url: string, status: number, statusText: string, text
   } catch {
     isJson = false;
   }
+  // Only the server's own words say the way to it is open: a proxy's or a captive page is not it.
+  if (isJson && status < 500) raiseServerReached();
   return { kind: 'answer', status, statusText, body: parsed, isJson };
 }
 

@@ -1,16 +1,12 @@
-/**
- * The "session-expired" signal: a client-wide event without data. The API boundary and the
- * token expiry test raise it; the session watchdog is its only listener.
- */
-const channel = new EventTarget();
-const EVENT = 'session-expired';
+import { clientSignal } from './clientSignal.ts';
 
-export function raiseSessionExpired(): void {
-  channel.dispatchEvent(new Event(EVENT));
-}
+/**
+ * The "session-expired" signal. The API boundary and the token expiry test raise it; the session
+ * watchdog is its only listener.
+ */
+const expired = clientSignal('session-expired');
+
+export const raiseSessionExpired: () => void = expired.raise;
 
 /** Listens for the signal; returns the function that stops listening. */
-export function onSessionExpired(listener: () => void): () => void {
-  channel.addEventListener(EVENT, listener);
-  return () => channel.removeEventListener(EVENT, listener);
-}
+export const onSessionExpired: (listener: () => void) => () => void = expired.listen;

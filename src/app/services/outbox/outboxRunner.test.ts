@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAnswer } from '../../../core/api.ts';
 import {
   keepInOutbox,
   type OutboxItem,
@@ -51,7 +52,12 @@ function network() {
 const settle = () => vi.waitFor(async () => expect(await outboxOf(ACCOUNT)).toEqual([]), { timeout: 2000 });
 
 describe('the outbox runner', () => {
-  it('tries at once, then on the online event, and says what is kept each time', async () => {
+  it.each([
+    ['the online event', () => window.dispatchEvent(new Event('online'))],
+    // Through the API boundary itself, as any screen's call that gets an answer.
+    ['an answer to another call', () => readAnswer('/api/tech-profile', 200, 'OK', '{"success":true}')],
+    ['the app brought back to the screen', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('tries at once, then on %s, and says what is kept each time', async (_, wake) => {
     await keep('SRV-1');
     await keep('SRV-2');
     const net = network();
@@ -66,11 +72,26 @@ describe('the outbox runner', () => {
     await vi.waitFor(() => expect(shown.at(-1)).toEqual(['SRV-1', 'SRV-2']));
 
     net.up();
-    window.dispatchEvent(new Event('online'));
+    wake();
     await settle();
     expect(net.calls).toEqual(['SRV-1', 'SRV-1', 'SRV-2']);
     expect(sent).toEqual(['SRV-1', 'SRV-2']);
     await vi.waitFor(() => expect(shown.at(-1)).toEqual([]));
+  });
+
+  it("is not woken by what is not the server's answer: a proxy's page, a captive page, the server failing", async () => {
+    await keep('SRV-1');
+    const net = network();
+    runner = startOutboxRunner(ACCOUNT, { send: net.send });
+    await vi.waitFor(() => expect(net.calls).toEqual(['SRV-1']));
+    readAnswer('/api/tech-profile', 502, 'Bad Gateway', '<html>Bad gateway</html>');
+    readAnswer('/api/tech-profile', 200, 'OK', '<html>Inicia sesión en el wifi</html>');
+    readAnswer('/api/tech-profile', 503, 'Service Unavailable', '{"success":false}');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(net.calls).toEqual(['SRV-1']);
+    // A real answer still wakes it.
+    readAnswer('/api/tech-profile', 404, 'Not Found', '{"success":false}');
+    await vi.waitFor(() => expect(net.calls).toEqual(['SRV-1', 'SRV-1']));
   });
 
   it('tries again every minute while something is kept, and sends nothing twice once it went out', async () => {

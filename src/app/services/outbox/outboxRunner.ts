@@ -1,4 +1,5 @@
 import { type OutboxItem, type OutboxSendResult, outboxOf, sendOutbox } from '../../../core/outbox.ts';
+import { onServerReached } from '../../../core/reachSignal.ts';
 import { sendKept } from './sendKept.ts';
 
 /** How often a signed-in app tries its kept items again while it has any. */
@@ -40,8 +41,9 @@ export interface OutboxRunner {
 
 /**
  * Sends the account's kept items whenever there may be a network: at once, on the browser's
- * `online` event, and every minute while any item is kept. A refused sign-in stops the sending
- * for good; the list is still reported.
+ * `online` event, when the server answers another call or the app comes back to the screen, and
+ * every minute while any item is kept. A refused sign-in stops the sending for good; the list is
+ * still reported.
  */
 export function startOutboxRunner(account: string, options: OutboxRunnerOptions = {}): OutboxRunner {
   const { send = sendKept, stillSignedIn, onSent, onRefused, onProgress, onSignedOut, onItems } = options;
@@ -118,12 +120,23 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
     if (kept > 0) void run();
   }, OUTBOX_RETRY_MS);
   window.addEventListener('online', online);
+  // A phone often says it is online all along, or says nothing when its signal returns: an answer
+  // to any other call, or the app brought back to the screen, is reason enough to try again.
+  const stopReached = onServerReached(() => {
+    if (kept > 0 && !current) void run();
+  });
+  const shown = () => {
+    if (kept > 0 && document.visibilityState === 'visible') void run();
+  };
+  document.addEventListener('visibilitychange', shown);
 
   const stop = async () => {
     closed = true;
     ending.abort();
     clearInterval(retry);
     window.removeEventListener('online', online);
+    stopReached();
+    document.removeEventListener('visibilitychange', shown);
     await current;
   };
 
