@@ -5,6 +5,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { RUNTIME } from '../../scripts/runtime.mjs';
+import { firstScreenTime } from '../core/afterFirstScreen.ts';
 import { allCookies, removeCookie } from '../core/cookies.ts';
 import { closeOutbox } from '../core/outbox.ts';
 import { server } from './server.ts';
@@ -22,6 +23,9 @@ if (RUNTIME === 'preact') {
 // The first test of a file also compiles the lazy screens it opens; on a busy machine that takes
 // longer than Testing Library's one-second default wait.
 configure({ asyncUtilTimeout: 5000 });
+
+// A test's first screen has nothing to wait for: what waits behind it starts at once.
+firstScreenTime.settleMs = 0;
 
 // The test document has no modal dialogs; give <dialog> the two calls the client uses.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {

@@ -27,7 +27,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
-import { useOutbox } from '../outbox/OutboxContext.tsx';
+import { useOutboxAtOnce } from '../outbox/OutboxContext.tsx';
 import { actionLabel, KEEP_OFFER, KEPT_TEXT, NOT_KEPT_TEXT, RETRY_KEEP } from '../outbox/outboxTexts.ts';
 import { ServiceStatusChip } from '../StatusChip.tsx';
 import { EvidenceForm } from './EvidenceForm.tsx';
@@ -68,7 +68,7 @@ function ServiceDetail({ id }: { id: string }) {
   const [offer, setOffer] = useState<{ keep: () => Promise<void>; label: string }>();
   const [keeping, setKeeping] = useState(false);
   const [kept, setKept] = useState('');
-  const outbox = useOutbox();
+  const outbox = useOutboxAtOnce();
   const keptHere = outbox?.items.filter((item) => item.serviceId === id) ?? [];
 
   // Once kept, the focus goes to the text that says so: the button pressed is gone.

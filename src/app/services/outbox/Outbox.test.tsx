@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { firstScreenTime } from '../../../core/afterFirstScreen.ts';
 import { setCookie } from '../../../core/cookies.ts';
 import { keepInOutbox, type NewOutboxItem, outboxOf, sendOutbox } from '../../../core/outbox.ts';
 import { answerProfile, signedIn } from '../../../test/portal.ts';
@@ -331,6 +332,37 @@ describe('the outbox in the portal', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(log).toEqual(['a in_progress']);
     expect((await outboxOf(ACCOUNT)).map((kept) => kept.state)).toEqual(['waiting', 'waiting']);
+  });
+
+  it('sends what was kept once the first screen has had its turn; a service opened reads it at once', async () => {
+    firstScreenTime.settleMs = 1000;
+    onTestFinished(() => {
+      firstScreenTime.settleMs = 0;
+    });
+    await item('a', 'SRV-A', start);
+    const log = serverLog();
+    await openPortal();
+    // The home's own calls go first: nothing read, nothing sent yet.
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(count()).toBeNull();
+    expect(log).toEqual([]);
+    expect(await screen.findByText('Servicio iniciado: SRV-A')).toBeInTheDocument();
+    expect(log).toEqual(['a in_progress']);
+  });
+
+  it('a service opened soon after the app shows its kept step at once, and offers the next one', async () => {
+    firstScreenTime.settleMs = 60_000;
+    onTestFinished(() => {
+      firstScreenTime.settleMs = 0;
+    });
+    await item(SERVICE_ID, CODE, start);
+    noSignal();
+    await openService();
+    expect(
+      await screen.findByText('Iniciar servicio: guardado en el teléfono, se enviará cuando haya señal'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Completar servicio' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Iniciar servicio' })).toBeNull();
   });
 
   it('after the app was closed during a call, sends that item again and never the one already sent', async () => {

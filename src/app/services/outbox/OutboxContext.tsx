@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { afterFirstScreen } from '../../../core/afterFirstScreen.ts';
 import type { NewOutboxItem, OutboxItem } from '../../../core/outbox.ts';
 import { type StoredUser, storedUser } from '../../../core/session.ts';
 import { showNotice } from '../../noticeChannel.ts';
@@ -19,6 +20,8 @@ export interface Outbox {
   discard(id: number): Promise<void>;
   /** Stops sending (signing out), and with `discard` takes out every kept item first. */
   leave(discard: boolean): Promise<void>;
+  /** Reads and sends the kept items now, where the outbox still waits behind the first screen. */
+  start(): void;
 }
 
 const OutboxContext = createContext<Outbox | undefined>(undefined);
@@ -39,61 +42,90 @@ export function useOutbox(): Outbox | undefined {
   return useContext(OutboxContext);
 }
 
+/**
+ * The outbox, for a screen that decides by what is kept (which step comes next): the kept items
+ * are read as the screen opens, not after the first screen's time.
+ */
+export function useOutboxAtOnce(): Outbox | undefined {
+  const outbox = useContext(OutboxContext);
+  useEffect(() => outbox?.start(), [outbox]);
+  return outbox;
+}
+
 const loadWork = () => import('./outboxWork.ts');
 
 /**
- * Sends `account`'s kept items while the portal is open (at once, when the network returns, every
- * minute while any is kept), says each one sent in a notice, and gives the screens the outbox.
+ * Sends `account`'s kept items while the portal is open (soon after it opens, when the network
+ * returns, every minute while any is kept), says each one sent in a notice, and gives the screens the outbox.
  * Without an account nothing is kept, and the screens offer no keeping.
  */
 export function OutboxProvider({ account, children }: { account: string | undefined; children: ReactNode }) {
   const [items, setItems] = useState<readonly OutboxItem[]>([]);
   const [progress, setProgress] = useState<ReadonlyMap<number, number>>(new Map());
+  /** The runner once it has been started; nothing before. */
   const runner = useRef<Promise<OutboxRunner | undefined>>(Promise.resolve(undefined));
+  /** Starts the runner now if it has not started yet; what it gives once started. */
+  const startNow = useRef<() => Promise<OutboxRunner | undefined>>(() => Promise.resolve(undefined));
+  /** Stops the runner, or keeps it from ever starting; resolves once its run has ended. */
+  const endNow = useRef<() => Promise<void>>(() => Promise.resolve());
 
   useEffect(() => {
     if (account === undefined) return;
     let left = false;
-    const started = loadWork().then(
-      ({ startOutboxRunner }) =>
-        left
-          ? undefined
-          : startOutboxRunner(account, {
-              // Another window may have signed another account in: this one's items stop there.
-              stillSignedIn: () => outboxAccount(storedUser()) === account,
-              onItems: (kept) => {
-                setItems(kept);
-                // Only what is going out has a figure.
-                setProgress((shown) => {
-                  const sending = new Set(
-                    kept.filter((item) => item.state === 'sending').map((item) => item.id),
-                  );
-                  return [...shown.keys()].every((id) => sending.has(id))
-                    ? shown
-                    : new Map([...shown].filter(([id]) => sending.has(id)));
-                });
-              },
-              onSent: (item) => showNotice('success', sentNotice(item)),
-              onRefused: (item, text) => showNotice('error', refusedNotice(item, text)),
-              onProgress: (item, percent) =>
-                setProgress((shown) =>
-                  shown.get(item.id) === percent ? shown : new Map(shown).set(item.id, percent),
-                ),
-            }),
-      // The outbox's code could not be fetched: the screens still work, online only.
-      () => undefined,
-    );
-    runner.current = started;
-    return () => {
+    let started: Promise<OutboxRunner | undefined> | undefined;
+    const start = () => {
+      if (left) return Promise.resolve(undefined);
+      started ??= loadWork().then(
+        ({ startOutboxRunner }) =>
+          left
+            ? undefined
+            : startOutboxRunner(account, {
+                // Another window may have signed another account in: this one's items stop there.
+                stillSignedIn: () => outboxAccount(storedUser()) === account,
+                onItems: (kept) => {
+                  setItems(kept);
+                  // Only what is going out has a figure.
+                  setProgress((shown) => {
+                    const sending = new Set(
+                      kept.filter((item) => item.state === 'sending').map((item) => item.id),
+                    );
+                    return [...shown.keys()].every((id) => sending.has(id))
+                      ? shown
+                      : new Map([...shown].filter(([id]) => sending.has(id)));
+                  });
+                },
+                onSent: (item) => showNotice('success', sentNotice(item)),
+                onRefused: (item, text) => showNotice('error', refusedNotice(item, text)),
+                onProgress: (item, percent) =>
+                  setProgress((shown) =>
+                    shown.get(item.id) === percent ? shown : new Map(shown).set(item.id, percent),
+                  ),
+              }),
+        // The outbox's code could not be fetched: the screens still work, online only.
+        () => undefined,
+      );
+      runner.current = started;
+      return started;
+    };
+    startNow.current = start;
+    // What was kept before goes out once the first screen has had its turn; something kept or
+    // retried meanwhile starts it at once.
+    const cancel = afterFirstScreen(() => void start());
+    const end = async () => {
       left = true;
-      void started.then((started) => started?.stop());
+      cancel();
+      await (await started)?.stop();
+    };
+    endNow.current = end;
+    return () => {
+      void end();
     };
   }, [account]);
 
   const outbox = useMemo<Outbox | undefined>(() => {
     if (account === undefined) return undefined;
     const afterChange = async () => {
-      const current = await runner.current;
+      const current = await startNow.current();
       await current?.refresh();
       void current?.run();
     };
@@ -119,8 +151,11 @@ export function OutboxProvider({ account, children }: { account: string | undefi
       async leave(discard) {
         // The call under way is cut off and the run has ended before the sign-in is cleared, so
         // nothing of this account goes out under the next one.
-        await (await runner.current)?.stop();
+        await endNow.current();
         if (discard) await (await loadWork()).discardOutboxOf(account);
+      },
+      start() {
+        void startNow.current();
       },
     };
   }, [account, items, progress]);

@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstScreen, firstScreenTime } from './afterFirstScreen.ts';
+
+describe('work held back behind the first screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    firstScreenTime.settleMs = 2000;
+  });
+  afterEach(() => {
+    firstScreenTime.settleMs = 0;
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('starts the set time after the load event, not before it', () => {
+    const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const start = vi.fn();
+    afterFirstScreen(start);
+    vi.advanceTimersByTime(5000);
+    expect(start).not.toHaveBeenCalled();
+
+    state.mockReturnValue('complete');
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(1999);
+    expect(start).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it('waits for an idle moment where the browser offers one, and no longer than a second', () => {
+    const idle = vi.fn((_run: IdleRequestCallback, _options?: IdleRequestOptions) => 7);
+    vi.stubGlobal('requestIdleCallback', idle);
+    const start = vi.fn();
+    afterFirstScreen(start);
+    vi.advanceTimersByTime(2000);
+    expect(start).not.toHaveBeenCalled();
+    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 1000 });
+
+    idle.mock.calls[0]?.[0]({ didTimeout: false, timeRemaining: () => 10 });
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { when: 'before the page has loaded', state: 'loading' as const, after: 0 },
+    { when: 'while the time runs', state: 'complete' as const, after: 1000 },
+    { when: 'while it waits for an idle moment', state: 'complete' as const, after: 2000 },
+  ])('cancelled $when, never starts', ({ state, after }) => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue(state);
+    const cancelIdle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', () => 3);
+    vi.stubGlobal('cancelIdleCallback', cancelIdle);
+    const start = vi.fn();
+    const cancel = afterFirstScreen(start);
+    vi.advanceTimersByTime(after);
+    cancel();
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(10_000);
+    expect(start).not.toHaveBeenCalled();
+    if (after === 2000) expect(cancelIdle).toHaveBeenCalledWith(3);
+  });
+});
