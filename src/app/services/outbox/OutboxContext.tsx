@@ -56,8 +56,8 @@ const loadWork = () => import('./outboxWork.ts');
 
 /**
  * Sends `account`'s kept items while the portal is open (soon after it opens, when the network
- * returns, every minute while any is kept), says each one sent in a notice, and gives the screens the outbox.
- * Without an account nothing is kept, and the screens offer no keeping.
+ * returns, every minute while any is kept), says each one sent in a notice, and gives the
+ * screens the outbox. Without an account nothing is kept, and the screens offer no keeping.
  */
 export function OutboxProvider({ account, children }: { account: string | undefined; children: ReactNode }) {
   const [items, setItems] = useState<readonly OutboxItem[]>([]);
