@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, firstScreenTime } from './afterFirstScreen.ts';
+import { afterFirstScreen, firstScreenTime, LOAD_WAIT_MS } from './afterFirstScreen.ts';
 
 describe('work held back behind the first screen', () => {
   beforeEach(() => {
@@ -24,6 +24,20 @@ describe('work held back behind the first screen', () => {
     vi.advanceTimersByTime(1999);
     expect(start).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it('waits no longer than its limit for a load event held back by a stalled picture, and starts once', () => {
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    const start = vi.fn();
+    afterFirstScreen(start);
+    vi.advanceTimersByTime(LOAD_WAIT_MS + 1999);
+    expect(start).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(start).toHaveBeenCalledOnce();
+    // The page's load, when it comes at last, starts nothing more.
+    window.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(10_000);
     expect(start).toHaveBeenCalledOnce();
   });
 

@@ -6,13 +6,20 @@ export const firstScreenTime = { settleMs: 2000 };
 
 /** How long an idle moment is waited for, once the time has passed, before the work runs anyway. */
 const IDLE_WAIT_MS = 1000;
+/**
+ * How long the `load` event is waited for: on a stalled line a picture of the page may hold it
+ * back for minutes, and what waits (kept actions going out) must not wait with it.
+ */
+export const LOAD_WAIT_MS = 10_000;
 
 /**
  * Runs `start` once the first screen has had its turn: `firstScreenTime.settleMs` after the page's
- * `load` event, in the browser's next idle moment. Returns the function that cancels it.
+ * `load` event (or `LOAD_WAIT_MS` from now, if that comes first), in the browser's next idle
+ * moment. Returns the function that cancels it.
  */
 export function afterFirstScreen(start: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let cap: ReturnType<typeof setTimeout> | undefined;
   let idle: number | undefined;
   const whenIdle = () => {
     timer = undefined;
@@ -23,12 +30,19 @@ export function afterFirstScreen(start: () => void): () => void {
     }
   };
   const loaded = () => {
+    window.removeEventListener('load', loaded);
+    if (cap !== undefined) clearTimeout(cap);
+    cap = undefined;
     timer = setTimeout(whenIdle, firstScreenTime.settleMs);
   };
   if (document.readyState === 'complete') loaded();
-  else window.addEventListener('load', loaded, { once: true });
+  else {
+    window.addEventListener('load', loaded);
+    cap = setTimeout(loaded, LOAD_WAIT_MS);
+  }
   return () => {
     window.removeEventListener('load', loaded);
+    if (cap !== undefined) clearTimeout(cap);
     if (timer !== undefined) clearTimeout(timer);
     if (idle !== undefined) window.cancelIdleCallback(idle);
   };

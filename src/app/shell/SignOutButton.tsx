@@ -14,8 +14,23 @@ const SignOutQuestion = lazyScreen(() => import('./SignOutQuestion.tsx'));
 export function SignOutButton() {
   const navigate = useNavigate();
   const outbox = useOutbox();
-  const [asking, setAsking] = useState(false);
+  /** How many kept items the question is about; 0 while it is not asked. */
+  const [asking, setAsking] = useState(0);
   const kept = outbox?.items.length ?? 0;
+
+  const signOut = async () => {
+    let count = kept;
+    // Soon after the app opens the list may not have been read yet: the store says.
+    if (count === 0 && outbox) {
+      try {
+        count = await outbox.keptNow();
+      } catch {
+        // No store to read: nothing is asked, and what it may hold stays for this account.
+      }
+    }
+    if (count > 0) setAsking(count);
+    else logOut(navigate);
+  };
 
   const leave = async (discard: boolean) => {
     try {
@@ -30,16 +45,16 @@ export function SignOutButton() {
     <>
       <button
         type="button"
-        onClick={() => (kept > 0 ? setAsking(true) : logOut(navigate))}
+        onClick={() => void signOut()}
         title="Cerrar sesión"
         aria-label="Cerrar sesión"
         className="flex size-10 items-center justify-center rounded-full bg-red-600 text-white shadow-lg shadow-red-900/20 transition hover:bg-red-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
       >
         <LogOut className="size-5" aria-hidden />
       </button>
-      {asking && (
+      {asking > 0 && (
         <Suspense fallback={null}>
-          <SignOutQuestion kept={kept} onLeave={leave} onCancel={() => setAsking(false)} />
+          <SignOutQuestion kept={kept > 0 ? kept : asking} onLeave={leave} onCancel={() => setAsking(0)} />
         </Suspense>
       )}
     </>

@@ -334,7 +334,7 @@ describe('the outbox in the portal', () => {
     expect((await outboxOf(ACCOUNT)).map((kept) => kept.state)).toEqual(['waiting', 'waiting']);
   });
 
-  it('sends what was kept once the first screen has had its turn; a service opened reads it at once', async () => {
+  it('sends what was kept once the first screen has had its turn', async () => {
     firstScreenTime.settleMs = 1000;
     onTestFinished(() => {
       firstScreenTime.settleMs = 0;
@@ -465,6 +465,22 @@ describe('the outbox in the portal', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).toEqual(['a']);
     expect(await outboxOf(ACCOUNT)).toMatchObject([{ serviceCode: 'SRV-C', state: 'waiting' }]);
+  });
+
+  it('asks on signing out soon after the app opened, before the list was read', async () => {
+    firstScreenTime.settleMs = 60_000;
+    onTestFinished(() => {
+      firstScreenTime.settleMs = 0;
+    });
+    await item('a', 'SRV-A', start);
+    noSignal();
+    const { user } = await openPortal();
+    expect(count()).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    const question = await screen.findByRole('dialog', { name: 'Tienes 1 pendiente de envío' });
+    await user.click(within(question).getByRole('button', { name: 'Descartar y cerrar sesión' }));
+    await waitFor(() => expect(location().pathname).toBe('/auth/login'));
+    expect(await outboxOf(ACCOUNT)).toEqual([]);
   });
 
   it('signs out at once with nothing kept', async () => {

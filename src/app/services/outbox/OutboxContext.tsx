@@ -22,6 +22,8 @@ export interface Outbox {
   leave(discard: boolean): Promise<void>;
   /** Reads and sends the kept items now, where the outbox still waits behind the first screen. */
   start(): void;
+  /** How many items are kept, read from the store now (the list may not have been read yet). */
+  keptNow(): Promise<number>;
 }
 
 const OutboxContext = createContext<Outbox | undefined>(undefined);
@@ -156,6 +158,10 @@ export function OutboxProvider({ account, children }: { account: string | undefi
       },
       start() {
         void startNow.current();
+      },
+      async keptNow() {
+        void startNow.current();
+        return (await (await loadWork()).outboxOf(account)).length;
       },
     };
   }, [account, items, progress]);

@@ -84,14 +84,64 @@ describe('the outbox runner', () => {
     const net = network();
     runner = startOutboxRunner(ACCOUNT, { send: net.send });
     await vi.waitFor(() => expect(net.calls).toEqual(['SRV-1']));
+    // Resolves once no run is under way: the answers below meet an idle runner.
+    await runner.run();
+    const tried = net.calls.length;
     readAnswer('/api/tech-profile', 502, 'Bad Gateway', '<html>Bad gateway</html>');
     readAnswer('/api/tech-profile', 200, 'OK', '<html>Inicia sesión en el wifi</html>');
     readAnswer('/api/tech-profile', 503, 'Service Unavailable', '{"success":false}');
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(net.calls).toEqual(['SRV-1']);
+    expect(net.calls).toHaveLength(tried);
     // A real answer still wakes it.
     readAnswer('/api/tech-profile', 404, 'Not Found', '{"success":false}');
-    await vi.waitFor(() => expect(net.calls).toEqual(['SRV-1', 'SRV-1']));
+    await vi.waitFor(() => expect(net.calls).toHaveLength(tried + 1));
+  });
+
+  it("is not started over by its own call's answer, which leaves the item waiting", async () => {
+    await keep('SRV-1');
+    const calls: string[] = [];
+    runner = startOutboxRunner(ACCOUNT, {
+      send: async (item) => {
+        calls.push(item.serviceCode);
+        // Too many requests: the server's own answer, yet the item is still to be sent.
+        readAnswer('/api/tech/services/x/status', 429, 'Too Many Requests', '{"success":false}');
+        return { kind: 'offline' };
+      },
+    });
+    await vi.waitFor(() => expect(calls).toEqual(['SRV-1']));
+    await runner.run();
+    // Known to wait now, the item is tried once more, and that try's answer starts nothing.
+    await runner.refresh();
+    const tried = calls.length;
+    void runner.run();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(calls).toHaveLength(tried + 1);
+  });
+
+  it("is not woken by other calls' answers, the screen or the minute for an item refused: that waits for the technician", async () => {
+    await keep('SRV-1');
+    const calls: string[] = [];
+    let reports = 0;
+    runner = startOutboxRunner(ACCOUNT, {
+      send: async (item) => {
+        calls.push(item.serviceCode);
+        return { kind: 'refused', text: 'No permitido ahora.' };
+      },
+      onItems: () => {
+        reports += 1;
+      },
+    });
+    await vi.waitFor(async () => expect((await outboxOf(ACCOUNT))[0]?.state).toBe('refused'));
+    await runner.run();
+    await runner.refresh();
+    const seen = reports;
+    // Each of these would read the store again, on a slow phone at every answer of every screen.
+    readAnswer('/api/tech-profile', 200, 'OK', '{"success":true}');
+    document.dispatchEvent(new Event('visibilitychange'));
+    vi.advanceTimersByTime(OUTBOX_RETRY_MS);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(reports).toBe(seen);
+    expect(calls).toEqual(['SRV-1']);
   });
 
   it('tries again every minute while something is kept, and sends nothing twice once it went out', async () => {

@@ -51,13 +51,14 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
   let closed = false;
   /** Ended by a refused sign-in: nothing is sent any more. */
   let halted = false;
-  let kept = 0;
+  /** Kept items a run would send: refused ones wait for the technician. */
+  let waiting = 0;
   const ending = new AbortController();
 
   const report = async () => {
     try {
       const items = await outboxOf(account);
-      kept = items.length;
+      waiting = items.filter((item) => item.state !== 'refused').length;
       if (!closed) onItems?.(items);
     } catch {
       // No store to read: nothing is shown as kept.
@@ -117,16 +118,18 @@ export function startOutboxRunner(account: string, options: OutboxRunnerOptions 
 
   const online = () => void run();
   const retry = setInterval(() => {
-    if (kept > 0) void run();
+    if (waiting > 0) void run();
   }, OUTBOX_RETRY_MS);
   window.addEventListener('online', online);
   // A phone often says it is online all along, or says nothing when its signal returns: an answer
   // to any other call, or the app brought back to the screen, is reason enough to try again.
+  // Not while a run goes on: its own answers (a 429 that leaves the item waiting, say) would
+  // start it over and over.
   const stopReached = onServerReached(() => {
-    if (kept > 0 && !current) void run();
+    if (waiting > 0 && !current) void run();
   });
   const shown = () => {
-    if (kept > 0 && document.visibilityState === 'visible') void run();
+    if (waiting > 0 && document.visibilityState === 'visible') void run();
   };
   document.addEventListener('visibilitychange', shown);
 

@@ -5,6 +5,7 @@ export {
   discardOutboxOf,
   keepInOutbox,
   keepOutboxStored,
+  outboxOf,
   retryOutboxItem,
 } from '../../../core/outbox.ts';
 export { startOutboxRunner } from './outboxRunner.ts';
