@@ -104,10 +104,17 @@ export const test = base.extend<{
   },
   expectAccessible: async ({ page }, use) => {
     await use(async () => {
+      const scan = () =>
+        new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
       await settled(page);
-      const results = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-        .analyze();
+      let results = await scan();
+      // A timer may start a notice's exit during the scan: half faded, its text fails contrast.
+      // Found only on what was moving (or is gone since), the scan is taken again once it rests.
+      const targets = results.violations.flatMap((v) => v.nodes.map((n) => String(n.target[0])));
+      if (targets.length > 0 && (await page.evaluate(inMotion, targets))) {
+        await settled(page);
+        results = await scan();
+      }
       expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
         [],
       );
@@ -121,6 +128,17 @@ export { expect };
  * Waits for the finite animations and transitions under way (entrances, fades, button states),
  * so that colours are judged as they rest, not halfway through a fade.
  */
+/** In the page: whether each element is gone, or it or a box around it is being animated. */
+function inMotion(selectors: string[]): boolean {
+  return selectors.every((selector) => {
+    for (let node = document.querySelector(selector); node !== null; node = node.parentElement) {
+      if (node.getAnimations().some((animation) => animation.playState === 'running')) return true;
+      if (node === document.body) return false;
+    }
+    return true;
+  });
+}
+
 export async function settled(page: Page) {
   // A screen may still be loading: cards that arrive while the first entrances run start their
   // own, so wait again until a round finds none left (bounded, for a screen that never rests).
