@@ -124,10 +124,6 @@ export const test = base.extend<{
 
 export { expect };
 
-/**
- * Waits for the finite animations and transitions under way (entrances, fades, button states),
- * so that colours are judged as they rest, not halfway through a fade.
- */
 /** In the page: whether each element is gone, or it or a box around it is being animated. */
 function inMotion(selectors: string[]): boolean {
   return selectors.every((selector) => {
@@ -139,6 +135,10 @@ function inMotion(selectors: string[]): boolean {
   });
 }
 
+/**
+ * Waits for the finite animations and transitions under way (entrances, fades, button states),
+ * so that colours are judged as they rest, not halfway through a fade.
+ */
 export async function settled(page: Page) {
   // A screen may still be loading: cards that arrive while the first entrances run start their
   // own, so wait again until a round finds none left (bounded, for a screen that never rests).

@@ -64,8 +64,6 @@ const loadWork = () => import('./outboxWork.ts');
 export function OutboxProvider({ account, children }: { account: string | undefined; children: ReactNode }) {
   const [items, setItems] = useState<readonly OutboxItem[]>([]);
   const [progress, setProgress] = useState<ReadonlyMap<number, number>>(new Map());
-  /** The runner once it has been started; nothing before. */
-  const runner = useRef<Promise<OutboxRunner | undefined>>(Promise.resolve(undefined));
   /** Starts the runner now if it has not started yet; what it gives once started. */
   const startNow = useRef<() => Promise<OutboxRunner | undefined>>(() => Promise.resolve(undefined));
   /** Stops the runner, or keeps it from ever starting; resolves once its run has ended. */
@@ -106,7 +104,6 @@ export function OutboxProvider({ account, children }: { account: string | undefi
         // The outbox's code could not be fetched: the screens still work, online only.
         () => undefined,
       );
-      runner.current = started;
       return started;
     };
     startNow.current = start;
@@ -148,7 +145,7 @@ export function OutboxProvider({ account, children }: { account: string | undefi
       async discard(id) {
         // An item going out is not taken out: its call cannot be taken back.
         await (await loadWork()).discardOutboxItem(id);
-        await (await runner.current)?.refresh();
+        await (await startNow.current())?.refresh();
       },
       async leave(discard) {
         // The call under way is cut off and the run has ended before the sign-in is cleared, so
