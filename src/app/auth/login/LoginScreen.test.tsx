@@ -141,6 +141,23 @@ describe('LoginScreen', () => {
     expect(getCookie('token')).toBeUndefined();
   });
 
+  it('shows a refusal under the button, leaving all the page holds above the fields as it was', async () => {
+    answerLogin(() => HttpResponse.json({ error: 'Correo o contraseña incorrectos' }, { status: 401 }));
+    const view = renderRoute('/auth/login');
+    const email = await screen.findByLabelText('Correo Electrónico');
+    // The page's markup up to the e-mail field: the frame and card around it, and what precedes it.
+    const markupAbove = () => document.body.innerHTML.split('id="login-email"')[0];
+    const above = markupAbove();
+    await view.user.type(email, 'ana@correo.co');
+    await view.user.type(screen.getByLabelText('Contraseña'), 'mala');
+    await view.user.click(screen.getByRole('button', { name: /Iniciar Sesión/ }));
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Correo o contraseña incorrectos');
+    expect(markupAbove()).toBe(above);
+    const button = screen.getByRole('button', { name: /Iniciar Sesión/ });
+    expect(button.compareDocumentPosition(alert) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it.each([
     ['no answer', () => HttpResponse.error(), transportTexts.offline],
     [

@@ -7,7 +7,7 @@ import { onSessionExpired } from '../../../core/sessionSignal.ts';
 import { holdAnswer, location, renderRoute, until } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 import { feedUploadProgress } from '../../../test/uploadProgress.ts';
-import { MOVE_TO_VERIFY_MS } from './RegisterScreen.tsx';
+import { FULL_NAME_MAX, MOVE_TO_VERIFY_MS } from './RegisterScreen.tsx';
 
 const UPLOAD_URL = `${window.location.origin}/api/tech/upload-id`;
 const REGISTER_URL = `${window.location.origin}/api/auth/tech-register`;
@@ -18,8 +18,10 @@ const REGISTERED = 'Registro exitoso. Revisa tu correo para el código de verifi
 const NOT_AN_IMAGE = 'Por favor, sube una imagen (JPG, PNG). Los archivos PDF no son soportados.';
 const NO_DOCUMENT = 'Por favor sube tu documento de identidad para validación.';
 
+/** When the test photos were taken: the same name, bytes and date make the same photo. */
+const TAKEN = Date.UTC(2026, 2, 15, 10, 15);
 const image = (name = 'cedula.png', type = 'image/png', bytes = 'cedula') =>
-  new File([bytes], name, { type });
+  new File([bytes], name, { type, lastModified: TAKEN });
 const pdf = () => new File(['%PDF-1.7'], 'cedula.pdf', { type: 'application/pdf' });
 
 interface Sent {
@@ -71,6 +73,7 @@ const documentInput = () => screen.getByLabelText('Documento de Identidad (Para 
 const submitButton = () => screen.getByRole('button', { name: /Registrarme/ });
 
 interface FillOptions {
+  name?: string;
   email?: string;
   file?: File | null;
   terms?: boolean;
@@ -79,9 +82,11 @@ interface FillOptions {
 /** Fills the whole form as a technician would: every field, the document and the terms box. */
 async function fill(
   user: UserEvent,
-  { email = 'ana@correo.co', file = image(), terms = true }: FillOptions = {},
+  { name = ' Ana Ríos ', email = 'ana@correo.co', file = image(), terms = true }: FillOptions = {},
 ) {
-  await user.type(await screen.findByLabelText('Nombre Completo'), ' Ana Ríos ');
+  // Pasted: a name of hundreds of characters would take long to type key by key.
+  await user.click(await screen.findByLabelText('Nombre Completo'));
+  await user.paste(name);
   await user.type(screen.getByLabelText('Correo Electrónico'), email);
   await user.type(screen.getByLabelText('Teléfono'), '300 123 4567');
   await user.selectOptions(screen.getByLabelText('Especialidad Principal'), 'Redes Inalámbricas');
@@ -377,7 +382,7 @@ describe('RegisterScreen', () => {
     expect(submitButton()).toBeEnabled();
   });
 
-  it('a new attempt after a refused registration uploads the photo again and clears the old text', async () => {
+  it('a new attempt after a refused registration sends the accepted photo again and clears the old text', async () => {
     const uploads = answerUpload(stored);
     let attempts = 0;
     answerRegister(() => {
@@ -393,8 +398,162 @@ describe('RegisterScreen', () => {
     await user.click(submitButton());
     expect(await screen.findByRole('status')).toHaveTextContent(REGISTERED);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(uploads).toHaveLength(2);
+    expect(uploads).toHaveLength(1);
     expect(attempts).toBe(2);
+  });
+
+  describe('a photo the check accepted', () => {
+    const TAKEN_ADDRESS = 'Ya existe una cuenta con ese correo. Inicia sesión o recupera tu contraseña.';
+
+    /**
+     * Answers each upload with a path of its own (or refuses it, once asked to), and refuses every
+     * registration as the address taken.
+     */
+    function refuseEveryAddress() {
+      let refuseNext = false;
+      const uploads = answerUpload(() => {
+        if (refuseNext) {
+          refuseNext = false;
+          return HttpResponse.json({ error: 'La imagen está borrosa.' }, { status: 422 });
+        }
+        return HttpResponse.json({ success: true, minio_path: `ids/${uploads.length}.png` });
+      });
+      const registrations = answerRegister(() =>
+        HttpResponse.json({ success: false, message: TAKEN_ADDRESS }, { status: 409 }),
+      );
+      const documents = () => registrations.map((call) => JSON.parse(call.text).documentNumber);
+      const refuseNextUpload = () => {
+        refuseNext = true;
+      };
+      return { uploads, registrations, documents, refuseNextUpload };
+    }
+
+    /** Sends the form and waits for its refusal: `shown` once the registrations reach `count`. */
+    async function send(user: UserEvent, registrations: unknown[], count: number, shown = TAKEN_ADDRESS) {
+      await user.click(submitButton());
+      await waitFor(() => expect(registrations).toHaveLength(count));
+      await waitFor(() => expect(submitButton()).toBeEnabled());
+      expect(screen.getByRole('alert')).toHaveTextContent(shown);
+    }
+
+    it.each([
+      ['nothing changed', 1, 'ana@correo.co', ['ids/1.png', 'ids/1.png'], async () => {}],
+      [
+        'the same photo picked again',
+        1,
+        'ana@correo.co',
+        ['ids/1.png', 'ids/1.png'],
+        (user: UserEvent) => user.upload(documentInput(), image()),
+      ],
+      [
+        'another photo picked',
+        2,
+        'ana@correo.co',
+        ['ids/1.png', 'ids/2.png'],
+        (user: UserEvent) => user.upload(documentInput(), image('cedula-reverso.png')),
+      ],
+      [
+        'a photo of the same name and date but another size',
+        2,
+        'ana@correo.co',
+        ['ids/1.png', 'ids/2.png'],
+        (user: UserEvent) =>
+          user.upload(documentInput(), image('cedula.png', 'image/png', 'cedula recortada')),
+      ],
+      [
+        'the address changed',
+        2,
+        'ana.rios@correo.co',
+        ['ids/1.png', 'ids/2.png'],
+        async (user: UserEvent) => {
+          await user.clear(screen.getByLabelText('Correo Electrónico'));
+          await user.type(screen.getByLabelText('Correo Electrónico'), 'ana.rios@correo.co');
+        },
+      ],
+    ])(
+      'after a refused registration, with %s, the next attempt leaves %i upload(s) in all',
+      async (_, uploadCount, applicant, sentDocuments, change) => {
+        const { uploads, registrations, documents } = refuseEveryAddress();
+        const { user } = renderRoute('/auth/register');
+        await fill(user);
+        await send(user, registrations, 1);
+        await change(user);
+        await send(user, registrations, 2);
+        expect(uploads).toHaveLength(uploadCount);
+        expect(uploads.at(-1)?.headers.get('x-tech-id')).toBe(applicant);
+        expect(JSON.parse(registrations[1]?.text ?? '{}').email).toBe(applicant);
+        expect(documents()).toEqual(sentDocuments);
+      },
+    );
+
+    it('three tries send it once; a refused photo goes to the check again and leaves the accepted one in place', async () => {
+      const { uploads, registrations, documents, refuseNextUpload } = refuseEveryAddress();
+      const { user } = renderRoute('/auth/register');
+      await fill(user);
+      await send(user, registrations, 1);
+      await send(user, registrations, 2);
+      await send(user, registrations, 3);
+      expect(uploads).toHaveLength(1);
+
+      refuseNextUpload();
+      await user.upload(documentInput(), image('borrosa.png'));
+      await send(user, registrations, 3, 'La imagen está borrosa.');
+      expect(uploads).toHaveLength(2);
+
+      // The first photo again: its accepted upload still serves.
+      await user.upload(documentInput(), image());
+      await send(user, registrations, 4);
+      expect(uploads).toHaveLength(2);
+
+      // The refused photo again: it is checked anew, and accepted this time.
+      await user.upload(documentInput(), image('borrosa.png'));
+      await send(user, registrations, 5);
+      expect(uploads).toHaveLength(3);
+      expect(documents()).toEqual(['ids/1.png', 'ids/1.png', 'ids/1.png', 'ids/1.png', 'ids/3.png']);
+    });
+  });
+
+  it.each([
+    [`${FULL_NAME_MAX + 1} characters`, 'N'.repeat(FULL_NAME_MAX + 1)],
+    ['300 characters', 'Ana María Ríos '.repeat(20)],
+  ])('a full name of %s is refused with the limit, and nothing is sent', async (_, name) => {
+    const uploads = answerUpload(stored);
+    const registrations = answerRegister(created);
+    const { user } = renderRoute('/auth/register');
+    await fill(user, { name });
+    await user.click(submitButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'El nombre no puede tener más de 120 caracteres.',
+    );
+    expect(uploads).toHaveLength(0);
+    expect(registrations).toHaveLength(0);
+    expect(screen.getByLabelText('Nombre Completo')).toHaveValue(name);
+    expect(submitButton()).toBeEnabled();
+  });
+
+  it.each([
+    [
+      `${FULL_NAME_MAX} characters between spaces`,
+      ` ${'N'.repeat(FULL_NAME_MAX)} `,
+      created,
+      'status',
+      REGISTERED,
+    ],
+    [
+      'one character',
+      'A',
+      () => HttpResponse.json({ message: 'Escribe tu nombre completo.' }, { status: 400 }),
+      'alert',
+      'Escribe tu nombre completo.',
+    ],
+  ] as const)('a full name of %s goes to the server as typed', async (_, name, answer, role, text) => {
+    answerUpload(stored);
+    const registrations = answerRegister(answer);
+    const { user } = renderRoute('/auth/register');
+    await fill(user, { name });
+    await user.click(submitButton());
+    expect(await screen.findByRole(role)).toHaveTextContent(text);
+    expect(JSON.parse(registrations[0]?.text ?? '{}').fullName).toBe(name);
   });
 
   it('with everything filled but no document, asks for it and sends nothing', async () => {

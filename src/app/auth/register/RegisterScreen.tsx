@@ -1,5 +1,5 @@
 import { ArrowRight, CircleAlert, CircleCheck, Lock, Mail, Phone, User } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { api, failureMessage, statusOk, textField } from '../../../core/api.ts';
 import { upload } from '../../../core/upload.ts';
@@ -22,7 +22,11 @@ const EMPTY_FORM: FormValues = { fullName: '', email: '', password: '', phone: '
 
 export const MOVE_TO_VERIFY_MS = 2000;
 
+/** The longest full name the server takes, counted as it counts it: after trimming. */
+export const FULL_NAME_MAX = 120;
+
 const texts = {
+  nameTooLong: `El nombre no puede tener más de ${FULL_NAME_MAX} caracteres.`,
   termsMissing: 'Debes aceptar los Términos y Condiciones para continuar.',
   documentMissing: 'Por favor sube tu documento de identidad para validación.',
   notAnImage: 'Por favor, sube una imagen (JPG, PNG). Los archivos PDF no son soportados.',
@@ -33,6 +37,20 @@ const texts = {
 
 /** Why an attempt stopped: the text for the error box. */
 class AttemptFailed extends Error {}
+
+/**
+ * A photo the check accepted and the stored image's path. The upload names its applicant by the
+ * e-mail, so it serves only a registration of that same address.
+ */
+interface AcceptedPhoto {
+  file: File;
+  email: string;
+  path: string | undefined;
+}
+
+/** The same photo: the very file, or one picked again with the same name, size and date. */
+const samePhoto = (a: File, b: File) =>
+  a === b || (a.name === b.name && a.size === b.size && a.lastModified === b.lastModified);
 
 /** Opening an account: the identity photo is checked and stored first, then the account is created. */
 export default function RegisterScreen() {
@@ -46,6 +64,11 @@ export default function RegisterScreen() {
   const [busy, setBusy] = useState(false);
   /** How far the photo's upload has got, while it runs. */
   const [progress, setProgress] = useState<number>();
+  /**
+   * The last photo the check accepted. A registration refused for another reason (an address
+   * already taken, say) is sent again with it rather than uploading the same photo once more.
+   */
+  const accepted = useRef<AcceptedPhoto>(undefined);
   const leave = useLeaveSignal();
 
   const setValue = (key: keyof FormValues) => (value: string) =>
@@ -73,6 +96,11 @@ export default function RegisterScreen() {
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy || success) return;
+    // Said here with the limit: the server's refusal of a longer name only asks for the full name.
+    if (form.fullName.trim().length > FULL_NAME_MAX) {
+      setError(texts.nameTooLong);
+      return;
+    }
     if (!termsAccepted) {
       setError(texts.termsMissing);
       return;
@@ -90,10 +118,15 @@ export default function RegisterScreen() {
     }
     const { signal } = leave;
     try {
-      setProgress(0);
-      const documentNumber = await uploadDocument(file, values.email, signal, setProgress).finally(() => {
-        if (!signal.aborted) setProgress(undefined);
-      });
+      const photo = accepted.current;
+      let documentNumber = photo?.path;
+      if (!photo || photo.email !== values.email || !samePhoto(photo.file, file)) {
+        setProgress(0);
+        documentNumber = await uploadDocument(file, values.email, signal, setProgress).finally(() => {
+          if (!signal.aborted) setProgress(undefined);
+        });
+        accepted.current = { file, email: values.email, path: documentNumber };
+      }
       await registerTechnician(values, documentNumber, signal);
       if (signal.aborted) return;
       setSuccess(texts.registered);

@@ -55,7 +55,8 @@ describe('VerifyEmailScreen', () => {
     expect(intro().querySelector('strong')).toHaveTextContent(/^ana@correo\.co$/);
     const code = codeField();
     expect(code).toHaveAttribute('type', 'text');
-    expect(code).toHaveAttribute('maxlength', '6');
+    // A maxlength would cut a pasted " 902 766 " to " 902 7" before the spaces are dropped.
+    expect(code).not.toHaveAttribute('maxlength');
     expect(code).toHaveAttribute('placeholder', '000000');
     expect(code).toBeRequired();
     expect(code).toHaveValue('');
@@ -80,11 +81,30 @@ describe('VerifyEmailScreen', () => {
     expect(codeField()).toHaveValue('123456');
   });
 
-  it('a pasted "123 456" keeps its first six characters before filtering, so five digits and no button', async () => {
+  it.each([
+    ['pasted', ' 902 766 '],
+    ['pasted', '902-766'],
+    ['pasted', 'Tu código es 902766.'],
+    ['pasted', '9027661'],
+    ['typed', 'a9b0c2 7x6-6'],
+  ] as const)('a %s %j leaves "902766" in the field, enables the button and sends it', async (how, text) => {
+    const calls = answerVerify(() => HttpResponse.json({ success: true }));
     const { user } = await open();
     await user.click(codeField());
-    await user.paste('123 456');
-    expect(codeField()).toHaveValue('12345');
+    if (how === 'pasted') await user.paste(text);
+    else await user.keyboard(text);
+    expect(codeField()).toHaveValue('902766');
+    expect(verifyButton()).toBeEnabled();
+    await user.click(verifyButton());
+    expect(await screen.findByRole('status')).toHaveTextContent(VERIFIED);
+    expect(calls.map((call) => call.body)).toEqual([{ email: 'ana@correo.co', code: '902766' }]);
+  });
+
+  it('a pasted code with a digit missing leaves five digits and the button disabled', async () => {
+    const { user } = await open();
+    await user.click(codeField());
+    await user.paste(' 902 76 ');
+    expect(codeField()).toHaveValue('90276');
     expect(verifyButton()).toBeDisabled();
   });
 

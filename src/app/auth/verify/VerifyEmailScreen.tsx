@@ -18,8 +18,11 @@ const texts = {
   verified: '¡Correo verificado con éxito! Redirigiendo...',
 } as const;
 
-/** The code field keeps digits only. */
-const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+/**
+ * What the code field keeps of any text that reaches it: its digits, the first six of them. The
+ * cut comes after the cleaning, so a code pasted as " 902 766 " or "902-766" keeps all six.
+ */
+const codeOf = (text: string) => text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 
 /** Confirms a new account's address with the six-digit code e-mailed to it. */
 export default function VerifyEmailScreen() {
@@ -29,7 +32,7 @@ export default function VerifyEmailScreen() {
   // The address is fixed for the life of the screen.
   const [address] = useState(() => searchParams.get('email') ?? '');
   const [code, setCode] = useState('');
-  useTypedBefore('code', (typed) => setCode(digitsOf(typed)));
+  useTypedBefore('code', (typed) => setCode(codeOf(typed)));
   // The built page cannot know the address: its line is kept empty until the app has read it.
   const hydrated = useHydrated();
   const [busy, setBusy] = useState(false);
@@ -99,11 +102,12 @@ export default function VerifyEmailScreen() {
             inputMode="numeric"
             autoComplete="one-time-code"
             required
-            maxLength={CODE_LENGTH}
+            // Held to six digits by `codeOf`, not by maxLength: the platform would cut a pasted
+            // code to six characters before its spaces are dropped.
             placeholder="000000"
             value={code}
             onChange={(e) => {
-              const digits = digitsOf(e.target.value);
+              const digits = codeOf(e.target.value);
               showValue(e.target, digits);
               setCode(digits);
             }}
