@@ -8,6 +8,7 @@ import {
   offersShown,
   publishOffer,
   sendReceipt,
+  serviceCard,
   settled,
   snap,
   test,
@@ -164,7 +165,7 @@ test.describe('a working day', () => {
 
     await test.step('starts the service and uploads its evidence', async () => {
       await nav(page).getByRole('link', { name: 'Órdenes' }).click();
-      const card = page.getByRole('link').filter({ hasText: code });
+      const card = serviceCard(page, code);
       await expect(card.getByText('Asignado')).toBeVisible();
       await expectAccessible();
       await shots(page, 'day-11-ordenes');

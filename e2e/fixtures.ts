@@ -238,6 +238,14 @@ export async function snap(page: Page, name: string) {
   await page.screenshot({ path: `e2e/.output/screens/${name}.png`, fullPage: true, animations: 'disabled' });
 }
 
+/**
+ * The services list's card of the service `code`. Its name starts with the code; the
+ * accepted-bid notice, which also leads to the service, starts with its own title.
+ */
+export function serviceCard(page: Page, code: string) {
+  return page.getByRole('link', { name: new RegExp(`^${code} `) });
+}
+
 /** Publishes an offer, bids on it as the signed-in technician and has the company accept: his new service. */
 export async function awardedService(page: Page, email: string, type: string) {
   const offerId = publishOffer(type, 380_000);

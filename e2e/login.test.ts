@@ -94,7 +94,8 @@ test.describe('login screen', () => {
 
   test('serves the page head, icons and manifest as stated', async ({ page, request }) => {
     await page.goto('/auth/login');
-    await expect(page).toHaveTitle('Brelum - Portal de Colaboradores');
+    // Each screen is titled by its heading once the app runs (src/paths.ts).
+    await expect(page).toHaveTitle('Portal Colaborador · Brelum');
     expect(await page.locator('html').getAttribute('lang')).toBe('es');
     await expect(page.locator('meta[name="description"]')).toHaveAttribute(
       'content',

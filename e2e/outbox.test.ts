@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { awardedService, E2E_DATA_DIR, expect, snapBoth, type TestAccount, test } from './fixtures.ts';
+import {
+  awardedService,
+  E2E_DATA_DIR,
+  expect,
+  serviceCard,
+  snapBoth,
+  type TestAccount,
+  test,
+} from './fixtures.ts';
 
 // The app shell must open with no network: the worker that keeps it is part of what is tested.
 test.use({ serviceWorkers: 'allow' });
@@ -21,7 +29,7 @@ async function openAwardedService(
   await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
   const code = await awardedService(page, tech.email, `${place} ${randomBytes(3).toString('hex')}`);
   await page.getByRole('link', { name: 'Órdenes' }).click();
-  await page.getByRole('link').filter({ hasText: code }).click();
+  await serviceCard(page, code).click();
   await expect(page.getByRole('button', { name: 'Iniciar servicio' })).toBeVisible();
   return code;
 }

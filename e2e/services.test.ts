@@ -9,6 +9,7 @@ import {
   expect,
   fillReceipt,
   sendReceipt,
+  serviceCard,
   snapBoth,
   test,
 } from './fixtures.ts';
@@ -38,7 +39,7 @@ test.describe('service execution and billing', () => {
 
     // Órdenes: the new service among the active ones.
     await nav(page).getByRole('link', { name: 'Órdenes' }).click();
-    const card = page.getByRole('link').filter({ hasText: code });
+    const card = serviceCard(page, code);
     await expect(card).toBeVisible();
     await expect(card.getByText('Asignado')).toBeVisible();
     await expectAccessible();

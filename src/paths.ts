@@ -21,3 +21,29 @@ export const paths = {
   finances: '/finances',
   profile: '/profile',
 } as const;
+
+/**
+ * Each route's page title, its screen's own heading; the portal's gate screens take the title of
+ * the route they stand on. Any other address is the not-found page.
+ */
+const screenTitles: Readonly<Record<string, string>> = {
+  [paths.login]: 'Portal Colaborador',
+  [paths.register]: 'Únete al Equipo',
+  [paths.verify()]: 'Verificar Correo',
+  [paths.recover]: '¿Olvidaste tu contraseña?',
+  [paths.reset]: 'Crea tu contraseña nueva',
+  [paths.idCheck]: 'Registro de Contratista',
+  [paths.home]: 'Marketplace de Servicios',
+  [paths.opportunities]: 'Oportunidades',
+  [paths.trades]: 'Mis oficios',
+  [paths.services]: 'Mis Servicios',
+  [paths.serviceDetail()]: 'Detalle del Servicio',
+  [paths.finances]: 'Mis Finanzas',
+  [paths.profile]: 'Mi Perfil',
+};
+
+/** "{screen} · Brelum" for the route at `pathname`, matched as the router does (any case, a trailing "/"). */
+export function pageTitle(pathname: string): string {
+  const path = pathname.toLowerCase().replace(/(.)\/+$/, '$1');
+  return `${screenTitles[path] ?? 'Página no encontrada'} · Brelum`;
+}

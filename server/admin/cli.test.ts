@@ -459,7 +459,12 @@ describe('npm run admin', () => {
       );
       await client.received(1);
       expect(client.frames).toEqual([
-        { event: 'bid_accepted', serviceCode, serviceType: 'mantenimiento de red HFC' },
+        {
+          event: 'bid_accepted',
+          serviceCode,
+          serviceType: 'mantenimiento de red HFC',
+          serviceId: expect.stringMatching(/^srv_/),
+        },
       ]);
       client.socket.close();
       await closed(client.socket);

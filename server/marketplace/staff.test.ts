@@ -142,8 +142,14 @@ describe('POST /admin/marketplace/offers/{id}/accept', () => {
     });
 
     await carlos.received(1);
+    // The frame names the new service, so the notice opens it.
     expect(carlos.frames).toEqual([
-      { event: 'bid_accepted', serviceCode: data.service.code, serviceType: 'instalación de fibra óptica' },
+      {
+        event: 'bid_accepted',
+        serviceCode: data.service.code,
+        serviceType: 'instalación de fibra óptica',
+        serviceId: data.service.id,
+      },
     ]);
     expect(laura.frames).toEqual([]);
     for (const { socket } of [carlos, laura]) socket.close();

@@ -77,10 +77,12 @@ export function offerStaffRoutes(deps: Deps): Hono<AppEnv> {
       );
       return { offer: offerNamed(deps, String(named.id)), service: awarded, techId: account.id };
     })();
+    // The id lets the portal's notice open the new service.
     const delivered = deps.hub.send(techId, {
       event: 'bid_accepted',
       serviceCode: service.code,
       serviceType: service.type,
+      serviceId: service.id,
     });
     return c.json({ success: true, data: { offer: staffView(offer), service, delivered } });
   });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PushHub } from '../push/index.ts';
 import { type AwardedService, findService, servicesOf } from '../services/index.ts';
 import { findTechnicianByEmail } from '../shared/technicians.ts';
 import { bearerFor, callJson, manualClock, testApp } from '../test/fixtures.ts';
@@ -116,8 +117,9 @@ describe('POST /admin/radar/jobs/{id}/accept', () => {
     ['a daily rate, times the estimated days', 1, LAURA, undefined, 300_000 * 3],
     ['a closed price, as proposed', 4, CARLOS, 900_000, 900_000],
   ])(
-    'awards the service at %s, closes the job and tells the answer',
+    'awards the service at %s, closes the job, tells the answer and pushes the new service',
     async (_case, index, email, proposed, price) => {
+      const pushed = vi.spyOn(PushHub.prototype, 'send');
       const jobId = jobIds()[index] ?? 0;
       if (proposed !== undefined) {
         saveProposal(
@@ -138,6 +140,17 @@ describe('POST /admin/radar/jobs/{id}/accept', () => {
       expect(findService(db(), service.id)).toMatchObject({ base_price: price });
       expect(servicesOf(db(), idOf(email)).map((s) => s.id)).toContain(service.id);
       expect(findJob(db(), jobId)?.status).toBe('closed');
+      expect(pushed.mock.calls).toEqual([
+        [
+          idOf(email),
+          {
+            event: 'bid_accepted',
+            serviceCode: service.code,
+            serviceType: service.type,
+            serviceId: service.id,
+          },
+        ],
+      ]);
       const again = await call(`/admin/radar/jobs/${jobId}/accept`, { email });
       expect(again).toEqual({ status: 409, body: { success: false, error: jobStaffTexts.jobClosed } });
     },

@@ -151,10 +151,12 @@ export function jobStaffRoutes(deps: Deps): Hono<AppEnv> {
       );
       return { service: awarded, techId: account.id };
     })();
+    // The id lets the portal's notice open the new service.
     const delivered = deps.hub.send(techId, {
       event: 'bid_accepted',
       serviceCode: service.code,
       serviceType: service.type,
+      serviceId: service.id,
     });
     return c.json({ success: true, data: { service, delivered } });
   });

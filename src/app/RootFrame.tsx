@@ -3,6 +3,7 @@ import { Outlet } from 'react-router';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../ui/ScreenSlot.tsx';
 import { SessionWatchdog } from './SessionWatchdog.tsx';
+import { useRouteHeading } from './useRouteHeading.ts';
 
 // The notices region loads after the first screen, which has no notice to show; notices raised
 // before it arrives wait in the channel. Should its code not arrive, the page goes on without it.
@@ -11,8 +12,10 @@ const Notices = lazy<ComponentType>(() => import('./Notices.tsx').catch(() => ({
 /**
  * The frame around every route: the route's page, the notices region and the session watchdog.
  * A failure anywhere below, frames included, ends in the Spanish fallback with its reload button.
+ * Each route sets its page title, and a move to another puts the focus on its screen's heading.
  */
 export function RootFrame() {
+  useRouteHeading();
   return (
     <ScreenBoundary>
       <ScreenSlot loadingClassName="min-h-dvh items-center">

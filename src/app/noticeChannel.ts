@@ -1,6 +1,13 @@
 export type NoticeKind = 'success' | 'error';
 
-export interface Notice {
+export interface NoticeOptions {
+  /** How long it stays from its showing; the region's own life when not given. */
+  lifeMs?: number;
+  /** A later notice with the same key replaces this one: one screen's notices never pile up. */
+  key?: string;
+}
+
+export interface Notice extends NoticeOptions {
   id: number;
   kind: NoticeKind;
   text: string;
@@ -12,12 +19,16 @@ const waiting: Notice[] = [];
 let listener: ((notice: Notice) => void) | undefined;
 let lastId = 0;
 
-/** Raises a transient notice in the notices region of the root frame. */
-export function showNotice(kind: NoticeKind, text: string): void {
+/**
+ * Raises a transient notice in the notices region of the root frame, the one place every
+ * transient notice of the client shows. Returns the notice as raised.
+ */
+export function showNotice(kind: NoticeKind, text: string, options: NoticeOptions = {}): Notice {
   lastId += 1;
-  const notice = { id: lastId, kind, text };
+  const notice = { ...options, id: lastId, kind, text };
   if (listener) listener(notice);
   else waiting.push(notice);
+  return notice;
 }
 
 /** The region's subscription: takes the notices that waited, then each new one. */

@@ -1,13 +1,12 @@
-import { CircleCheck, Hammer, Radar, RefreshCw, TriangleAlert } from 'lucide-react';
+import { Hammer, Radar, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { api, failureMessage, statusOk, textField } from '../../core/api.ts';
 import type { Opportunity, ProposalBody, RadarAnswer } from '../../model/radar.ts';
 import { paths } from '../../paths.ts';
-import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
-import { useTimedNotice } from '../../ui/useTimedNotice.ts';
+import { useScreenNotice } from '../useScreenNotice.ts';
 import { OpportunityCard } from './OpportunityCard.tsx';
 import { ProposalSheet } from './ProposalSheet.tsx';
 import { readJobs, readOpportunity } from './readOpportunity.ts';
@@ -38,7 +37,8 @@ export default function RadarScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [selected, setSelected] = useState<Opportunity>();
-  const [notice, notify] = useTimedNotice<{ ofProposal: boolean }>(NOTICE_MS);
+  // Shown in the notices region; a proposal's failure is repeated in its sheet while it lives.
+  const [notice, notify] = useScreenNotice<{ ofProposal: boolean }>(NOTICE_MS);
   const leave = useLeaveSignal();
   const newest = useNewestLoad();
 
@@ -79,7 +79,7 @@ export default function RadarScreen() {
     else if (!statusOk(result))
       notify('error', failureMessage(result.body, texts.proposalFallback), { ofProposal: true });
     else {
-      notify('ok', textField(result.body, 'message') ?? '');
+      notify('success', textField(result.body, 'message') ?? '');
       // Closed first: the refresh then shows the new proposal and count on the card.
       setSelected((open) => (open === job ? undefined : open));
       void load(true);
@@ -122,16 +122,6 @@ export default function RadarScreen() {
           Actualizar
         </button>
       </div>
-
-      {notice && (
-        <OutcomeBox
-          key={notice.id}
-          tone={notice.kind === 'ok' ? 'success' : 'error'}
-          icon={notice.kind === 'ok' ? CircleCheck : TriangleAlert}
-          text={notice.text}
-          showEmpty
-        />
-      )}
 
       {noTrades ? (
         <Panel icon={<Hammer className="size-7" aria-hidden />} title="Aún no declaras tus oficios">

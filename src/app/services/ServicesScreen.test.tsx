@@ -1,11 +1,11 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { setCookie } from '../../core/cookies.ts';
 import type { ServiceRecord } from '../../model/services.ts';
 import { answerProfile, signedIn } from '../../test/portal.ts';
 import { fakeToken, holdAnswer, location, renderRoute } from '../../test/render.tsx';
-import { server } from '../../test/server.ts';
+import { push, server } from '../../test/server.ts';
 
 const SERVICES_URL = `${window.location.origin}/api/tech/services`;
 // Valid until 2100: the expiry dialog comes from a refusal alone.
@@ -269,5 +269,34 @@ describe('ServicesScreen: failures', () => {
     await openServices(() => HttpResponse.json({}, { status: 401 }));
     expect(await screen.findByRole('heading', { name: 'Sesión Caducada' })).toBeInTheDocument();
     expect(screen.getByText('Error al cargar servicios')).toBeInTheDocument();
+  });
+});
+
+describe('ServicesScreen: an accepted bid', () => {
+  it('loads the list again when the live channel hears of one, and shows the new service', async () => {
+    const sockets: { send: (data: string) => void }[] = [];
+    server.use(push.addEventListener('connection', ({ client }) => sockets.push(client)));
+    const awarded = serviceOf({ id: 'srv_9', code: 'SRV-2026-0043', type: 'Empalme de troncal' });
+    const { requests } = await openServices(listed([serviceOf()]), listed([awarded, serviceOf()]));
+    expect(await screen.findByRole('heading', { name: 'Activos (1)' })).toBeInTheDocument();
+    await waitFor(() => expect(sockets).toHaveLength(1));
+    const send = (frame: string) => act(async () => sockets[0]?.send(frame));
+    // Frames of another kind, or no JSON at all, change nothing; the acceptance loads once more.
+    await send(JSON.stringify({ event: 'bid_rejected', serviceCode: 'SRV-9' }));
+    await send('no es json');
+    await send(
+      JSON.stringify({
+        event: 'bid_accepted',
+        serviceCode: 'SRV-2026-0043',
+        serviceType: 'Empalme de troncal',
+        serviceId: 'srv_9',
+      }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Activos (2)' })).toBeInTheDocument();
+    expect(codesIn(/^Activos/)).toEqual(['SRV-2026-0043', 'SRV-2026-0001']);
+    expect(requests.map((request) => [request.method, request.url])).toEqual([
+      ['GET', SERVICES_URL],
+      ['GET', SERVICES_URL],
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { readRecords, readServiceRecord, type ServiceRecord } from '../../model/
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { listenToBidAccepted } from '../bidAccepted.ts';
 import { ServiceCard } from './ServiceCard.tsx';
 
 const texts = {
@@ -61,6 +62,8 @@ export default function ServicesScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once on entering; again by the button.
   useEffect(() => {
     void load();
+    // A bid accepted while the list is open brings a new service: the list loads again.
+    return listenToBidAccepted(() => void load());
   }, []);
 
   const { active, completed } = useMemo(() => split(services), [services]);

@@ -20,10 +20,12 @@ export function readPushFrame(data: unknown): PushFrame | undefined {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
   const frame = value as Record<string, unknown>;
   if (frame.event !== 'bid_accepted') return undefined;
+  const serviceId = text(frame.serviceId).trim();
   return {
     event: 'bid_accepted',
     serviceCode: text(frame.serviceCode),
     serviceType: text(frame.serviceType),
+    ...(serviceId === '' ? {} : { serviceId }),
   };
 }
 

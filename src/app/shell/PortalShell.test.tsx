@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { HttpResponse, http } from 'msw';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browser } from '../../core/browser.ts';
@@ -8,6 +9,20 @@ import { location, renderRoute, until } from '../../test/render.tsx';
 import { push, server } from '../../test/server.ts';
 import { LIVE_NOTICE_LEAVE_MS, LIVE_NOTICE_MS } from './LiveNotice.tsx';
 import { NavBar } from './NavBar.tsx';
+
+/** The service a company's acceptance created, as the portal then reads it. */
+const AWARDED = {
+  id: 'srv_9',
+  code: 'SRV-2026-0043',
+  type: 'Poda de árboles en la red',
+  status: 'assigned',
+  client_name: null,
+  tenant_name: 'Redes Andinas SAS',
+  coverage_zone: { municipality: 'Pasto', department: 'Nariño' },
+  address_text: null,
+  scheduled_date: null,
+  base_price: 150000,
+};
 
 type PushListener = Extract<Parameters<typeof push.addEventListener>, ['connection', unknown]>[1];
 type WebSocketClientConnectionProtocol = Parameters<PushListener>[0]['client'];
@@ -200,6 +215,50 @@ describe('PortalShell: live channel', () => {
     if (detail !== undefined) expect(within(card).getByText(detail)).toBeInTheDocument();
     expect(card).not.toHaveTextContent(/undefined|null|object|·/);
   });
+
+  const DETAIL_LOAD = `${window.location.origin}/api/tech/services/srv_9`;
+  const LIST_LOAD = `${window.location.origin}/api/tech/services`;
+  it.each([
+    {
+      names: 'its new service',
+      fields: { serviceId: 'srv_9' },
+      opens: '/services/detail?id=srv_9',
+      load: DETAIL_LOAD,
+    },
+    { names: 'no service', fields: {}, opens: '/services', load: LIST_LOAD },
+    { names: 'a blank id', fields: { serviceId: '  ' }, opens: '/services', load: LIST_LOAD },
+    { names: 'an id that is no text', fields: { serviceId: { id: 9 } }, opens: '/services', load: LIST_LOAD },
+  ])(
+    'a notice whose frame names $names opens $opens when tapped, and goes',
+    async ({ fields, opens, load }) => {
+      const { clients } = listenPush();
+      const loads: string[] = [];
+      server.use(
+        http.get(DETAIL_LOAD, ({ request }) => {
+          loads.push(request.url);
+          return HttpResponse.json({ success: true, data: AWARDED });
+        }),
+        http.get(LIST_LOAD, ({ request }) => {
+          loads.push(request.url);
+          return HttpResponse.json({ success: true, data: [AWARDED] });
+        }),
+      );
+      const { user } = await openShell();
+      await waitFor(() => expect(clients).toHaveLength(1));
+      await act(async () =>
+        clients[0]?.send(
+          JSON.stringify({ event: 'bid_accepted', serviceCode: 'SRV-9', serviceType: 'Poda', ...fields }),
+        ),
+      );
+      const notice = await screen.findByRole('link', { name: /^¡Tu puja fue aceptada!\s*SRV-9 · Poda$/ });
+      expect(notice).toHaveAttribute('href', opens);
+      await user.click(notice);
+      await waitFor(() => expect(`${location().pathname}${location().search}`).toBe(opens));
+      expect(await screen.findByText('SRV-2026-0043')).toBeInTheDocument();
+      expect(loads).toEqual([load]);
+      await waitFor(() => expect(screen.queryByText('¡Tu puja fue aceptada!')).toBeNull());
+    },
+  );
 
   it('does not reconnect after the server closes the connection', async () => {
     const { clients, closed } = listenPush();

@@ -3,6 +3,7 @@ import { Outlet, useLocation } from 'react-router';
 import { storedUser } from '../../core/session.ts';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
+import { raiseBidAccepted } from '../bidAccepted.ts';
 import { AccountGate } from '../gate/AccountGate.tsx';
 import { PortalScreens } from '../PortalScreen.tsx';
 import { portalScreens } from '../portalScreens.tsx';
@@ -32,13 +33,18 @@ export default function PortalShell() {
   const username = typeof user.username === 'string' ? user.username : '';
   const channelKey = textOf(user.techId) ?? textOf(user.id);
   const account = outboxAccount(user);
-  const [notice, showNotice] = useLiveNotice();
-  useLiveChannel(channelKey, showNotice);
+  const [notice, showNotice, dismissNotice] = useLiveNotice();
+  // Each accepted bid is announced, and an open services list loads again to show its service.
+  useLiveChannel(channelKey, (frame) => {
+    showNotice(frame);
+    raiseBidAccepted();
+  });
   const scrolled = usePageScrolled();
   return (
     // Clipped rather than hidden: a hidden overflow can still be scrolled sideways, and stays so.
+    // `data-portal-frame` tells the page's styles that it scrolls under the frame's bars.
     <OutboxProvider account={account}>
-      <div className="relative isolate min-h-dvh overflow-x-clip">
+      <div data-portal-frame className="relative isolate min-h-dvh overflow-x-clip">
         <div
           aria-hidden
           className="pointer-events-none absolute -top-48 left-1/2 -z-10 size-[32rem] -translate-x-1/2 rounded-full bg-primary/15 blur-3xl"
@@ -67,7 +73,7 @@ export default function PortalShell() {
           <SignOutButton />
         </div>
         <NavBar />
-        <LiveNotice notice={notice} />
+        <LiveNotice notice={notice} onOpen={dismissNotice} />
       </div>
     </OutboxProvider>
   );

@@ -1,15 +1,16 @@
 import { X } from 'lucide-react';
-import { type DeclaredTrade, TRADE_YEARS } from '../../model/trades.ts';
-import { showValue } from '../../ui/shownValue.ts';
 import type { ToggleTrade } from './CatalogueBox.tsx';
-import { yearsFrom } from './readTrades.ts';
+import { type ChosenTrade, yearsProblem } from './readTrades.ts';
 
 interface ChosenBoxProps {
-  chosen: DeclaredTrade[];
+  chosen: ChosenTrade[];
   limit: number;
-  onYears: (occupationId: DeclaredTrade['occupationId'], years: number) => void;
+  onYears: (occupationId: ChosenTrade['occupationId'], yearsText: string) => void;
   onToggle: ToggleTrade;
 }
+
+/** The id of a chosen trade's years field, for the screen to bring a refused one into view. */
+export const yearsFieldId = (occupationId: ChosenTrade['occupationId']) => `years-${occupationId}`;
 
 /** The chosen trades in order, each with its years and a remove control. */
 export function ChosenBox({ chosen, limit, onYears, onToggle }: ChosenBoxProps) {
@@ -36,9 +37,13 @@ export function ChosenBox({ chosen, limit, onYears, onToggle }: ChosenBoxProps) 
       ) : (
         <ul className="mt-3 divide-y divide-slate-100">
           {chosen.map((trade) => {
-            const fieldId = `years-${trade.occupationId}`;
+            const fieldId = yearsFieldId(trade.occupationId);
+            const problem = yearsProblem(trade);
             return (
-              <li key={String(trade.occupationId)} className="flex items-center gap-2 py-2.5 sm:gap-3">
+              <li
+                key={String(trade.occupationId)}
+                className="flex flex-wrap items-center gap-2 py-2.5 sm:gap-x-3"
+              >
                 <div className="min-w-0 flex-1">
                   <p className="truncate text-sm font-semibold text-slate-900" title={trade.name}>
                     {trade.name}
@@ -49,20 +54,19 @@ export function ChosenBox({ chosen, limit, onYears, onToggle }: ChosenBoxProps) 
                   <label htmlFor={fieldId} className="text-[11px] font-semibold text-slate-600">
                     Años
                   </label>
+                  {/* A text field keeps what was typed ("2.5", "-3"), which a number field would hide
+                      or read otherwise, so the years are checked as written. */}
                   <input
                     id={fieldId}
                     name={`a-${trade.occupationId}`}
-                    type="number"
-                    inputMode="decimal"
-                    min={TRADE_YEARS.min}
-                    max={TRADE_YEARS.max}
-                    value={trade.years}
-                    onChange={(event) => {
-                      const years = yearsFrom(event.target.value);
-                      showValue(event.target, years);
-                      onYears(trade.occupationId, years);
-                    }}
-                    className="h-10 w-16 rounded-lg border border-slate-300 bg-slate-50 px-2 text-center text-base text-slate-900 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="off"
+                    value={trade.yearsText}
+                    onChange={(event) => onYears(trade.occupationId, event.target.value)}
+                    aria-invalid={problem !== '' || undefined}
+                    aria-describedby={problem ? `${fieldId}-problem` : undefined}
+                    className="h-10 w-16 rounded-lg border border-slate-300 bg-slate-50 px-2 text-center text-base text-slate-900 tabular-nums focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none aria-invalid:border-red-600 aria-invalid:bg-red-50"
                   />
                 </div>
                 <button
@@ -74,6 +78,14 @@ export function ChosenBox({ chosen, limit, onYears, onToggle }: ChosenBoxProps) 
                 >
                   <X className="size-5" aria-hidden />
                 </button>
+                {problem && (
+                  <p
+                    id={`${fieldId}-problem`}
+                    className="basis-full text-sm font-medium break-words text-red-700"
+                  >
+                    {problem}
+                  </p>
+                )}
               </li>
             );
           })}

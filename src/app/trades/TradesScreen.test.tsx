@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transportTexts } from '../../core/api.ts';
@@ -138,9 +139,9 @@ describe('TradesScreen: loading', () => {
 
     expect(within(chosenBox()).getByText('2 de 3')).toBeInTheDocument();
     expect(within(chosenRow('Soldador')).getByText('Obra civil')).toBeInTheDocument();
-    expect(yearsField('Soldador')).toHaveValue(7);
+    expect(yearsField('Soldador')).toHaveValue('7');
     expect(yearsField('Soldador')).toHaveAttribute('name', 'a-4');
-    expect(yearsField('Fusionador')).toHaveValue(0);
+    expect(yearsField('Fusionador')).toHaveValue('0');
     expect(screen.getByRole('button', { name: 'Quitar Soldador' })).toBeInTheDocument();
     expect(entry('Soldador')).toBeChecked();
     expect(entry('Estucador')).not.toBeChecked();
@@ -279,7 +280,7 @@ describe('TradesScreen: choosing', () => {
       .map((item) => item.querySelector('p')?.textContent);
     expect(names).toEqual(['Soldador', 'Técnico de empalmes']);
     expect(within(chosenRow('Técnico de empalmes')).getByText('Fibra óptica')).toBeInTheDocument();
-    expect(yearsField('Técnico de empalmes')).toHaveValue(0);
+    expect(yearsField('Técnico de empalmes')).toHaveValue('0');
     expect(entry('Soldador')).toBeChecked();
     expect(screen.queryByText(/Sin oficios declarados/)).toBeNull();
     expect(bar('2 de 3 oficios')).toBeInTheDocument();
@@ -312,21 +313,84 @@ describe('TradesScreen: choosing', () => {
         expect(entry(name)).toBeEnabled();
     },
   );
+});
+
+describe('TradesScreen: years', () => {
+  const declared: TradeDeclaration = {
+    oficios: [
+      { occupation_id: 1, years: 3, name: 'Fusionador', category: 'Fibra óptica' },
+      { occupation_id: 4, years: 12, name: 'Soldador', category: 'Obra civil' },
+    ],
+  };
+  const notWhole = 'Años de experiencia en Soldador: escribe un número entero de años (ej.: 5).';
+  const aboveMost = 'Años de experiencia en Soldador: máximo 60 años.';
+
+  /** Types into Soldador's field key by key, as a phone does. */
+  async function typeYears(user: UserEvent, typed: string) {
+    await user.clear(yearsField('Soldador'));
+    if (typed !== '') await user.type(yearsField('Soldador'), typed);
+  }
 
   it.each([
-    { typed: '75', shown: 60, sent: 60 },
-    { typed: '-3', shown: 0, sent: 0 },
-    { typed: '', shown: 0, sent: 0 },
-    { typed: '2.5', shown: 2.5, sent: 2.5 },
-  ])('years "$typed" show and are sent as $sent', async ({ typed, shown, sent }) => {
-    const { user, bodies } = await openTrades({
-      declaration: { oficios: [{ occupation_id: 4, years: 12, name: 'Soldador', category: 'Obra civil' }] },
-    });
-    fireEvent.input(yearsField('Soldador'), { target: { value: typed } });
-    expect(yearsField('Soldador')).toHaveValue(shown);
+    { typed: '2', sent: 2 },
+    { typed: '', sent: 0 },
+    { typed: '0', sent: 0 },
+    { typed: '60', sent: 60 },
+    { typed: '07', sent: 7 },
+  ])('years $typed stay as typed and are sent as $sent', async ({ typed, sent }) => {
+    const { user, bodies } = await openTrades({ declaration: declared });
+    await typeYears(user, typed);
+    expect(yearsField('Soldador')).toHaveValue(typed);
+    expect(yearsField('Soldador')).not.toHaveAttribute('aria-invalid');
     await user.click(saveButton());
-    await waitFor(() => expect(bodies).toHaveLength(1));
-    expect(bodies[0]).toMatchObject({ oficios: [{ occupationId: 4, years: sent }] });
+    expect(await screen.findByRole('status')).toHaveTextContent('Oficios guardados');
+    expect(bodies).toEqual([
+      {
+        oficios: [
+          { occupationId: 1, years: 3 },
+          { occupationId: 4, years: sent },
+        ],
+        licencias: [],
+        licenciaVence: null,
+      },
+    ]);
+  });
+
+  it.each([
+    { typed: '2.5', problem: notWhole },
+    { typed: '1,5', problem: notWhole },
+    { typed: '-3', problem: notWhole },
+    { typed: 'abc', problem: notWhole },
+    { typed: '61', problem: aboveMost },
+    { typed: '99', problem: aboveMost },
+  ])('years $typed stay as typed and are refused before sending: $problem', async ({ typed, problem }) => {
+    const { user, bodies } = await openTrades({ declaration: declared });
+    await typeYears(user, typed);
+    const field = yearsField('Soldador');
+    expect(field).toHaveValue(typed);
+    expect(field).toHaveAttribute('aria-invalid', 'true');
+    expect(field).toHaveAccessibleDescription(problem);
+    expect(yearsField('Fusionador')).not.toHaveAttribute('aria-invalid');
+
+    await user.click(saveButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(problem);
+    expect(field).toHaveFocus();
+    expect(screen.queryByText('Oficios guardados')).toBeNull();
+    expect(screen.queryByText('Cargando oficios...')).toBeNull();
+
+    // Put right, the next save is the first to go out.
+    await typeYears(user, '5');
+    expect(field).not.toHaveAttribute('aria-invalid');
+    expect(field).not.toHaveAccessibleDescription();
+    await user.click(saveButton());
+    expect(await screen.findByRole('status')).toHaveTextContent('Oficios guardados');
+    expect(bodies).toHaveLength(1);
+    expect(bodies[0]).toMatchObject({
+      oficios: [
+        { occupationId: 1, years: 3 },
+        { occupationId: 4, years: 5 },
+      ],
+    });
   });
 });
 
@@ -344,6 +408,8 @@ describe('TradesScreen: search', () => {
     { typed: '  SOLDA  ', trades: ['Soldador'], categories: ['Obra civil'] },
     { typed: 'técnico', trades: ['Técnico de empalmes'], categories: ['Fibra óptica'] },
     { typed: 'TÉCNICO', trades: ['Técnico de empalmes'], categories: ['Fibra óptica'] },
+    { typed: 'tecnico', trades: ['Técnico de empalmes'], categories: ['Fibra óptica'] },
+    { typed: 'GRUA', trades: ['Conductor de grúa'], categories: ['Soldadura'] },
     { typed: 'dor', trades: ['Fusionador', 'Instalador FTTH', 'Soldador', 'Estucador'] },
     {
       typed: '   ',
@@ -363,20 +429,17 @@ describe('TradesScreen: search', () => {
     if (categories) expect(shownCategories()).toEqual(categories);
   });
 
-  it.each(['tecnico', '  grua '])(
-    '"%s" matches nothing and says so with the text as typed',
-    async (typed) => {
-      const { user } = await openTrades();
-      await user.type(screen.getByRole('searchbox', { name: 'Buscar oficio' }), typed);
-      const line = `Ningún oficio coincide con «${typed}».`;
-      expect(
-        await screen.findByText(line, {
-          normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
-        }),
-      ).toBeInTheDocument();
-      expect(shownTrades()).toEqual([]);
-    },
-  );
+  it.each(['fibra', '  grúas '])('"%s" matches nothing and says so with the text as typed', async (typed) => {
+    const { user } = await openTrades();
+    await user.type(screen.getByRole('searchbox', { name: 'Buscar oficio' }), typed);
+    const line = `Ningún oficio coincide con «${typed}».`;
+    expect(
+      await screen.findByText(line, {
+        normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }),
+      }),
+    ).toBeInTheDocument();
+    expect(shownTrades()).toEqual([]);
+  });
 
   it('keeps the chosen state of entries while the list is filtered', async () => {
     const { user } = await openTrades();

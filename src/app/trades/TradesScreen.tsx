@@ -3,21 +3,26 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api, envelopeData, envelopeOk, failureMessage, statusOk, textField } from '../../core/api.ts';
 import {
   DEFAULT_TRADE_LIMIT,
-  type DeclaredTrade,
   type Trade,
   type TradeCategory,
   type TradeDeclaration,
 } from '../../model/trades.ts';
 import { Button } from '../../ui/Button.tsx';
-import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
-import { useTimedNotice } from '../../ui/useTimedNotice.ts';
+import { useScreenNotice } from '../useScreenNotice.ts';
 import { CatalogueBox } from './CatalogueBox.tsx';
-import { ChosenBox } from './ChosenBox.tsx';
+import { ChosenBox, yearsFieldId } from './ChosenBox.tsx';
 import { searchableCatalogue } from './catalogueSearch.ts';
 import { LicencesBox } from './LicencesBox.tsx';
-import { readCatalogue, readDeclaration, saveBody } from './readTrades.ts';
+import {
+  type ChosenTrade,
+  chosenTrade,
+  chosenTrades,
+  readCatalogue,
+  readDeclaration,
+  saveBody,
+} from './readTrades.ts';
 
 /** How long each notice stays, counted from its own showing. */
 export const TRADES_NOTICE_MS = 6000;
@@ -42,13 +47,13 @@ export default function TradesScreen() {
   const [categories, setCategories] = useState<TradeCategory[]>([]);
   const [limit, setLimit] = useState<number>(DEFAULT_TRADE_LIMIT);
   const [offeredLicences, setOfferedLicences] = useState<string[]>([]);
-  const [chosen, setChosen] = useState<DeclaredTrade[]>([]);
+  const [chosen, setChosen] = useState<ChosenTrade[]>([]);
   const [licences, setLicences] = useState<string[]>([]);
   const [expiry, setExpiry] = useState('');
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
-  const [notice, notify] = useTimedNotice(TRADES_NOTICE_MS);
+  const [, notify] = useScreenNotice(TRADES_NOTICE_MS);
 
   const load = useCallback(async () => {
     const { signal } = leave;
@@ -72,7 +77,7 @@ export default function TradesScreen() {
       const data = envelopeData<TradeDeclaration>(declarationAnswer);
       if (isRecord(data)) {
         const declaration = readDeclaration(data);
-        setChosen(declaration.trades);
+        setChosen(chosenTrades(declaration.trades));
         setLicences(declaration.licences);
         setExpiry(declaration.expiry);
       } else failed = true;
@@ -92,15 +97,15 @@ export default function TradesScreen() {
       } else if (chosen.length >= limit) {
         notify('error', texts.full(limit));
       } else {
-        setChosen([...chosen, { occupationId: trade.id, years: 0, name: trade.name, category }]);
+        setChosen([...chosen, chosenTrade(trade, category)]);
       }
     },
     [chosen, limit, notify],
   );
 
-  const setYears = useCallback((occupationId: DeclaredTrade['occupationId'], years: number) => {
+  const setYears = useCallback((occupationId: ChosenTrade['occupationId'], yearsText: string) => {
     setChosen((current) =>
-      current.map((entry) => (entry.occupationId === occupationId ? { ...entry, years } : entry)),
+      current.map((entry) => (entry.occupationId === occupationId ? { ...entry, yearsText } : entry)),
     );
   }, []);
 
@@ -112,13 +117,20 @@ export default function TradesScreen() {
 
   const save = async () => {
     if (saving) return;
+    const built = saveBody(chosen, licences, expiry);
+    // Years that cannot be sent as typed are refused here, with their field brought into view.
+    if ('refused' in built) {
+      notify('error', built.problem);
+      document.getElementById(yearsFieldId(built.refused.occupationId))?.focus();
+      return;
+    }
     const { signal } = leave;
     setSaving(true);
     const result = await api.call('/api/colaborador/oficios', {
       form: 'base',
       method: 'PUT',
       auth: 'cookie',
-      body: saveBody(chosen, licences, expiry),
+      body: built.body,
       signal,
     });
     if (signal.aborted) return;
@@ -126,7 +138,7 @@ export default function TradesScreen() {
     if (result.kind === 'failure') notify('error', result.description);
     else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.saveFallback));
     else {
-      notify('ok', textField(result.body, 'message') ?? '');
+      notify('success', textField(result.body, 'message') ?? '');
       // The screen then shows the declaration as the server now holds it.
       void load();
     }
@@ -135,19 +147,9 @@ export default function TradesScreen() {
   const searchable = useMemo(() => searchableCatalogue(categories), [categories]);
   const chosenIds = useMemo(() => new Set(chosen.map((entry) => entry.occupationId)), [chosen]);
 
-  // The notice survives the reload after a save, so it shows above the loading view too. It stays
-  // in view under the top controls while the page scrolls: "Guardar" is at the bottom, the notice
-  // at the top.
-  const noticeBox = notice && notice.text !== '' && (
-    <div className="sticky top-[4.5rem] z-10 rounded-xl shadow-md">
-      <OutcomeBox tone={notice.kind === 'ok' ? 'success' : 'error'} text={notice.text} />
-    </div>
-  );
-
   if (loading) {
     return (
       <div className="mx-auto max-w-3xl px-4">
-        {noticeBox}
         <div className="flex min-h-[calc(100dvh-12rem)] flex-col items-center justify-center gap-3 text-primary">
           <Spinner className="size-9" />
           <p className="text-sm font-medium text-slate-600">Cargando oficios...</p>
@@ -167,7 +169,6 @@ export default function TradesScreen() {
           Elige hasta {limit}. Solo verás oportunidades de los oficios que declares aquí.
         </p>
       </header>
-      {noticeBox}
       {chosen.length === 0 && (
         <div className="flex items-start gap-2.5 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900">
           <TriangleAlert className="mt-px size-5 shrink-0 text-amber-600" aria-hidden />
@@ -195,7 +196,7 @@ export default function TradesScreen() {
         onToggle={toggleTrade}
       />
       {/* Fixed just above the portal's navigation band, which keeps the bottom edge. */}
-      <div className="fixed inset-x-0 bottom-[76px] z-10 px-2 sm:bottom-20">
+      <div data-stuck="bottom" className="fixed inset-x-0 bottom-[76px] z-10 px-2 sm:bottom-20">
         <div className="mx-auto flex max-w-xl items-center justify-between gap-3 rounded-2xl border border-slate-200 bg-white/95 py-2 pr-2 pl-4 shadow-lg shadow-slate-900/10 backdrop-blur-md">
           <p className="min-w-0 text-sm font-semibold text-slate-700">
             <span className="whitespace-nowrap">

@@ -11,12 +11,17 @@ export interface SearchableCategory {
   trades: SearchableTrade[];
 }
 
+// Every combining mark: accents, the tilde of "ñ", the diaeresis of "ü".
+const MARKS = /\p{M}/gu;
+
 /**
- * Letter case is ignored, accents are not: "tecnico" does not find "Técnico". Both sides are put
- * in one Unicode form first, so an accent typed as a separate mark still finds the same letter.
+ * Letter case and accents are ignored, as phones are often typed without them: "tecnico" and
+ * "TÉCNICO" both find "Técnico". Letters are split from their marks first (NFD), so an accent
+ * typed as a separate mark folds the same as one typed with its letter. "ñ" folds to "n" too:
+ * "canaveral" finds "Cañaveral", as one typing without the key expects.
  */
-function fold(text: string): string {
-  return text.normalize('NFC').toLowerCase();
+export function fold(text: string): string {
+  return text.toLowerCase().normalize('NFD').replace(MARKS, '');
 }
 
 /** The catalogue ready to search: each trade's name folded here, not on every keystroke. */

@@ -111,18 +111,58 @@ export function readDeclaration(data: TradeDeclaration): Declaration {
   };
 }
 
-/** A years field's text as years: limited to 0–60, empty or not a number gives 0, fractions kept. */
-export function yearsFrom(fieldText: string): number {
-  const years = fieldText.trim() === '' ? 0 : Number(fieldText);
-  if (!Number.isFinite(years)) return years > 0 ? TRADE_YEARS.max : TRADE_YEARS.min;
-  return Math.min(TRADE_YEARS.max, Math.max(TRADE_YEARS.min, years));
+/** A chosen trade as the screen holds it: its years as typed in its field, read on save. */
+export interface ChosenTrade extends Omit<DeclaredTrade, 'years'> {
+  yearsText: string;
 }
 
-/** The save call's body: the whole declaration, the expiry null when empty. */
-export function saveBody(trades: DeclaredTrade[], licences: string[], expiry: string): TradeDeclarationSave {
-  return {
-    oficios: trades.map(({ occupationId, years }) => ({ occupationId, years })),
-    licencias: licences,
-    licenciaVence: expiry === '' ? null : expiry,
-  };
+/** Declared trades as the screen holds them, their years written out in their fields. */
+export function chosenTrades(trades: DeclaredTrade[]): ChosenTrade[] {
+  return trades.map(({ years, ...trade }) => ({ ...trade, yearsText: String(years) }));
+}
+
+/** A chosen trade from the catalogue: no years yet. */
+export function chosenTrade(trade: Trade, category: string): ChosenTrade {
+  return { occupationId: trade.id, name: trade.name, category, yearsText: '0' };
+}
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/**
+ * A years field's text: whole years from 0 to the most, empty as 0; any other text is refused
+ * with what to write, naming the trade. Nothing is rounded or bounded behind the technician's
+ * back: "2.5", "1,5" and "-3" are no whole number of years, and 99 is no 60.
+ */
+export function readYears(trade: string, fieldText: string): { years: number } | { problem: string } {
+  const typed = fieldText.trim();
+  if (typed === '') return { years: 0 };
+  const field = `Años de experiencia en ${trade}`;
+  if (!WHOLE_NUMBER.test(typed)) return { problem: `${field}: escribe un número entero de años (ej.: 5).` };
+  const years = Number(typed);
+  if (years > TRADE_YEARS.max) return { problem: `${field}: máximo ${TRADE_YEARS.max} años.` };
+  return { years };
+}
+
+/** What is wrong with a chosen trade's years, or empty when they can be sent. */
+export function yearsProblem(trade: ChosenTrade): string {
+  const read = readYears(trade.name, trade.yearsText);
+  return 'problem' in read ? read.problem : '';
+}
+
+/**
+ * The save call's body: the whole declaration, the expiry null when empty. Or, when a trade's
+ * years cannot be sent, the first such trade and why: nothing is sent then.
+ */
+export function saveBody(
+  chosen: ChosenTrade[],
+  licences: string[],
+  expiry: string,
+): { body: TradeDeclarationSave } | { refused: ChosenTrade; problem: string } {
+  const oficios: TradeDeclarationSave['oficios'] = [];
+  for (const trade of chosen) {
+    const read = readYears(trade.name, trade.yearsText);
+    if ('problem' in read) return { refused: trade, problem: read.problem };
+    oficios.push({ occupationId: trade.occupationId, years: read.years });
+  }
+  return { body: { oficios, licencias: licences, licenciaVence: expiry === '' ? null : expiry } };
 }

@@ -197,7 +197,10 @@ function ServiceDetail({ id }: { id: string }) {
       {loading && spinner}
       <div hidden={loading}>
         <div className="mx-auto flex max-w-3xl flex-col gap-4 px-3 pb-4 min-[360px]:px-4 lg:max-w-5xl">
-          <div className="sticky top-16 z-10 grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 rounded-2xl border border-slate-200 bg-white/95 py-1.5 pr-3 pl-1.5 shadow-sm backdrop-blur-md">
+          <div
+            data-stuck="top"
+            className="sticky top-16 z-10 grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 rounded-2xl border border-slate-200 bg-white/95 py-1.5 pr-3 pl-1.5 shadow-sm backdrop-blur-md"
+          >
             <button
               type="button"
               onClick={() => navigate(-1)}
