@@ -196,7 +196,7 @@ export async function fillReceipt(page: Page, items: readonly (readonly [string,
   for (const [index, [concept, value]] of items.entries()) {
     if (index > 0) await page.getByRole('button', { name: 'Agregar ítem' }).click();
     await page.getByRole('textbox', { name: `Concepto del ítem ${index + 1}` }).fill(concept);
-    await page.getByRole('spinbutton', { name: `Valor del ítem ${index + 1}` }).fill(String(value));
+    await page.getByRole('textbox', { name: `Valor del ítem ${index + 1}` }).fill(String(value));
   }
 }
 

@@ -186,6 +186,47 @@ test.describe('every screen on a 320 px phone', () => {
     await expect(page.getByRole('status', { name: 'Cargando tu perfil' })).toHaveCount(0);
     await check('inicio-portal', true);
 
+    // The demo technician's bills, a bill as it is typed, and three refusals over his profile.
+    await enter(demo.active);
+    const nav = page.getByRole('navigation', { name: 'Navegación principal' });
+    await nav.getByRole('link', { name: 'Finanzas' }).click();
+    await heading('Mis Finanzas');
+    await expect(page.getByRole('row').nth(1)).toBeVisible();
+    await check('finanzas', true);
+    await nav.getByRole('link', { name: 'Órdenes' }).click();
+    await page.getByRole('link', { name: /^SRV-/ }).first().click();
+    await expect(page.getByRole('heading', { name: 'Cuenta de Cobro' })).toBeVisible();
+    for (const [row, concept, value] of [
+      [1, 'Mano de obra', '185.000'],
+      [2, 'Cable drop de 2 hilos para acometida', '1.250.000'],
+      [3, 'Conectores', '1,5'],
+    ] as const) {
+      if (row > 1) await page.getByRole('button', { name: 'Agregar ítem' }).click();
+      await page.getByRole('textbox', { name: `Concepto del ítem ${row}` }).fill(concept);
+      await page.getByRole('textbox', { name: `Valor del ítem ${row}` }).fill(value);
+    }
+    await page.getByRole('heading', { name: 'Cuenta de Cobro' }).scrollIntoViewIfNeeded();
+    await check('cuenta-de-cobro', true);
+    await nav.getByRole('link', { name: 'Perfil' }).click();
+    await heading('Mi Perfil');
+    // Four refusals with words of their own (the same words again are said once).
+    let refusals = 0;
+    await page.route('**/api/technicians/**', (route) => {
+      refusals += 1;
+      return route.fulfill({
+        status: 500,
+        json: { success: false, error: `Servicio en mantenimiento, intento ${refusals}` },
+      });
+    });
+    const save = page.getByRole('button', { name: 'Guardar Toda la Información' });
+    for (let time = 0; time < 4; time += 1) {
+      await save.click();
+      await expect(save).toBeEnabled();
+    }
+    await expect(page.getByRole('alert')).toHaveCount(3);
+    await check('perfil-avisos', true);
+    await page.unroute('**/api/technicians/**');
+
     for (const [name, status, body] of [
       ['error-sincronizacion', 503, { success: false, error: 'Servicio en mantenimiento' }],
       ['estado-desconocido', 200, { success: true, data: { id: 'x', status: 'archivado' } }],

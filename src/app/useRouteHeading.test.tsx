@@ -73,7 +73,8 @@ describe('page titles', () => {
 });
 
 describe('focus after a move', () => {
-  it('waits for a screen that draws its heading once its data is in', async () => {
+  /** From the home to the radar, whose answer (and so its heading) waits for `release`. */
+  async function toHeldRadar() {
     const held = holdAnswer();
     const { user } = openPortal('/');
     await heading('Marketplace de Servicios');
@@ -84,6 +85,11 @@ describe('focus after a move', () => {
       }),
     );
     await user.click(within(nav()).getByRole('link', { name: 'Oportunidades' }));
+    return held;
+  }
+
+  it('waits for a screen that draws its heading once its data is in', async () => {
+    const held = await toHeldRadar();
     expect(await screen.findByText('Buscando oportunidades...')).toBeInTheDocument();
     expect(document.title).toBe('Oportunidades · Brelum');
     held.release();
@@ -92,16 +98,7 @@ describe('focus after a move', () => {
   });
 
   it('leaves the focus where the technician put it while the heading was not drawn yet', async () => {
-    const held = holdAnswer();
-    const { user } = openPortal('/');
-    await heading('Marketplace de Servicios');
-    server.use(
-      http.get(url('/api/servicios/radar'), async () => {
-        await held.until;
-        return HttpResponse.json({ data: [] });
-      }),
-    );
-    await user.click(within(nav()).getByRole('link', { name: 'Oportunidades' }));
+    const held = await toHeldRadar();
     await screen.findByText('Buscando oportunidades...');
     const logout = screen.getByRole('button', { name: 'Cerrar sesión' });
     logout.focus();

@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { formatCop, formatCopCurrency, formatDate, formatDateTime, toMoney } from './format.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  formatCop,
+  formatCopCurrency,
+  formatDate,
+  formatDateTime,
+  pesosFieldText,
+  readTypedPesos,
+  toMoney,
+  typedAmount,
+  typedPesosProblem,
+} from './format.ts';
 
 const NBSP = '\u00a0';
 
@@ -54,7 +64,7 @@ describe('toMoney', () => {
 
 describe('formatDate (device zone America/Bogota, UTC-5)', () => {
   it.each([
-    ['2026-12-05', '4/12/2026'],
+    ['2026-12-05', '5/12/2026'],
     ['2026-12-05T10:30:00Z', '5/12/2026'],
     ['2026-12-05T03:00:00Z', '4/12/2026'],
     ['2026-12-05T03:00:00', '5/12/2026'],
@@ -65,7 +75,7 @@ describe('formatDate (device zone America/Bogota, UTC-5)', () => {
     ['2026-13-45', '—'],
     ['2026-02-30', '—'],
     ['2026-04-31T10:00:00Z', '—'],
-    ['2028-02-29', '28/2/2028'],
+    ['2028-02-29', '29/2/2028'],
     ['December 5, 2026', '—'],
     [null, '—'],
     [undefined, '—'],
@@ -79,11 +89,94 @@ describe('formatDateTime (device zone America/Bogota, UTC-5)', () => {
   it.each([
     ['2026-03-05T19:07:00Z', '5 de mar, 02:07 p. m.'],
     ['2026-09-05T08:30:00', '5 de sept, 08:30 a. m.'],
-    ['2026-12-31', '30 de dic, 07:00 p. m.'],
+    ['2026-12-31', '31 de dic'],
     ['ayer', '—'],
     [null, '—'],
   ])('%j is shown as %s', (value, text) => {
     // Intl may part "p. m." with no-break spaces; the reader sees plain ones.
     expect(formatDateTime(value).replace(/\s/g, ' ')).toBe(text);
+  });
+});
+
+describe('dates in other zones', () => {
+  const original = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = original;
+    vi.resetModules();
+  });
+
+  // The formats take the device's zone when they are made: the module is loaded again per zone.
+  it.each([
+    ['America/Bogota', '30/12/2026', '30/12/2026', '31/12/2026', '30 de dic'],
+    ['UTC', '30/12/2026', '31/12/2026', '31/12/2026', '30 de dic'],
+    ['Asia/Tokyo', '30/12/2026', '31/12/2026', '31/12/2026', '30 de dic'],
+  ])(
+    'in %s a date alone stays its day; an instant takes the zone',
+    async (zone, alone, evening, late, short) => {
+      process.env.TZ = zone;
+      vi.resetModules();
+      const format = await import('./format.ts');
+      expect(format.formatDate('2026-12-30')).toBe(alone);
+      // 20:00 in Bogotá on the 30th is the 31st in UTC and in Tokyo.
+      expect(format.formatDate('2026-12-30T20:00:00-05:00')).toBe(evening);
+      expect(format.formatDate('2026-12-31T03:00:00Z')).toBe(zone === 'America/Bogota' ? '30/12/2026' : late);
+      expect(format.formatDateTime('2026-12-30')).toBe(short);
+    },
+  );
+});
+
+describe('money as a Colombian types it', () => {
+  it.each([
+    ['185.000', 185000],
+    ['185000', 185000],
+    ['$ 185.000', 185000],
+    ['$185.000', 185000],
+    ['185 000', 185000],
+    [' 1.500.000 ', 1500000],
+    ['$\u00a0185.000', 185000],
+    ['0', 0],
+    ['007', 7],
+  ])('%j is %d pesos', (text, amount) => {
+    expect(readTypedPesos(text)).toEqual({ kind: 'pesos', amount });
+  });
+
+  it.each([
+    ['1,5'],
+    ['2.5'],
+    ['185.00'],
+    ['-3'],
+    ['12a'],
+    ['$'],
+    ['1.500 000'],
+    ['185.000,00'],
+    ['1e6'],
+    ['12345678901234'],
+  ])('%j is not an amount', (text) => {
+    expect(readTypedPesos(text)).toEqual({ kind: 'unreadable' });
+    expect(typedAmount(text)).toBeUndefined();
+    expect(typedPesosProblem('Valor del ítem 2', text)).toBe(
+      'Valor del ítem 2: escribe el valor en pesos, solo números y sin decimales (ej.: 185.000).',
+    );
+  });
+
+  it('an empty field is no amount and no fault; 0 is an amount but nothing to send', () => {
+    expect(readTypedPesos('  ')).toEqual({ kind: 'empty' });
+    expect(typedPesosProblem('Valor', '')).toBe('');
+    expect(typedAmount('')).toBeUndefined();
+    expect(typedAmount('0')).toBeUndefined();
+    expect(typedAmount('1.250.000')).toBe(1250000);
+  });
+
+  it.each([
+    [150000, '150.000'],
+    ['80000', '80.000'],
+    [1500.6, '1.501'],
+    [null, ''],
+    ['n/a', ''],
+    [-5, ''],
+  ])('%j fills a field as %j, which reads back as the same pesos', (value, text) => {
+    expect(pesosFieldText(value)).toBe(text);
+    if (text !== '')
+      expect(readTypedPesos(text)).toEqual({ kind: 'pesos', amount: Math.round(Number(value)) });
   });
 });

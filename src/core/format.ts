@@ -56,6 +56,59 @@ export function formatCopCurrency(value: unknown): string {
   return copCurrency.format(amount);
 }
 
+/** What a money field holds: nothing yet, whole pesos, or a text that is not an amount. */
+export type TypedPesos = { kind: 'empty' } | { kind: 'pesos'; amount: number } | { kind: 'unreadable' };
+
+// Digits alone, or groups of three after the first, split by dots or by spaces (one kind in a
+// figure): "185000", "185.000", "1.250.000", "185 000". A comma is never a thousands mark here.
+const PLAIN_PESOS = /^\d+$/;
+const DOTTED_PESOS = /^\d{1,3}(\.\d{3})+$/;
+const SPACED_PESOS = /^\d{1,3}( \d{3})+$/;
+/** More digits than this cannot be a bill's amount and would lose precision as a number. */
+const MAX_PESO_DIGITS = 13;
+
+/**
+ * Reads whole pesos as a Colombian types them: an optional "$", then digits with optional
+ * thousands dots or spaces ("185.000", "$ 185 000", "185000"). Decimals, signs, commas and
+ * letters are not an amount: "1,5", "2.5", "-3", "12a" are unreadable rather than guessed at.
+ */
+export function readTypedPesos(text: string): TypedPesos {
+  const figure = text
+    .replace(/[\u00a0\u202f]/g, ' ')
+    .trim()
+    .replace(/^\$\s*/, '');
+  if (figure === '') return text.trim() === '' ? { kind: 'empty' } : { kind: 'unreadable' };
+  if (!PLAIN_PESOS.test(figure) && !DOTTED_PESOS.test(figure) && !SPACED_PESOS.test(figure)) {
+    return { kind: 'unreadable' };
+  }
+  const digits = figure.replace(/\D/g, '').replace(/^0+(?=\d)/, '');
+  if (digits.length > MAX_PESO_DIGITS) return { kind: 'unreadable' };
+  return { kind: 'pesos', amount: Number(digits) };
+}
+
+/** The amount a money field sends, or nothing while it is empty, unreadable, or 0. */
+export function typedAmount(text: string): number | undefined {
+  const read = readTypedPesos(text);
+  return read.kind === 'pesos' && read.amount > 0 ? read.amount : undefined;
+}
+
+/** Why a money field's text cannot be sent, naming the field; '' when it can (or is empty). */
+export function typedPesosProblem(field: string, text: string): string {
+  return readTypedPesos(text).kind === 'unreadable'
+    ? `${field}: escribe el valor en pesos, solo números y sin decimales (ej.: 185.000).`
+    : '';
+}
+
+const wholePesos = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: 'always' });
+
+/** An amount as the field's text: 185000 → "185.000"; nothing when there is none to show. */
+export function pesosFieldText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const amount = readMoney(value);
+  if (!Number.isFinite(amount) || amount < 0) return '';
+  return wholePesos.format(Math.round(amount));
+}
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 /** Whether the year, month and day of an ISO text name a day of the calendar (no 30 February). */
@@ -81,10 +134,19 @@ export function parseIsoDate(value: unknown): Date | undefined {
 
 const dateParts = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'numeric', year: 'numeric' });
 
-/** The calendar date in the device's zone as day/month/year, or "—" when it cannot be read. */
+const DATE_ALONE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A date as day/month/year, or "—" when it cannot be read. A date alone ("2026-12-30") is a day
+ * of the calendar and is shown as that day in every zone; read as midnight UTC it would fall on
+ * the day before everywhere west of Greenwich, Colombia included. A date with a time is an
+ * instant, shown as its calendar date in the device's zone.
+ */
 export function formatDate(value: unknown): string {
   const date = parseIsoDate(value);
   if (!date) return UNREADABLE;
+  const day = DATE_ALONE.exec((value as string).trim());
+  if (day) return `${Number(day[3])}/${Number(day[2])}/${Number(day[1])}`;
   const parts = dateParts.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year')}`;
@@ -97,11 +159,16 @@ const dateTime = new Intl.DateTimeFormat('es-CO', {
   minute: '2-digit',
 });
 
+// A calendar day's own day and month, read in UTC where its midnight was put.
+const dayAndMonth = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', timeZone: 'UTC' });
+
 /**
  * Day of the month, abbreviated month name, hour and minute in two digits each, in the device's
- * zone and the es-CO manner ("5 de mar, 02:07 p. m."), or "—" when it cannot be read.
+ * zone and the es-CO manner ("5 de mar, 02:07 p. m."), or "—" when it cannot be read. A date
+ * alone has no time to show: its own day and month ("31 de dic"), in every zone.
  */
 export function formatDateTime(value: unknown): string {
   const date = parseIsoDate(value);
-  return date ? dateTime.format(date) : UNREADABLE;
+  if (!date) return UNREADABLE;
+  return DATE_ALONE.test((value as string).trim()) ? dayAndMonth.format(date) : dateTime.format(date);
 }

@@ -28,3 +28,12 @@ export const OFFER_STATUSES: Record<string, { label: string; tone: 'violet' | 'p
   assigned: { label: 'Asignado', tone: 'primary' },
   in_progress: { label: 'En Progreso', tone: 'amber' },
 };
+
+/**
+ * Whether the offer still takes bids: while it is `bidding`, or carries no status at all (the
+ * server then decides). Assigned, started, finished or cancelled offers refuse a bid or its change.
+ */
+export function takesBids(offer: Pick<MarketplaceOffer, 'status'>): boolean {
+  const { status } = offer;
+  return status === undefined || status === null || status === '' || status === 'bidding';
+}

@@ -8,6 +8,7 @@ import { RUNTIME } from '../../scripts/runtime.mjs';
 import { firstScreenTime } from '../core/afterFirstScreen.ts';
 import { allCookies, removeCookie } from '../core/cookies.ts';
 import { closeOutbox } from '../core/outbox.ts';
+import { armTime } from '../ui/useArmed.ts';
 import { server } from './server.ts';
 
 // Preact runs a screen's effects after the next frame, and a test's act() only flushes those
@@ -26,6 +27,8 @@ configure({ asyncUtilTimeout: 5000 });
 
 // A test's first screen has nothing to wait for: what waits behind it starts at once.
 firstScreenTime.settleMs = 0;
+// A step's button takes taps at once, except in the tests of its pause, which set it back.
+armTime.ms = 0;
 
 // The test document has no modal dialogs; give <dialog> the two calls the client uses.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {

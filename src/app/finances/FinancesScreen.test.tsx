@@ -83,18 +83,20 @@ async function openFinances({
 }
 
 const total = (title: string) => screen.getByRole('heading', { name: title }).nextElementSibling?.textContent;
+/** A cell's text as assistive technology reads it: without the column name drawn beside it on a phone. */
+const spoken = (cell: HTMLElement) => {
+  const copy = cell.cloneNode(true) as HTMLElement;
+  for (const hidden of copy.querySelectorAll('[aria-hidden="true"]')) hidden.remove();
+  return copy.textContent;
+};
 const rows = () =>
   within(screen.getByRole('table'))
     .getAllByRole('row')
     .slice(1)
-    .map((row) =>
-      within(row)
-        .getAllByRole('cell')
-        .map((cell) => cell.textContent),
-    );
+    .map((row) => within(row).getAllByRole('cell').map(spoken));
 const dialog = () => screen.getByRole('dialog', { name: 'Generar Cuenta de Cobro' });
 const choice = () => within(dialog()).getByRole('combobox', { name: 'Servicio' });
-const amount = () => within(dialog()).getByRole('spinbutton', { name: 'Valor Total (COP)' });
+const amount = () => within(dialog()).getByRole('textbox', { name: 'Valor Total (COP)' });
 const generate = () => within(dialog()).getByRole('button', { name: 'Generar' });
 const newReceipt = () => screen.getByRole('button', { name: 'Nueva Cuenta de Cobro' });
 const banner = () => screen.getByRole('alert');
@@ -197,6 +199,35 @@ describe('FinancesScreen: totals and history', () => {
     expect(rows()).toEqual([['srv_0001', '—', '', '—']]);
     expect(total('Ingresos Totales Generados')).toBe('$0');
     expect(total('Pendiente por Pagar')).toBe('$0');
+  });
+
+  it('shows every value of a receipt beside its column header, for a phone, and has it read once', async () => {
+    await openFinances({
+      receipts: [listed([receiptOf({ status: 'approved', total_amount: '185000.00' })])],
+    });
+    const table = screen.getByRole('table');
+    const columns = [
+      { label: 'Servicio', value: 'SRV-2026-0001' },
+      { label: 'Fecha', value: '5/3/2026' },
+      { label: 'Estado', value: 'Aprobado' },
+      { label: 'Total', value: '$185.000' },
+    ];
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((header) => header.textContent),
+    ).toEqual(columns.map(({ label }) => label));
+    const cells = within(within(table).getAllByRole('row')[1] as HTMLElement).getAllByRole('cell');
+    expect(cells).toHaveLength(columns.length);
+    for (const [index, { label, value }] of columns.entries()) {
+      const cell = cells[index] as HTMLElement;
+      // Seen: the column's name, then the value.
+      expect(cell.textContent).toBe(`${label}${value}`);
+      // Heard: the value alone, which its column header names.
+      expect(within(cell).getByText(label)).toHaveAttribute('aria-hidden', 'true');
+      expect(cell).toHaveAccessibleName(value);
+      expect(within(table).getAllByText(value)).toHaveLength(1);
+    }
   });
 
   it.each([
@@ -344,6 +375,9 @@ describe('FinancesScreen: the new receipt dialog', () => {
     { case: 'an empty value', service: 'srv_1', value: '' },
     { case: 'a value of 0', service: 'srv_1', value: '0' },
     { case: 'a fractional value', service: 'srv_1', value: '1500.5' },
+    { case: 'a decimal comma', service: 'srv_1', value: '1,5' },
+    { case: 'a negative value', service: 'srv_1', value: '-3' },
+    { case: 'letters', service: 'srv_1', value: '12a' },
   ])('with $case, "Generar" sends nothing', async ({ service, value }) => {
     const calls = answerCreate();
     const { user } = await openFinances();
@@ -354,6 +388,33 @@ describe('FinancesScreen: the new receipt dialog', () => {
     expect(calls).toHaveLength(0);
     expect(dialog()).toBeInTheDocument();
     expect(within(dialog()).queryByRole('alert')).toBeNull();
+    if (/[^\d]/.test(value)) {
+      expect(amount()).toBeInvalid();
+      expect(amount()).toHaveAccessibleDescription(
+        'Valor Total (COP): escribe el valor en pesos, solo números y sin decimales (ej.: 185.000).',
+      );
+    }
+  });
+
+  it.each([
+    ['1.500.000', 1500000],
+    ['$ 185.000', 185000],
+    ['185 000', 185000],
+  ])('reads %j as %d pesos, and says so as it is typed', async (typed, pesos) => {
+    const calls = answerCreate();
+    const { user } = await openFinances();
+    await user.click(newReceipt());
+    await user.selectOptions(choice(), 'srv_1');
+    await user.type(amount(), typed);
+    expect(amount()).toBeValid();
+    expect(amount()).toHaveAccessibleDescription(/^Se enviará: \$\s[\d.]+$/);
+    await user.click(generate());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]?.body).toEqual({
+      serviceId: 'srv_1',
+      totalAmount: pesos,
+      items: [{ concept: 'Servicios prestados', amount: pesos }],
+    });
   });
 
   it('sends one line "Servicios prestados", closes, and shows the new receipt from the reload', async () => {
@@ -391,7 +452,7 @@ describe('FinancesScreen: the new receipt dialog', () => {
     // The next opening starts blank.
     await user.click(newReceipt());
     expect(choice()).toHaveValue('');
-    expect(amount()).toHaveValue(null);
+    expect(amount()).toHaveValue('');
     expect(generate()).toBeEnabled();
   });
 
@@ -446,7 +507,7 @@ describe('FinancesScreen: the new receipt dialog', () => {
       await user.click(generate());
       expect(await within(dialog()).findByRole('alert')).toHaveTextContent(shown);
       expect(choice()).toHaveValue('srv_1');
-      expect(amount()).toHaveValue(90000);
+      expect(amount()).toHaveValue('90.000');
       expect(generate()).toBeEnabled();
       expect(screen.getAllByRole('alert')).toHaveLength(1);
       // The veil does nothing; the cross closes; the next opening keeps the values and clears the error.
@@ -456,7 +517,7 @@ describe('FinancesScreen: the new receipt dialog', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
       await user.click(newReceipt());
       expect(choice()).toHaveValue('srv_1');
-      expect(amount()).toHaveValue(90000);
+      expect(amount()).toHaveValue('90.000');
       expect(within(dialog()).queryByRole('alert')).toBeNull();
       expect(calls).toHaveLength(1);
     },

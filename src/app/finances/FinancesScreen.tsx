@@ -1,21 +1,9 @@
-import {
-  CircleCheck,
-  CirclePlus,
-  CircleX,
-  Clock,
-  DollarSign,
-  FileText,
-  type LucideIcon,
-  TrendingUp,
-  TriangleAlert,
-} from 'lucide-react';
+import { CirclePlus, Clock, type LucideIcon, TrendingUp, TriangleAlert } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { api, envelopeData, failureMessage, requireJson, statusOk } from '../../core/api.ts';
-import { formatCop, formatDate, toMoney } from '../../core/format.ts';
+import { formatCop, toMoney, typedAmount } from '../../core/format.ts';
 import {
   BILLABLE_SERVICE_STATUSES,
-  chipOf,
-  FINANCES_RECEIPT_STATUSES,
   type Receipt,
   type ReceiptRequest,
   readReceipt,
@@ -25,9 +13,9 @@ import {
 } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
-import { StatusChip } from '../../ui/StatusChip.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
 import { NewReceiptDialog } from './NewReceiptDialog.tsx';
+import { ReceiptHistory } from './ReceiptHistory.tsx';
 
 const texts = {
   loadFailed: (status: number, statusText: string) => `Error ${status}: ${statusText}`,
@@ -39,32 +27,6 @@ const CONCEPT = 'Servicios prestados';
 
 // Every call of this screen names a JSON body type, the reads included.
 const jsonHeaders = { 'Content-Type': 'application/json' };
-
-/** The history's columns; the last, the amount, is aligned right. */
-const cell = 'px-3 py-3 sm:px-5';
-const columns = ['Servicio', 'Fecha', 'Estado', 'Total'] as const;
-
-const statusIcons: Record<'clock' | 'check' | 'cross', LucideIcon> = {
-  clock: Clock,
-  check: CircleCheck,
-  cross: CircleX,
-};
-
-function ReceiptChip({ status }: { status: unknown }) {
-  const chip = chipOf(FINANCES_RECEIPT_STATUSES, status);
-  const Icon = statusIcons[chip.entry?.icon ?? 'clock'];
-  return (
-    <StatusChip tone={chip.tone} icon={<Icon className="size-3.5" aria-hidden />}>
-      {chip.label}
-    </StatusChip>
-  );
-}
-
-/** The service's code; without it the first 8 characters of its id; without both "—". */
-function serviceOf(receipt: Receipt): string {
-  if (receipt.service_code) return receipt.service_code;
-  return receipt.service_id ? receipt.service_id.slice(0, 8) : '—';
-}
 
 /** What every receipt adds up to, and what the pending ones alone do. */
 function totalsOf(receipts: Receipt[]) {
@@ -161,7 +123,9 @@ export default function FinancesScreen() {
 
   const create = async () => {
     const { signal } = leave;
-    const amount = Number(value);
+    const amount = typedAmount(value);
+    // The dialog's own check lets only an amount of at least 1 through.
+    if (amount === undefined) return;
     const body: ReceiptRequest = {
       serviceId: chosen,
       totalAmount: amount,
@@ -252,65 +216,7 @@ export default function FinancesScreen() {
         />
       </div>
 
-      <section
-        aria-labelledby="history-title"
-        className="overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm"
-      >
-        <h2
-          id="history-title"
-          className="flex items-center gap-2 border-b border-slate-100 px-5 py-4 text-base font-bold text-slate-900"
-        >
-          <FileText className="size-5 shrink-0 text-primary" aria-hidden />
-          Historial de Cuentas de Cobro
-        </h2>
-        {receipts.length === 0 ? (
-          <div className="flex flex-col items-center px-6 py-10 text-center">
-            <DollarSign className="size-10 text-slate-400" aria-hidden />
-            <p className="mt-3 text-sm text-slate-600">
-              No hay registros aún. Crea tu primera cuenta de cobro.
-            </p>
-          </div>
-        ) : (
-          // Focusable, so a keyboard can scroll the columns a phone cuts off into view.
-          <div
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region with nothing focusable inside.
-            tabIndex={0}
-            className="scroll-hint-x overflow-x-auto focus-visible:outline-2 focus-visible:outline-primary"
-          >
-            <table className="w-full text-left text-sm whitespace-nowrap">
-              <thead className="bg-slate-50 text-xs font-semibold tracking-wide text-slate-600 uppercase">
-                <tr>
-                  {columns.map((column) => (
-                    <th
-                      key={column}
-                      scope="col"
-                      className={`${cell} ${column === 'Total' ? 'text-right' : ''}`}
-                    >
-                      {column}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
-              <tbody className="divide-y divide-slate-100">
-                {receipts.map((receipt) => (
-                  <tr key={receipt.id}>
-                    <td className={`${cell} font-mono text-xs font-semibold text-slate-700`}>
-                      {serviceOf(receipt)}
-                    </td>
-                    <td className={`${cell} text-slate-700`}>{formatDate(receipt.created_at)}</td>
-                    <td className={cell}>
-                      <ReceiptChip status={receipt.status} />
-                    </td>
-                    <td className={`${cell} text-right font-bold text-slate-900`}>
-                      {formatCop(receipt.total_amount)}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
-      </section>
+      <ReceiptHistory receipts={receipts} />
 
       <NewReceiptDialog
         open={dialogOpen}

@@ -2,6 +2,7 @@ import { TriangleAlert } from 'lucide-react';
 import type { ServiceRecord } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
+import { MoneyInput, MoneyLine } from '../../ui/MoneyInput.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 
 interface NewReceiptDialogProps {
@@ -11,7 +12,7 @@ interface NewReceiptDialogProps {
   /** The chosen service's `id`; '' for none. The screen keeps it, and the value, across closings. */
   chosen: string;
   onChoose: (id: string) => void;
-  /** The amount as typed. */
+  /** The amount as typed, read by the money reader ("185.000"). */
   value: string;
   onValue: (text: string) => void;
   sending: boolean;
@@ -101,19 +102,24 @@ export function NewReceiptDialog({
             >
               $
             </span>
-            <input
+            <MoneyInput
               id="receipt-value"
-              type="number"
-              inputMode="numeric"
+              field="Valor Total (COP)"
               required
-              min={1}
-              step={1}
+              positive
               placeholder="0"
               value={value}
-              onChange={(event) => onValue(event.target.value)}
+              onValue={onValue}
               className={`${fieldClass} pr-4 pl-9 placeholder:text-slate-500`}
             />
           </div>
+          <MoneyLine
+            of="receipt-value"
+            field="Valor Total (COP)"
+            value={value}
+            lead="Se enviará:"
+            className="mt-1.5"
+          />
         </div>
 
         <footer className="flex flex-wrap justify-end gap-3">

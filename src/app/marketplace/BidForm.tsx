@@ -1,16 +1,11 @@
 import { CircleCheckBig, DollarSign, Send } from 'lucide-react';
-import { formatCop } from '../../core/format.ts';
+import { formatCop, typedAmount } from '../../core/format.ts';
 import type { MarketplaceOffer } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
+import { MoneyInput, MoneyLine } from '../../ui/MoneyInput.tsx';
 import { hasOwnBid } from './OfferCard.tsx';
 import { titleCase } from './words.ts';
-
-/** The amount a bid is sent with, or nothing while the text is empty, not a number, or 0 or less. */
-export function bidAmount(text: string): number | undefined {
-  const amount = Number(text);
-  return text.trim() !== '' && amount > 0 ? amount : undefined;
-}
 
 interface BidFormProps {
   /** The offer the form is open for; none: closed. */
@@ -48,7 +43,6 @@ export function BidForm({ offer, amount, onAmount, sending, sent, onSend, onClos
             </div>
           ) : (
             <form
-              // The step only paces the arrows: any amount above 0 may be sent.
               noValidate
               onSubmit={(event) => {
                 event.preventDefault();
@@ -74,18 +68,22 @@ export function BidForm({ offer, amount, onAmount, sending, sent, onSend, onClos
                 <DollarSign className="size-4 text-primary" aria-hidden />
                 Tu propuesta económica
               </label>
-              <input
+              <MoneyInput
                 id="bid-amount"
-                type="number"
-                inputMode="numeric"
-                min={0}
-                step={1000}
-                placeholder="Ej: 150000"
+                field="Tu propuesta económica"
+                placeholder="Ej: 150.000"
                 value={amount}
-                onChange={(event) => onAmount(event.target.value)}
+                onValue={onAmount}
                 data-autofocus
-                aria-describedby="bid-amount-hint"
+                hintId="bid-amount-hint"
                 className="mt-1.5 block min-h-12 w-full rounded-xl border border-slate-300 bg-slate-50 px-4 py-3 text-lg font-semibold text-slate-900 placeholder:font-normal placeholder:text-slate-500 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+              />
+              <MoneyLine
+                of="bid-amount"
+                field="Tu propuesta económica"
+                value={amount}
+                lead="Se enviará:"
+                className="mt-1.5"
               />
               <p id="bid-amount-hint" className="mt-1.5 text-xs text-slate-600">
                 Ingresa el valor en pesos colombianos (COP)
@@ -95,7 +93,7 @@ export function BidForm({ offer, amount, onAmount, sending, sent, onSend, onClos
                 className="mt-5 w-full"
                 busy={sending}
                 busyText="Enviando..."
-                disabled={bidAmount(amount) === undefined}
+                disabled={typedAmount(amount) === undefined}
               >
                 <Send className="size-4" aria-hidden />
                 {hasOwnBid(offer) ? 'Actualizar Puja' : 'Enviar Puja'}

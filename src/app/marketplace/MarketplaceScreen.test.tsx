@@ -185,8 +185,24 @@ describe('MarketplaceScreen: the list', () => {
     expect(third).not.toHaveTextContent(/Medellín|Antioquia|recibida/);
     expect(fourth).toHaveTextContent('—');
     expect(fourth).not.toHaveTextContent(/NaN|recibida/);
-    expect(screen.getAllByRole('button', { name: 'Enviar Puja' })).toHaveLength(4);
+    // Only the offer still taking bids can be bid on; the others say so instead of a button.
+    expect(within(first).getByRole('button', { name: 'Enviar Puja' })).toBeEnabled();
+    for (const closed of [second, third, fourth]) {
+      expect(within(closed).queryByRole('button')).toBeNull();
+      expect(closed).toHaveTextContent('Esta oferta ya no recibe pujas.');
+    }
   });
+
+  it.each(['assigned', 'in_progress', 'completed'])(
+    'a bid of the technician on an offer %s shows without "Modificar"',
+    async (status) => {
+      await openHome([offerOf({ status, my_bid: 140000 }), offerOf({ id: 'of_2', my_bid: 90000 })]);
+      const [closed, open] = (await screen.findAllByRole('article')) as [HTMLElement, HTMLElement];
+      expect(closed).toHaveTextContent('Tu puja: $140.000');
+      expect(within(closed).queryByRole('button', { name: 'Modificar' })).toBeNull();
+      expect(within(open).getByRole('button', { name: 'Modificar' })).toBeEnabled();
+    },
+  );
 
   it('sends its calls with the token and the JSON type, under the API root', async () => {
     signIn();
@@ -606,20 +622,36 @@ describe('MarketplaceScreen: the bid form', () => {
     expect(form).toHaveTextContent('UbicaciónMedellín');
     expect(form).toHaveTextContent('Ingresa el valor en pesos colombianos (COP)');
     expect(amountField()).toHaveFocus();
-    expect(amountField()).toHaveValue(150000);
-    expect(amountField()).toHaveAttribute('placeholder', 'Ej: 150000');
-    expect(amountField()).toHaveAttribute('step', '1000');
-    expect(amountField()).toHaveAttribute('min', '0');
+    expect(amountField()).toHaveValue('150.000');
+    expect(amountField()).toHaveAttribute('inputmode', 'numeric');
+    expect(amountField()).toHaveAccessibleDescription(
+      /^Se enviará: \$\s150\.000 Ingresa el valor en pesos colombianos \(COP\)$/,
+    );
 
-    for (const typed of ['', '0', '-5']) {
+    for (const [typed, problem] of [
+      ['', false],
+      ['0', false],
+      ['-5', true],
+      ['1,5', true],
+    ] as const) {
       await user.clear(amountField());
       if (typed !== '') await user.type(amountField(), typed);
       expect(sendButton()).toBeDisabled();
+      const said = screen.queryByText(/^Tu propuesta económica: escribe el valor en pesos/);
+      if (problem) {
+        expect(amountField()).toHaveAttribute('aria-invalid', 'true');
+        expect(said).toBeInTheDocument();
+      } else {
+        expect(amountField()).not.toHaveAttribute('aria-invalid');
+        expect(said).toBeNull();
+      }
     }
     await user.clear(amountField());
     await user.type(amountField(), '1');
     expect(sendButton()).toBeEnabled();
-    await user.type(amountField(), '75000');
+    // Written the Colombian way, with its thousands dot.
+    await user.type(amountField(), '75.000');
+    expect(amountField()).toHaveAccessibleDescription(/^Se enviará: \$\s175\.000 /);
 
     holdTimers();
     fireEvent.click(sendButton());
@@ -657,8 +689,8 @@ describe('MarketplaceScreen: the bid form', () => {
   });
 
   it.each([
-    { my_bid: 120000, shows: 'Tu puja: $120.000', opensWith: 120000, button: 'Actualizar Puja' },
-    { my_bid: '95000.00', shows: 'Tu puja: $95.000', opensWith: 95000, button: 'Actualizar Puja' },
+    { my_bid: 120000, shows: 'Tu puja: $120.000', opensWith: '120.000', button: 'Actualizar Puja' },
+    { my_bid: '95000.00', shows: 'Tu puja: $95.000', opensWith: '95.000', button: 'Actualizar Puja' },
   ])(
     '"Modificar" opens the form with the bid $my_bid and "$button"',
     async ({ my_bid, shows, opensWith, button }) => {
@@ -672,10 +704,10 @@ describe('MarketplaceScreen: the bid form', () => {
   );
 
   it.each([
-    { fields: { my_bid: 0 }, opensWith: 150000, price: '$150.000' },
-    { fields: { my_bid: 'tal vez' }, opensWith: 150000, price: '$150.000' },
-    { fields: { base_price: undefined }, opensWith: null, price: '$0' },
-    { fields: { base_price: 'consultar' }, opensWith: null, price: '—' },
+    { fields: { my_bid: 0 }, opensWith: '150.000', price: '$150.000' },
+    { fields: { my_bid: 'tal vez' }, opensWith: '150.000', price: '$150.000' },
+    { fields: { base_price: undefined }, opensWith: '', price: '$0' },
+    { fields: { base_price: 'consultar' }, opensWith: '', price: '—' },
   ])(
     'an offer with $fields counts as without a bid and opens with $opensWith',
     async ({ fields, opensWith, price }) => {
@@ -720,7 +752,8 @@ describe('MarketplaceScreen: the bid form', () => {
       await user.click(sendButton());
       await waitFor(() => expect(alert).toHaveBeenCalledWith(shown));
       expect(alert).toHaveBeenCalledTimes(1);
-      expect(amountField()).toHaveValue(160000);
+      // Left for the button, the field shows the amount in thousands.
+      expect(amountField()).toHaveValue('160.000');
       expect(sendButton()).toBeEnabled();
       expect(screen.queryByText('¡Puja Enviada!')).toBeNull();
       expect(screen.queryByText(/Tu puja:/)).toBeNull();
@@ -766,7 +799,7 @@ describe('MarketplaceScreen: a bid answered after its form closed', () => {
     act(() => vi.advanceTimersByTime(BID_CLOSE_MS * 2));
     const form = screen.getByRole('dialog', { name: 'Empalme Nuevo' });
     expect(within(form).queryByText('¡Puja Enviada!')).toBeNull();
-    expect(amountField()).toHaveValue(80000);
+    expect(amountField()).toHaveValue('80.000');
     expect(sendButton()).toHaveTextContent('Enviar Puja');
     expect(sendButton()).toBeEnabled();
   });

@@ -3,6 +3,7 @@ import { startTransition, useCallback, useEffect, useMemo, useRef, useState } fr
 import { useNavigate } from 'react-router';
 import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { browser } from '../../core/browser.ts';
+import { pesosFieldText, typedAmount } from '../../core/format.ts';
 import { loginToken, mergeStoredUser, storedProfile } from '../../core/session.ts';
 import type { BidRequest, MarketplaceOffer } from '../../model/marketplace.ts';
 import type { TechProfile } from '../../model/profile.ts';
@@ -10,7 +11,7 @@ import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
-import { BidForm, bidAmount } from './BidForm.tsx';
+import { BidForm } from './BidForm.tsx';
 import { poolOf } from './cardPool.ts';
 import { entryStep, hasOwnBid, OfferCard } from './OfferCard.tsx';
 import { readOffers } from './readOffers.ts';
@@ -154,8 +155,8 @@ export default function MarketplaceScreen() {
       opening.current += 1;
       setForm({ offer, opening: opening.current });
       const start = hasOwnBid(offer) ? offer.my_bid : offer.base_price;
-      const figure = bidAmount(String(start ?? ''));
-      setAmount(figure === undefined ? '' : String(figure));
+      const figure = pesosFieldText(start);
+      setAmount(typedAmount(figure) === undefined ? '' : figure);
       setSent(false);
     },
     [canBid],
@@ -170,7 +171,7 @@ export default function MarketplaceScreen() {
   };
 
   const sendBid = async () => {
-    const price = bidAmount(amount);
+    const price = typedAmount(amount);
     if (!form || price === undefined) return;
     const { offer } = form;
     const own = form.opening;

@@ -1,7 +1,7 @@
 import { Building2, Check, Clock, MapPin, Send, TrendingUp } from 'lucide-react';
 import { memo, type ReactNode, useId } from 'react';
 import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
-import type { MarketplaceOffer } from '../../model/marketplace.ts';
+import { type MarketplaceOffer, takesBids } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OfferStatusChip } from './OfferStatusChip.tsx';
 import { countText, readCount, titleCase } from './words.ts';
@@ -63,6 +63,8 @@ export const OfferCard = memo(function OfferCard({ offer, step, canBid, onOpen }
   const titleId = useId();
   const place = placeOf(offer);
   const bids = readCount(offer.bid_count);
+  // A bid on an offer already awarded, started or closed would only be refused.
+  const open = takesBids(offer);
   return (
     <article
       aria-labelledby={titleId}
@@ -96,15 +98,21 @@ export const OfferCard = memo(function OfferCard({ offer, step, canBid, onOpen }
               <Check className="size-4 shrink-0" aria-hidden />
               <span>Tu puja: {formatCop(offer.my_bid)}</span>
             </span>
-            <button
-              type="button"
-              disabled={!canBid}
-              onClick={() => onOpen(offer)}
-              className="min-h-10 rounded-lg px-2 font-semibold text-emerald-800 underline underline-offset-2 hover:text-emerald-950 disabled:cursor-not-allowed disabled:text-slate-500 disabled:no-underline"
-            >
-              Modificar
-            </button>
+            {open && (
+              <button
+                type="button"
+                disabled={!canBid}
+                onClick={() => onOpen(offer)}
+                className="min-h-10 rounded-lg px-2 font-semibold text-emerald-800 underline underline-offset-2 hover:text-emerald-950 disabled:cursor-not-allowed disabled:text-slate-500 disabled:no-underline"
+              >
+                Modificar
+              </button>
+            )}
           </div>
+        ) : canBid && !open ? (
+          <p className="rounded-xl border border-slate-200 bg-slate-100 px-3 py-2.5 text-center text-sm font-semibold text-slate-700">
+            Esta oferta ya no recibe pujas.
+          </p>
         ) : canBid ? (
           <Button className="w-full" onClick={() => onOpen(offer)}>
             <Send className="size-4" aria-hidden />

@@ -1,6 +1,6 @@
 import { Send, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { formatCopCurrency, readMoney } from '../../core/format.ts';
+import { formatCopCurrency, pesosFieldText, readMoney, typedAmount } from '../../core/format.ts';
 import {
   type Opportunity,
   PROPOSAL_MESSAGE_MAX,
@@ -9,14 +9,8 @@ import {
 } from '../../model/radar.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
+import { MoneyInput, MoneyLine } from '../../ui/MoneyInput.tsx';
 import type { OpportunityView } from './readOpportunity.ts';
-
-/** A figure as the number field takes it: empty when there is none or it cannot be read. */
-function fieldText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  const amount = readMoney(value);
-  return Number.isFinite(amount) ? String(amount) : '';
-}
 
 /** The proposal against the offer: below in green, above in amber, nothing when equal or unknown. */
 function Comparison({ proposal, offered }: { proposal: number; offered: number }) {
@@ -53,11 +47,12 @@ interface ProposalSheetProps {
 /** The technician's figure and message for one job. Only its close mark and "Cancelar" close it. */
 export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalSheetProps) {
   const { kind } = view;
-  const [value, setValue] = useState(() => fieldText(view.hasProposal ? view.proposal : view.offered));
+  const [value, setValue] = useState(() => pesosFieldText(view.hasProposal ? view.proposal : view.offered));
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
-  const proposal = value.trim() === '' ? 0 : Number(value);
-  const ready = Number.isFinite(proposal) && proposal > 0;
+  const typed = typedAmount(value);
+  const proposal = typed ?? 0;
+  const ready = typed !== undefined;
 
   const submit = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -70,7 +65,6 @@ export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalS
 
   return (
     <Dialog open labelledBy="proposal-title" className="max-w-md">
-      {/* The button decides: step 1000 is for the arrows only, and 0.5 may be sent. */}
       <form noValidate onSubmit={submit} className="flex flex-col gap-5 p-5 sm:p-6">
         <header className="flex items-start gap-3">
           <div className="min-w-0 flex-1">
@@ -93,17 +87,21 @@ export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalS
           <label htmlFor="proposal-value" className="mb-1.5 block text-sm font-semibold text-slate-700">
             Tu propuesta {kind.label}
           </label>
-          <input
+          <MoneyInput
             id="proposal-value"
+            field={`Tu propuesta ${kind.label}`}
             name="valor"
-            type="number"
-            inputMode="decimal"
-            min={1}
-            step={1000}
             value={value}
-            onChange={(event) => setValue(event.target.value)}
+            onValue={setValue}
             data-autofocus
             className="block min-h-14 w-full rounded-xl border border-slate-300 bg-slate-50 px-4 py-3 text-2xl font-bold text-slate-900 transition focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none"
+          />
+          <MoneyLine
+            of="proposal-value"
+            field={`Tu propuesta ${kind.label}`}
+            value={value}
+            lead="Se enviará:"
+            className="mt-1.5"
           />
           <Comparison proposal={proposal} offered={readMoney(view.offered)} />
         </div>

@@ -82,7 +82,7 @@ const facts = (title: string) =>
     .getAllByRole('listitem')
     .map((item) => item.textContent);
 const sheet = () => screen.getByRole('dialog');
-const proposalField = () => within(sheet()).getByRole('spinbutton');
+const proposalField = () => within(sheet()).getByRole('textbox', { name: /^Tu propuesta/ });
 const sendButton = () => within(sheet()).getByRole('button', { name: /^(Enviar|Enviando) propuesta$/ });
 /** The line whose whole text is `text`, no-break spaces included (Testing Library's own match turns them into spaces). */
 const line = (text: string) =>
@@ -195,7 +195,8 @@ describe('RadarScreen: loading and the list', () => {
     expect(within(card('Instalación FTTH')).getByText('Tendido de 300 m de fibra.')).toBeInTheDocument();
     expect(facts('Instalación FTTH')).toEqual([
       'Cra 7 # 45-10, Bogotá',
-      '4/12/2026',
+      // A day of the calendar: the 5th in Bogotá too, not the evening of the 4th.
+      '5/12/2026',
       '1 propuesta',
       'hace 1 h',
     ]);
@@ -381,10 +382,10 @@ describe('RadarScreen: the proposal sheet', () => {
     );
     const field = within(sheet()).getByLabelText('Tu propuesta por hora');
     expect(field).toBe(proposalField());
-    expect(field).toHaveValue(40000);
+    expect(field).toHaveValue('40.000');
     expect(field).toHaveAttribute('name', 'valor');
-    expect(field).toHaveAttribute('min', '1');
-    expect(field).toHaveAttribute('step', '1000');
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+    expect(field).toHaveAccessibleDescription(`Se enviará: ${cop('40.000')}`);
     const message = within(sheet()).getByLabelText('Mensaje — opcional');
     expect(message).toHaveAttribute('name', 'msj');
     expect(message).toHaveAttribute('maxlength', '500');
@@ -404,8 +405,31 @@ describe('RadarScreen: the proposal sheet', () => {
     await user.clear(field);
     expect(sheet().textContent).not.toMatch(/ofrecido/);
     expect(sendButton()).toBeDisabled();
-    await user.type(field, '0.5');
+    // Pesos are whole, and a comma or a point after one digit is no thousands mark.
+    for (const typed of ['0.5', '1,5', '-3']) {
+      await user.clear(field);
+      await user.type(field, typed);
+      expect(sendButton()).toBeDisabled();
+      expect(field).toHaveAccessibleDescription(
+        'Tu propuesta por hora: escribe el valor en pesos, solo números y sin decimales (ej.: 185.000).',
+      );
+    }
+    await user.clear(field);
+    await user.type(field, '1');
     expect(sendButton()).toBeEnabled();
+  });
+
+  it('reads a figure written with thousands dots as those pesos', async () => {
+    const calls = answerProposal('op_1', () => HttpResponse.json({ message: 'Propuesta enviada' }));
+    const { user } = await openRadar({ data: [job({ pay_mode: 'daily', daily_rate: 150000 })] });
+    await user.click(screen.getByRole('button', { name: 'Proponer' }));
+    await user.clear(proposalField());
+    await user.type(proposalField(), '140.000');
+    expect(proposalField()).toHaveAccessibleDescription(`Se enviará: ${cop('140.000')}`);
+    expect(line(`${cop('10.000')} por debajo de lo ofrecido`)).toBeInTheDocument();
+    await user.click(sendButton());
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(calls[0]?.body).toEqual({ dailyRate: 140000 });
   });
 
   it.each([
@@ -455,7 +479,7 @@ describe('RadarScreen: the proposal sheet', () => {
     const calls = answerProposal('op_1', () => HttpResponse.json({}));
     const { user } = await openRadar({ data: [job({ mi_puja: 41000 })] });
     await user.click(screen.getByRole('button', { name: 'Cambiar' }));
-    expect(proposalField()).toHaveValue(41000);
+    expect(proposalField()).toHaveValue('41.000');
     expect(line(`${cop('1.000')} por encima de lo ofrecido`)).toBeInTheDocument();
     await user.type(within(sheet()).getByLabelText('Mensaje — opcional'), 'hola');
     await user.click(within(sheet()).getByRole('button', { name: 'Cancelar' }));
@@ -471,7 +495,7 @@ describe('RadarScreen: the proposal sheet', () => {
     const calls = answerProposal('op_1', () => HttpResponse.json({ message: 'ok' }));
     const { user } = await openRadar({ data: [job({ hourly_rate: null })] });
     await user.click(screen.getByRole('button', { name: 'Proponer' }));
-    expect(proposalField()).toHaveValue(null);
+    expect(proposalField()).toHaveValue('');
     expect(sendButton()).toBeDisabled();
     await user.type(proposalField(), '30000');
     fireEvent.input(within(sheet()).getByLabelText('Mensaje — opcional'), {
@@ -518,7 +542,7 @@ describe('RadarScreen: the proposal sheet', () => {
     // Repeated in the sheet, which hides the top of the page on a phone.
     expect(within(sheet()).getByText(text)).toBeInTheDocument();
     expect(sendButton()).toBeEnabled();
-    expect(proposalField()).toHaveValue(39000);
+    expect(proposalField()).toHaveValue('39.000');
     expect(within(sheet()).getByLabelText('Mensaje — opcional')).toHaveValue('Disponible hoy');
     expect(requests).toHaveLength(1);
   });

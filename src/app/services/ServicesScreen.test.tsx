@@ -105,6 +105,17 @@ describe('ServicesScreen: the list', () => {
   });
 
   it.each([
+    // A day alone is that day in Bogotá too; an instant is its day there (20:00 on the 29th).
+    { scheduled: '2026-12-30', day: '30/12/2026' },
+    { scheduled: '2027-01-08', day: '8/1/2027' },
+    { scheduled: '2026-12-30T01:00:00Z', day: '29/12/2026' },
+  ])('a service scheduled $scheduled shows $day', async ({ scheduled, day }) => {
+    await openServices(listed([serviceOf({ scheduled_date: scheduled })]));
+    const card = await screen.findByRole('link', { name: /SRV-2026-0001/ });
+    expect(within(card).getByText(day)).toBeInTheDocument();
+  });
+
+  it.each([
     { case: 'no client', fields: { client_name: null }, line: 'Cliente · Redes Andinas SAS' },
     { case: 'no company', fields: { tenant_name: undefined }, line: 'Juan Pérez · ' },
   ])('a service with $case reads $line', async ({ fields, line }) => {

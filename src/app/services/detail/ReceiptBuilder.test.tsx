@@ -18,7 +18,7 @@ const SENT = 'Cuenta de cobro generada. En espera de aprobación de la empresa.'
 
 const section = () => screen.getByRole('region', { name: 'Cuenta de Cobro' });
 const concept = (position: number) => screen.getByRole('textbox', { name: `Concepto del ítem ${position}` });
-const amount = (position: number) => screen.getByRole('spinbutton', { name: `Valor del ítem ${position}` });
+const amount = (position: number) => screen.getByRole('textbox', { name: `Valor del ítem ${position}` });
 const sendButton = () => screen.getByRole('button', { name: 'Generar Cuenta de Cobro' });
 const addRow = () => screen.getByRole('button', { name: 'Agregar ítem' });
 const totalLine = () => screen.queryByText('Total')?.parentElement;
@@ -43,7 +43,7 @@ describe('ReceiptBuilder: the form', () => {
     expect(within(section()).queryByText('Enviadas')).toBeNull();
     expect(concept(1)).toHaveAttribute('placeholder', 'Concepto o material');
     expect(amount(1)).toHaveAttribute('placeholder', '$ Valor');
-    expect(amount(1)).toHaveAttribute('min', '0');
+    expect(amount(1)).toHaveAttribute('inputmode', 'numeric');
     expect(screen.queryByRole('button', { name: /Quitar/ })).toBeNull();
     expect(totalLine()).toBeUndefined();
     expect(sendButton()).toBeDisabled();
@@ -74,31 +74,65 @@ describe('ReceiptBuilder: the form', () => {
     expect(totalLine()).toHaveTextContent('Total$1.500');
   });
 
-  it('with a concept and the amount 0 enables the button, but sending sends and shows nothing', async () => {
+  it('with a concept and the amount 0 keeps the button disabled and sends nothing', async () => {
     const receipts = answerCalls('post', RECEIPTS_URL, {});
     const { user } = await openService();
     await fill(user, [['Visita', '0']]);
-    expect(sendButton()).toBeEnabled();
+    expect(sendButton()).toBeDisabled();
     await user.click(sendButton());
     expect(receipts).toHaveLength(0);
-    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it.each(['-5', '2.5'])('stops the amount %s at its constraint and sends nothing', async (value) => {
-    const receipts = answerCalls('post', RECEIPTS_URL, {});
+  it.each([
+    [['185.000', '1.250.000'], '$1.435.000', 1435000, [185000, 1250000]],
+    [['185000', '$ 1.250.000'], '$1.435.000', 1435000, [185000, 1250000]],
+    [['185 000', '50'], '$185.050', 185050, [185000, 50]],
+  ])('reads %j as pesos: total %s, sent as %d', async (typed, shown, total, amounts) => {
+    const receipts = answerCalls('post', RECEIPTS_URL, () =>
+      HttpResponse.json({ success: true, data: { id: 'rc_9' } }, { status: 201 }),
+    );
     const { user } = await openService();
-    // The row after it is complete: only the constraint holds the bill back.
     await fill(user, [
-      ['Cable', value],
-      ['Fusión', '100'],
+      ['Fusión', typed[0] as string],
+      ['Poste', typed[1] as string],
     ]);
+    expect(totalLine()).toHaveTextContent(`Total${shown}`);
+    expect(amount(1)).toHaveAccessibleDescription(/^\$\s185\.000$/);
     await user.click(sendButton());
-    expect(amount(1)).toBeInvalid();
-    expect(amount(2)).toBeValid();
-    expect(receipts).toHaveLength(0);
-    expect(concept(1)).toHaveValue('Cable');
+    await waitFor(() => expect(receipts).toHaveLength(1));
+    expect(receipts[0]?.body).toEqual({
+      serviceId: SERVICE_ID,
+      totalAmount: total,
+      items: [
+        { concept: 'Fusión', amount: amounts[0] },
+        { concept: 'Poste', amount: amounts[1] },
+      ],
+    });
   });
+
+  it.each(['-5', '2.5', '1,5', '12a'])(
+    'refuses the amount %j under its row and sends nothing',
+    async (value) => {
+      const receipts = answerCalls('post', RECEIPTS_URL, {});
+      const { user } = await openService();
+      // The other row is complete: only the unreadable value holds the bill back.
+      await fill(user, [
+        ['Cable', value],
+        ['Fusión', '100'],
+      ]);
+      expect(amount(1)).toHaveAttribute('aria-invalid', 'true');
+      expect(amount(1)).toHaveAccessibleDescription(
+        'Valor del ítem 1: escribe el valor en pesos, solo números y sin decimales (ej.: 185.000).',
+      );
+      expect(amount(2)).not.toHaveAttribute('aria-invalid');
+      expect(sendButton()).toBeDisabled();
+      await user.click(sendButton());
+      expect(receipts).toHaveLength(0);
+      expect(concept(1)).toHaveValue('Cable');
+      expect(amount(1)).toHaveValue(value);
+    },
+  );
 
   it('keeps a bill with an amount but no concept from going until the row is named or removed', async () => {
     const receipts = answerCalls('post', RECEIPTS_URL, {});
@@ -144,7 +178,7 @@ describe('ReceiptBuilder: sending', () => {
     expect(within(section()).getByText('Pendiente')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(SENT);
     expect(concept(1)).toHaveValue('');
-    expect(amount(1)).toHaveValue(null);
+    expect(amount(1)).toHaveValue('');
     expect(screen.queryByRole('textbox', { name: 'Concepto del ítem 2' })).toBeNull();
     expect(sendButton()).toBeDisabled();
     expect(loads).toHaveLength(2);
@@ -193,7 +227,8 @@ describe('ReceiptBuilder: sending', () => {
       expect(await screen.findByRole('alert')).toHaveTextContent(shown);
       expect([concept(1), amount(1)].map((field) => (field as HTMLInputElement).value)).toEqual([
         'Empalme',
-        '45000',
+        // Left for the button, the amount is shown in thousands.
+        '45.000',
       ]);
       expect(sendButton()).toBeEnabled();
       expect(screen.queryByText(SENT)).toBeNull();

@@ -1,7 +1,7 @@
 import { CircleCheck, FileText, Info, Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { api } from '../../../core/api.ts';
-import { formatCop } from '../../../core/format.ts';
+import { formatCop, readTypedPesos, typedAmount } from '../../../core/format.ts';
 import {
   chipOf,
   DETAIL_RECEIPT_STATUSES,
@@ -10,6 +10,7 @@ import {
   type ReceiptRequest,
 } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
+import { MoneyInput, MoneyLine } from '../../../ui/MoneyInput.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { StatusChip } from '../../../ui/StatusChip.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
@@ -24,7 +25,7 @@ const texts = {
 interface Row {
   key: number;
   concept: string;
-  /** Empty, or a number in figures: the field takes nothing else. */
+  /** As typed: read by the money reader ("185.000"). */
   amount: string;
 }
 
@@ -34,7 +35,8 @@ const emptyRow = (): Row => {
   return { key: rowsMade, concept: '', amount: '' };
 };
 
-const amountOf = (row: Row) => (row.amount === '' ? 0 : Number(row.amount));
+const amountOf = (row: Row) => typedAmount(row.amount) ?? 0;
+const unreadable = (row: Row) => readTypedPesos(row.amount).kind === 'unreadable';
 const named = (row: Row) => row.concept.trim() !== '';
 
 interface ReceiptBuilderProps {
@@ -62,7 +64,9 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
   // An amount without its concept would count in the total but not among the items: the bill is
   // not sent until that row is named or removed, so its total is always the sum of its items.
   const unnamed = rows.some((row) => amountOf(row) > 0 && !named(row));
-  const ready = !unnamed && rows.some((row) => named(row) && row.amount !== '');
+  // A value that is not an amount is said under its row and holds the bill back.
+  const misread = rows.some(unreadable);
+  const ready = !unnamed && !misread && rows.some((row) => named(row) && amountOf(row) > 0);
 
   const change = (key: number, fields: Partial<Row>) =>
     setRows((shown) => shown.map((row) => (row.key === key ? { ...row, ...fields } : row)));
@@ -72,7 +76,7 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
     const items: ReceiptItem[] = rows
       .filter((row) => named(row) && amountOf(row) > 0)
       .map((row) => ({ concept: row.concept, amount: amountOf(row) }));
-    if (items.length === 0 || unnamed || sending) return;
+    if (items.length === 0 || unnamed || misread || sending) return;
     setSending(true);
     setNotice('');
     report('');
@@ -131,37 +135,42 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
           {rows.map((row, index) => {
             const position = index + 1;
             return (
-              <li key={row.key} className="flex items-center gap-1.5 min-[360px]:gap-2">
-                <input
-                  aria-label={`Concepto del ítem ${position}`}
-                  placeholder="Concepto o material"
-                  value={row.concept}
-                  onChange={(event) => change(row.key, { concept: event.target.value })}
-                  className={`${field} min-w-0 flex-1 px-3`}
-                />
-                <input
-                  aria-label={`Valor del ítem ${position}`}
-                  type="number"
-                  inputMode="numeric"
-                  min={0}
-                  step={1}
-                  placeholder="$ Valor"
+              <li key={row.key} className="flex flex-col gap-1">
+                <div className="flex items-center gap-1.5 min-[360px]:gap-2">
+                  <input
+                    aria-label={`Concepto del ítem ${position}`}
+                    placeholder="Concepto o material"
+                    value={row.concept}
+                    onChange={(event) => change(row.key, { concept: event.target.value })}
+                    className={`${field} min-w-0 flex-1 px-3`}
+                  />
+                  <MoneyInput
+                    id={`receipt-amount-${row.key}`}
+                    field={`Valor del ítem ${position}`}
+                    aria-label={`Valor del ítem ${position}`}
+                    placeholder="$ Valor"
+                    value={row.amount}
+                    onValue={(amount) => change(row.key, { amount })}
+                    className={`${field} w-[6.5rem] shrink-0 px-2.5 min-[360px]:w-32 min-[360px]:px-3`}
+                  />
+                  {rows.length > 1 && (
+                    <button
+                      type="button"
+                      onClick={() => setRows((shown) => shown.filter((other) => other.key !== row.key))}
+                      aria-label={`Quitar el ítem ${position}`}
+                      title="Quitar"
+                      className="flex size-10 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
+                    >
+                      <Trash2 className="size-5" aria-hidden />
+                    </button>
+                  )}
+                </div>
+                <MoneyLine
+                  of={`receipt-amount-${row.key}`}
+                  field={`Valor del ítem ${position}`}
                   value={row.amount}
-                  onChange={(event) => change(row.key, { amount: event.target.value })}
-                  // No spin arrows: they take a third of a narrow field and a phone shows none.
-                  className={`${field} w-[5.25rem] shrink-0 px-2.5 [appearance:textfield] tabular-nums min-[360px]:w-28 min-[360px]:px-3 [&::-webkit-inner-spin-button]:appearance-none`}
+                  className={`px-1 ${unreadable(row) ? '' : 'text-right'} ${rows.length > 1 ? 'pr-[2.875rem] min-[360px]:pr-12' : ''}`}
                 />
-                {rows.length > 1 && (
-                  <button
-                    type="button"
-                    onClick={() => setRows((shown) => shown.filter((other) => other.key !== row.key))}
-                    aria-label={`Quitar el ítem ${position}`}
-                    title="Quitar"
-                    className="flex size-10 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
-                  >
-                    <Trash2 className="size-5" aria-hidden />
-                  </button>
-                )}
               </li>
             );
           })}

@@ -1,9 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setCookie } from '../../../core/cookies.ts';
 import { holdAnswer, location } from '../../../test/render.tsx';
 import { feedUploadProgress } from '../../../test/uploadProgress.ts';
+import { armTime } from '../../../ui/useArmed.ts';
 import {
   answerCalls,
   failures,
@@ -123,6 +124,40 @@ describe('ServiceDetailScreen: execution', () => {
     expect(screen.queryByRole('region', { name: 'Estado de ejecución' })).toBeNull();
     expect(screen.getByRole('region', { name: 'Subir Evidencia' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Cuenta de Cobro' })).toBeInTheDocument();
+  });
+
+  describe("with the pause of a step's button", () => {
+    const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    afterEach(() => {
+      armTime.ms = 0;
+    });
+
+    it('a double tap on "Iniciar servicio" starts the service and does not complete it', async () => {
+      armTime.ms = 700;
+      const changes = answerCalls('put', STATUS_URL, () => HttpResponse.json({ success: true }));
+      const { user } = await openService();
+      const button = screen.getByRole('button', { name: 'Iniciar servicio' });
+      // Just drawn: a tap that comes with the screen is not taken.
+      await user.click(button);
+      expect(changes).toHaveLength(0);
+      await wait(750);
+      await user.click(button);
+      expect(await screen.findByRole('button', { name: 'Completar servicio' })).toBe(button);
+      // The second tap of the double tap, 350 ms after the first, lands on the next step's button.
+      await wait(300);
+      await user.click(button);
+      await wait(50);
+      expect(changes.map((change) => change.body)).toEqual([{ status: 'in_progress' }]);
+      expect(screen.getByText('En progreso')).toBeInTheDocument();
+      // A tap once it has been there a moment is taken.
+      await wait(700);
+      await user.click(button);
+      expect(await screen.findByText('Servicio completado')).toBeInTheDocument();
+      expect(changes.map((change) => change.body)).toEqual([
+        { status: 'in_progress' },
+        { status: 'completed' },
+      ]);
+    });
   });
 
   it('starts and completes the service one step at a time, without loading it again', async () => {

@@ -26,6 +26,7 @@ import {
 import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
+import { useArmed } from '../../../ui/useArmed.ts';
 import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
 import { useOutboxAtOnce } from '../outbox/OutboxContext.tsx';
 import { actionLabel, KEEP_OFFER, KEPT_TEXT, NOT_KEPT_TEXT, RETRY_KEEP } from '../outbox/outboxTexts.ts';
@@ -154,6 +155,11 @@ function ServiceDetail({ id }: { id: string }) {
     setChanging(false);
   };
 
+  // A step's button takes taps only once it has been on screen a moment: after "Iniciar servicio"
+  // went through, the second tap of a double tap would otherwise land on "Completar servicio".
+  const shownStep = service ? stepOf(service, keptHere) : undefined;
+  const armed = useArmed(`${shownStep?.step ?? ''}`);
+
   const spinner = (
     <div className="flex min-h-[calc(100dvh-10rem)] items-center justify-center text-primary">
       <Spinner className="size-9" label="Cargando el servicio" />
@@ -179,11 +185,7 @@ function ServiceDetail({ id }: { id: string }) {
     );
   }
 
-  // A step kept on the phone counts as taken: the next one can be kept behind it.
-  let keptStep: OutboxItem | undefined;
-  for (const item of keptHere) if (item.action.kind === 'status' && item.state !== 'refused') keptStep = item;
-  const shownStatus = keptStep?.action.kind === 'status' ? keptStep.action.status : service.status;
-  const step = statusEntry(SERVICE_STATUSES, shownStatus)?.next;
+  const { keptStep, step } = stepOf(service, keptHere);
   const button = step && steps[step];
   const zone = service.coverage_zone;
   const place = [zone?.municipality, zone?.department]
@@ -286,10 +288,15 @@ function ServiceDetail({ id }: { id: string }) {
                   {step && button && (
                     <button
                       type="button"
-                      onClick={() => void advance(step, keptStep !== undefined)}
+                      onClick={() => {
+                        if (armed) void advance(step, keptStep !== undefined);
+                      }}
                       disabled={changing}
                       aria-busy={changing || undefined}
-                      className={`mt-3 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 py-3 text-base font-semibold text-white shadow-md transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress ${button.look}`}
+                      aria-disabled={!(armed || changing) || undefined}
+                      // The next step's colour comes in over half a second, within its pause: it is
+                      // seen arriving rather than swapped in under the finger.
+                      className={`mt-3 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 py-3 text-base font-semibold text-white shadow-md transition duration-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress ${button.look}`}
                     >
                       {changing ? <Spinner /> : <button.Icon className="size-5" aria-hidden />}
                       {button.label}
@@ -318,6 +325,17 @@ function ServiceDetail({ id }: { id: string }) {
       </div>
     </>
   );
+}
+
+/**
+ * The step the service's button takes, and the step kept on the phone it follows, if any: a step
+ * kept on the phone counts as taken, so the next one can be kept behind it.
+ */
+function stepOf(service: ServiceRecord, keptHere: OutboxItem[]) {
+  let keptStep: OutboxItem | undefined;
+  for (const item of keptHere) if (item.action.kind === 'status' && item.state !== 'refused') keptStep = item;
+  const shownStatus = keptStep?.action.kind === 'status' ? keptStep.action.status : service.status;
+  return { keptStep, step: statusEntry(SERVICE_STATUSES, shownStatus)?.next };
 }
 
 function Line({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
