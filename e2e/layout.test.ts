@@ -240,6 +240,42 @@ test.describe('every screen on a 320 px phone', () => {
     expect(seen).toEqual({});
   });
 
+  test('tabbing through the profile at 320 × 640 keeps every focused field clear of the top band and the bottom bar', async ({
+    page,
+    signIn,
+    account,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const tech = account('active');
+    await signIn(tech.email, tech.password);
+    await page
+      .getByRole('navigation', { name: 'Navegación principal' })
+      .getByRole('link', { name: 'Perfil' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Mi Perfil' })).toBeFocused();
+    await settled(page);
+    const hidden: string[] = [];
+    let fields = 0;
+    for (let step = 0; step < 80; step += 1) {
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const focused = document.activeElement as HTMLElement | null;
+        if (!focused || !focused.closest('main')) return undefined;
+        const box = focused.getBoundingClientRect();
+        const bar = document.querySelector('nav[aria-label="Navegación principal"]')?.getBoundingClientRect();
+        const name =
+          focused.getAttribute('aria-label') || focused.id || focused.textContent?.trim() || focused.tagName;
+        return { name, top: box.top, bottom: box.bottom, barTop: bar?.top ?? window.innerHeight };
+      });
+      if (!seen) continue;
+      fields += 1;
+      // The smooth scroll of the page, if any, has ended before this is read.
+      if (seen.top < 64 || seen.bottom > seen.barTop) hidden.push(`${seen.name}: ${seen.top}–${seen.bottom}`);
+    }
+    expect(fields).toBeGreaterThan(10);
+    expect(hidden).toEqual([]);
+  });
+
   test('a refused login leaves the e-mail field, the link and the button where they were, and its answer comes into view', async ({
     page,
     signIn,

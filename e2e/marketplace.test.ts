@@ -43,5 +43,26 @@ test.describe('marketplace', () => {
     const notice = page.getByText('¡Tu puja fue aceptada!');
     await expect(notice).toBeVisible();
     await expect(page.getByText(new RegExp(`SRV-\\d{4}-\\d{4} · ${type}`, 'i'))).toBeVisible();
+
+    // The list on screen still has the offer open: a change of the bid now is the server's to refuse,
+    // and its words reach the technician in the system's message box.
+    const said = new Promise<string>((resolve) =>
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      }),
+    );
+    await card.getByRole('button', { name: 'Modificar' }).click();
+    await form.getByLabel('Tu propuesta económica').fill('270.000');
+    await form.getByRole('button', { name: 'Actualizar Puja' }).click();
+    expect(await said).toBe('Esta oferta ya no recibe pujas.');
+    await expect(form.getByRole('button', { name: 'Actualizar Puja' })).toBeEnabled();
+    await form.getByRole('button', { name: 'Cerrar' }).click();
+    // Loaded again, the offer is assigned: his bid shows, and nothing offers to change it.
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await expect(card.getByText('Asignado')).toBeVisible();
+    await expect(card.getByText(/Tu puja:/)).toContainText('$250.000');
+    await expect(card.getByRole('button', { name: 'Modificar' })).toHaveCount(0);
+    await expectAccessible();
   });
 });
