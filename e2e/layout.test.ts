@@ -260,7 +260,7 @@ test.describe('every screen on a 320 px phone', () => {
       await page.keyboard.press('Tab');
       const seen = await page.evaluate(() => {
         const focused = document.activeElement as HTMLElement | null;
-        if (!focused || !focused.closest('main')) return undefined;
+        if (!focused?.closest('main')) return undefined;
         const box = focused.getBoundingClientRect();
         const bar = document.querySelector('nav[aria-label="Navegación principal"]')?.getBoundingClientRect();
         const name =

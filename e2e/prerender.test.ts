@@ -77,6 +77,8 @@ test.describe('signed-out screens built into their pages', () => {
       const send = page.getByRole('button', { name: button });
       await expect(send).toBeVisible();
       await expect(send).toBeDisabled();
+      // Titled by its screen before any script runs, as the app titles it once it does.
+      await expect(page).toHaveTitle(`${heading} · Brelum`);
       // Nothing of a visitor's is in a built page: the address's query is the app's to read.
       expect(await page.content()).not.toContain('ana.visitante');
     });

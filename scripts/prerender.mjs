@@ -15,6 +15,9 @@ const ROOT = '<div id="root"></div>';
 /** The page's own window globals the app's modules read; restored after. */
 const GLOBALS = ['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'history'];
 
+/** A text as it may stand in the page's markup. */
+const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
 /** The file a page address is written to, under the build's folder. */
 const pageFile = (outDir, page) => join(outDir, ...page.split('/').filter(Boolean), 'index.html');
 
@@ -74,10 +77,12 @@ export function prerenderPages() {
       if (!template.includes(ROOT)) throw new Error(`The built index.html has no ${ROOT} to draw into.`);
       await withWindow(async () => {
         const entry = pathToFileURL(join(serverDir, 'prerender.js')).href;
-        const { PRERENDERED_PAGES, renderPage } = await import(entry);
+        const { PRERENDERED_PAGES, pageTitle, renderPage } = await import(entry);
         for (const page of PRERENDERED_PAGES) {
           const { head, body } = splitHead(await renderPage(page));
+          // The page's own title from its first byte, as the app sets it once it runs.
           const html = template
+            .replace(/<title>[^<]*<\/title>/, `<title>${escapeText(pageTitle(page))}</title>`)
             .replace('</head>', `${head}</head>`)
             .replace(ROOT, `<div id="root">${body}</div>`);
           const file = pageFile(outDir, page);

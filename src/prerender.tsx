@@ -1,7 +1,10 @@
 import { StrictMode } from 'react';
 import { prerender } from 'react-dom/static';
 import { StaticRouter } from 'react-router';
-import { paths } from './paths.ts';
+import { pageTitle, paths } from './paths.ts';
+
+export { pageTitle };
+
 import { AppRoutes } from './routes.tsx';
 
 /** The signed-out screens the build draws into pages of their own. */

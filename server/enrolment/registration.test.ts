@@ -149,6 +149,13 @@ describe('POST /api/auth/tech-register', () => {
     ],
     ['no full name', { fullName: '   ' }, 400, 'Escribe tu nombre completo.'],
     ['a full name that is not text', { fullName: ['Ana'] }, 400, 'Escribe tu nombre completo.'],
+    ['a full name of one letter', { fullName: ' A ' }, 400, 'Escribe tu nombre completo.'],
+    [
+      'a full name over 120 characters',
+      { fullName: 'N'.repeat(121) },
+      400,
+      'El nombre no puede tener más de 120 caracteres.',
+    ],
     ...[
       ['a right-to-left override', 'Ana \u202Ezemóg'],
       ['a zero-width space', 'Ana\u200B María'],

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { SPECIALITIES } from '../../src/model/enrolment.ts';
+import { FULL_NAME_MAX, FULL_NAME_TOO_LONG, SPECIALITIES } from '../../src/model/enrolment.ts';
 import {
   type AppEnv,
   answerRefusals,
@@ -38,6 +38,7 @@ export const registrationTexts = {
     'Este registro es de una empresa que no está en el portal. Ábrelo de nuevo desde el portal de Brelum.',
   tooMany: 'Demasiados registros desde esta conexión. Espera unos minutos e inténtalo de nuevo.',
   fullName: 'Escribe tu nombre completo.',
+  fullNameTooLong: FULL_NAME_TOO_LONG,
   fullNameHidden: hiddenCharactersText('Nombre Completo'),
   email: 'Escribe un correo electrónico válido.',
   phone: 'Escribe un teléfono válido, de 7 a 15 cifras.',
@@ -72,7 +73,8 @@ interface Registration {
 function registrationFrom(body: Record<string, unknown>): Registration {
   const refuse = (text: string) => new Refusal(400, text);
   const fullName = textOf(body.fullName);
-  if (fullName.length < 2 || fullName.length > 120) throw refuse(registrationTexts.fullName);
+  if (fullName.length < 2) throw refuse(registrationTexts.fullName);
+  if (fullName.length > FULL_NAME_MAX) throw refuse(registrationTexts.fullNameTooLong);
   if (hasHiddenCharacters(fullName, 'line')) throw refuse(registrationTexts.fullNameHidden);
   const email = textOf(body.email);
   if (!isEmailAddress(email)) throw refuse(registrationTexts.email);

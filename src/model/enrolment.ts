@@ -3,6 +3,12 @@ export const SPECIALITIES = ['FTTH', 'HFC', 'DTH', 'Cobre', 'Redes Inalámbricas
 
 export type Speciality = (typeof SPECIALITIES)[number];
 
+/** The longest full name a registration takes, counted after trimming. */
+export const FULL_NAME_MAX = 120;
+
+/** What is said of a longer full name, by the registration screen and by the server alike. */
+export const FULL_NAME_TOO_LONG = `El nombre no puede tener más de ${FULL_NAME_MAX} caracteres.`;
+
 /** Body of POST /api/auth/tech-register, keys in the order they are sent. */
 export interface TechRegistration {
   fullName: string;

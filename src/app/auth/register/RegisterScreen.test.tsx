@@ -4,10 +4,11 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transportTexts } from '../../../core/api.ts';
 import { onSessionExpired } from '../../../core/sessionSignal.ts';
+import { FULL_NAME_MAX } from '../../../model/enrolment.ts';
 import { holdAnswer, location, renderRoute, until } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 import { feedUploadProgress } from '../../../test/uploadProgress.ts';
-import { FULL_NAME_MAX, MOVE_TO_VERIFY_MS } from './RegisterScreen.tsx';
+import { MOVE_TO_VERIFY_MS } from './RegisterScreen.tsx';
 
 const UPLOAD_URL = `${window.location.origin}/api/tech/upload-id`;
 const REGISTER_URL = `${window.location.origin}/api/auth/tech-register`;

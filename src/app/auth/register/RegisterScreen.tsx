@@ -3,7 +3,7 @@ import { type FormEvent, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { api, failureMessage, statusOk, textField } from '../../../core/api.ts';
 import { upload } from '../../../core/upload.ts';
-import type { TechRegistration } from '../../../model/enrolment.ts';
+import { FULL_NAME_MAX, FULL_NAME_TOO_LONG, type TechRegistration } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
@@ -22,11 +22,8 @@ const EMPTY_FORM: FormValues = { fullName: '', email: '', password: '', phone: '
 
 export const MOVE_TO_VERIFY_MS = 2000;
 
-/** The longest full name the server takes, counted as it counts it: after trimming. */
-export const FULL_NAME_MAX = 120;
-
 const texts = {
-  nameTooLong: `El nombre no puede tener más de ${FULL_NAME_MAX} caracteres.`,
+  nameTooLong: FULL_NAME_TOO_LONG,
   termsMissing: 'Debes aceptar los Términos y Condiciones para continuar.',
   documentMissing: 'Por favor sube tu documento de identidad para validación.',
   notAnImage: 'Por favor, sube una imagen (JPG, PNG). Los archivos PDF no son soportados.',
