@@ -219,13 +219,14 @@ function ServiceDetail({ id }: { id: string }) {
           </div>
 
           {kept !== '' && (
-            <div ref={keptBox} tabIndex={-1} className="scroll-mt-40 rounded-xl outline-none">
+            // Scrolled into view clear of the two bars above by the page's own scroll padding.
+            <div ref={keptBox} tabIndex={-1} className="rounded-xl outline-none">
               <OutcomeBox tone="info" icon={CloudUpload} text={kept} />
             </div>
           )}
           {error !== '' && (
-            // Clear of the close control, and of the two bars above when it scrolls into view.
-            <div className="relative [&>[role=alert]]:scroll-mt-40 [&>[role=alert]]:pr-12">
+            // Clear of the close control; the page's scroll padding keeps it clear of the bars above.
+            <div className="relative [&>[role=alert]]:pr-12">
               <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
               {offer && (
                 <Button
