@@ -14,21 +14,54 @@ const AREAS = [
   'receipts',
 ];
 
+// The ground floor the areas stand on imports none of them, and a schema step imports only the
+// `Migration` type (db/migration.ts), never the connection that lists the steps: no import runs
+// back up from these files, so none closes a circle.
+const GROUND = [
+  'server/db/**',
+  'server/shared/**',
+  'server/platform/http.ts',
+  'server/platform/settings.ts',
+  'server/platform/static.ts',
+  'server/platform/limits.ts',
+];
+const SCHEMA_STEPS = ['server/db/0*.ts', 'server/db/migration.ts'];
+const TESTS = ['!**/*.test.ts', '!server/test/**'];
+
 const pattern = (area) => ({
   group: [`**/${area}/*`, `!**/${area}/index.ts`],
   message: `Outside server/${area}/ import only server/${area}/index.ts.`,
 });
-const rule = (areas) => ({
+const groundPattern = {
+  group: [...AREAS, 'admin'].map((area) => `**/${area}/**`),
+  message:
+    "The ground floor (db, shared and the platform's own pieces) imports no area: the areas stand on it.",
+};
+const stepPattern = {
+  group: ['**/connection.ts'],
+  message: 'A schema step imports only db/migration.ts: the connection lists the steps.',
+};
+const rule = (areas, more = []) => ({
   linter: {
-    rules: { style: { noRestrictedImports: { level: 'error', options: { patterns: areas.map(pattern) } } } },
+    rules: {
+      style: {
+        noRestrictedImports: { level: 'error', options: { patterns: [...areas.map(pattern), ...more] } },
+      },
+    },
   },
 });
 
 const config = JSON.parse(readFileSync('biome.json', 'utf8'));
 // A later override's options replace an earlier one's for the same rule, so each server file
 // must match exactly one of these: the files outside every area, then each area's own.
+const not = (globs) => globs.map((glob) => `!${glob}`);
 const serverRules = [
-  { includes: ['server/**', ...AREAS.map((area) => `!server/${area}/**`)], ...rule(AREAS) },
+  {
+    includes: ['server/**', ...AREAS.map((area) => `!server/${area}/**`), ...not(GROUND)],
+    ...rule(AREAS),
+  },
+  { includes: [...GROUND, ...not(SCHEMA_STEPS), ...TESTS], ...rule(AREAS, [groundPattern]) },
+  { includes: [...SCHEMA_STEPS, ...TESTS], ...rule(AREAS, [groundPattern, stepPattern]) },
   ...AREAS.map((area) => ({
     includes: [`server/${area}/**`],
     ...rule(AREAS.filter((other) => other !== area)),

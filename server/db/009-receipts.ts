@@ -1,4 +1,4 @@
-import type { Migration } from './connection.ts';
+import type { Migration } from './migration.ts';
 
 export const receipts: Migration = {
   version: 9,

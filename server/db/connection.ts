@@ -9,19 +9,9 @@ import { services } from './007-services.ts';
 import { serviceEvidence } from './008-service-evidence.ts';
 import { receipts } from './009-receipts.ts';
 import { sessionVersion } from './010-session-version.ts';
+import type { DB, Migration } from './migration.ts';
 
-export type DB = Database.Database;
-
-/**
- * One step of the schema. `version` numbers are unique and ascending; a step runs once, inside a
- * transaction, and is recorded in `schema_migrations`. To change the schema, append a new step to
- * `migrations` below — never edit a step that has already shipped.
- */
-export interface Migration {
-  version: number;
-  name: string;
-  up: string | ((db: DB) => void);
-}
+export type { DB, Migration };
 
 /** Every step of the schema, oldest first. To change the schema, append a file and name it here. */
 export const migrations: readonly Migration[] = [

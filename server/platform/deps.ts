@@ -1,6 +1,6 @@
 import type { DB } from '../db/connection.ts';
 import { PushHub } from '../push/index.ts';
-import type { Deps } from './http.ts';
+import type { Deps, Hub } from './http.ts';
 import type { Settings } from './settings.ts';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
@@ -28,7 +28,7 @@ export interface DepsOptions {
   /** Clock in milliseconds, `Date.now` unless a test moves time. */
   now?: () => number;
   /** The push hub; a new one beating every `settings.heartbeatMs` unless given. */
-  hub?: PushHub;
+  hub?: Hub;
   /** The port the portal listens on, known only once it listens (the settings may say 0). */
   port?: () => number;
 }

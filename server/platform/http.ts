@@ -1,9 +1,25 @@
 import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import type { WebSocket } from 'ws';
+import type { PushFrame } from '../../src/model/push.ts';
 import type { DB } from '../db/connection.ts';
-import type { PushHub } from '../push/index.ts';
 import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from '../shared/hidden-characters.ts';
 import { ipAddressOf, type Settings } from './settings.ts';
+
+/**
+ * The open push connections, as the areas reach them through `Deps`: the push area's `PushHub`
+ * is the one the server runs with. Declared here so that this ground floor imports no area.
+ */
+export interface Hub {
+  /** Registers an open socket of `techId`'s. */
+  add(techId: string, socket: WebSocket): void;
+  /** Sends `message` to every open socket of `techId`; how many it went to. */
+  send(techId: string, message: PushFrame): number;
+  /** Closes every socket of `techId`: his sessions ended. */
+  endSessions(techId: string): void;
+  /** Closes every socket. */
+  close(): Promise<void>;
+}
 
 /** What every route module receives: the settings, the open database, the clock and the push hub. */
 export interface Deps {
@@ -12,7 +28,7 @@ export interface Deps {
   /** Milliseconds since the epoch; tests move it to check expiry and lockouts. */
   now: () => number;
   /** The open push connections, shared by the portal and the admin API. */
-  hub: PushHub;
+  hub: Hub;
   /** Scheme and host the links in e-mails lead to when the request's page origin is not trusted. */
   publicUrl: () => string;
   /** Page origins the portal is known to be served from; a request's `Origin` among them is used for links. */

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createAdminApp } from '../admin/app.ts';
 import type { DB } from '../db/connection.ts';
-import { attachPush, type PushHub } from '../push/index.ts';
+import { attachPush, PushHub } from '../push/index.ts';
 import { sweepUploads } from '../shared/stored-files.ts';
 import { createApp } from './app.ts';
 import { baseUrl, createDeps } from './deps.ts';
@@ -60,8 +60,8 @@ export async function startServer(
   const swept = sweepUploads(db, settings.uploadDir);
   // The port is known only once the portal listens (it may be 0, "any free one").
   let listeningPort = settings.port;
-  const deps = createDeps(settings, db, { now: options.now, port: () => listeningPort });
-  const { hub } = deps;
+  const hub = new PushHub(settings.heartbeatMs);
+  const deps = createDeps(settings, db, { now: options.now, port: () => listeningPort, hub });
   const app = createApp(deps);
   const admin = createAdminApp(deps);
 
