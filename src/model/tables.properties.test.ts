@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readRecords, readServiceRecord } from '../core/serviceRecords.ts';
 import { OFFER_STATUSES } from './marketplace.ts';
 import { ACCOUNT_STATUS_LABELS, NO_VEHICLE, readVehicleInfo, VEHICLE_TYPES } from './profile.ts';
 import { payModeOf, RATE_KINDS } from './radar.ts';
@@ -9,8 +10,6 @@ import {
   DETAIL_RECEIPT_STATUSES,
   EVIDENCE_PHASES,
   FINANCES_RECEIPT_STATUSES,
-  readRecords,
-  readServiceRecord,
   SERVICE_STATUSES,
   statusEntry,
 } from './services.ts';

@@ -2,13 +2,11 @@ import { CirclePlus, Clock, type LucideIcon, TrendingUp, TriangleAlert } from 'l
 import { useEffect, useMemo, useState } from 'react';
 import { api, envelopeData, failureMessage, requireJson, statusOk } from '../../core/api.ts';
 import { formatCop, toMoney, typedAmount } from '../../core/format.ts';
+import { readReceipt, readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import {
   BILLABLE_SERVICE_STATUSES,
   type Receipt,
   type ReceiptRequest,
-  readReceipt,
-  readRecords,
-  readServiceRecord,
   type ServiceRecord,
 } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';

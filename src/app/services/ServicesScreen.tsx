@@ -1,7 +1,8 @@
 import { RefreshCw, TriangleAlert, Wrench } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { api, envelopeData, failureMessage, statusOk } from '../../core/api.ts';
-import { readRecords, readServiceRecord, type ServiceRecord } from '../../model/services.ts';
+import { readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
+import type { ServiceRecord } from '../../model/services.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';

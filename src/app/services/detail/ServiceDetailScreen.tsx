@@ -16,8 +16,8 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { api, envelopeData } from '../../../core/api.ts';
 import { formatCop } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
+import { readServiceRecord } from '../../../core/serviceRecords.ts';
 import {
-  readServiceRecord,
   SERVICE_STATUSES,
   type ServiceRecord,
   type ServiceStatusCode,

@@ -1,11 +1,7 @@
 import { api, envelopeData } from '../../../core/api.ts';
 import type { OutboxItem, OutboxSendResult } from '../../../core/outbox.ts';
-import {
-  readServiceRecord,
-  SERVICE_STATUSES,
-  type ServiceStatusCode,
-  statusEntry,
-} from '../../../model/services.ts';
+import { readServiceRecord } from '../../../core/serviceRecords.ts';
+import { SERVICE_STATUSES, type ServiceStatusCode, statusEntry } from '../../../model/services.ts';
 import {
   callError,
   changeStatus,
