@@ -14,17 +14,12 @@ const AREAS = [
   'receipts',
 ];
 
-// The ground floor the areas stand on imports none of them, and a schema step imports only the
+// The areas stand on the ground floor (db, shared, platform) and under the composition root
+// (server/compose: the app, its start, dependencies and demo seed; admin and main above it). The
+// ground floor imports none of them, and a schema step imports only the
 // `Migration` type (db/migration.ts), never the connection that lists the steps: no import runs
 // back up from these files, so none closes a circle.
-const GROUND = [
-  'server/db/**',
-  'server/shared/**',
-  'server/platform/http.ts',
-  'server/platform/settings.ts',
-  'server/platform/static.ts',
-  'server/platform/limits.ts',
-];
+const GROUND = ['server/db/**', 'server/shared/**', 'server/platform/**'];
 const SCHEMA_STEPS = ['server/db/0*.ts', 'server/db/migration.ts'];
 const TESTS = ['!**/*.test.ts', '!server/test/**'];
 
@@ -35,7 +30,7 @@ const pattern = (area) => ({
 const groundPattern = {
   group: [...AREAS, 'admin'].map((area) => `**/${area}/**`),
   message:
-    "The ground floor (db, shared and the platform's own pieces) imports no area: the areas stand on it.",
+    'The ground floor (db, shared, platform) imports no area: the areas stand on it, and server/compose wires them.',
 };
 const stepPattern = {
   group: ['**/connection.ts'],

@@ -1,10 +1,10 @@
 // Node's worker pool is sized by server/platform/threadpool.cjs, which the scripts load with
 // `--require` ahead of this file: by the time this module runs, loading it has started the pool.
 import { ACCOUNT_STATUS_LABELS } from '../src/model/profile.ts';
+import { type DemoAccount, listDemoAccounts, seedDemo } from './compose/seed.ts';
+import { type RunningServer, startServer } from './compose/start.ts';
 import { openDatabase, runMigrations } from './db/connection.ts';
-import { type DemoAccount, listDemoAccounts, seedDemo } from './platform/seed.ts';
 import { loadSettings } from './platform/settings.ts';
-import { type RunningServer, startServer } from './platform/start.ts';
 import { verifyPassword } from './shared/passwords.ts';
 import { countTechnicians, findTechnicianByEmail } from './shared/technicians.ts';
 

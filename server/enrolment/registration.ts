@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { FULL_NAME_MAX, FULL_NAME_TOO_LONG, SPECIALITIES } from '../../src/model/enrolment.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import {
   type AppEnv,
   answerRefusals,
@@ -12,7 +13,6 @@ import {
 } from '../platform/http.ts';
 import { RateLimit } from '../platform/limits.ts';
 import { createCode, mailCode } from '../shared/email-codes.ts';
-import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { checkPassword, hashPassword, passwordTexts } from '../shared/passwords.ts';
 import {
   findTechnicianByEmail,

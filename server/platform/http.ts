@@ -3,7 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { WebSocket } from 'ws';
 import type { PushFrame } from '../../src/model/push.ts';
 import type { DB } from '../db/connection.ts';
-import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from '../shared/hidden-characters.ts';
+import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from './hidden-characters.ts';
 import { ipAddressOf, type Settings } from './settings.ts';
 
 /**

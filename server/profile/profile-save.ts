@@ -6,9 +6,9 @@ import {
   VEHICLE_TYPES,
   type VehicleInfo,
 } from '../../src/model/profile.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import { Refusal, texts } from '../platform/http.ts';
 import { isCalendarDay } from '../shared/dates.ts';
-import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { isPhoneNumber } from '../shared/technicians.ts';
 
 /** A save body is a few short texts: anything near this is not the profile editor's. */

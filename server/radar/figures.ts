@@ -1,6 +1,6 @@
 import { type PayMode, PROPOSAL_MESSAGE_MAX, RATE_KINDS } from '../../src/model/radar.ts';
+import { hasHiddenCharacters } from '../platform/hidden-characters.ts';
 import { Refusal } from '../platform/http.ts';
-import { hasHiddenCharacters } from '../shared/hidden-characters.ts';
 
 /** The largest figure a job or a proposal may carry, in pesos: anything above is a slip of the keyboard. */
 export const MAX_AMOUNT = 100_000_000;

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import type { ReceiptItem } from '../../src/model/services.ts';
 import { requireTech } from '../auth/index.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import { type AppEnv, type Deps, limitBody, Refusal, readJsonObject } from '../platform/http.ts';
 import { serviceOf, serviceTexts } from '../services/index.ts';
-import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { createReceipt, receiptsOf } from './store.ts';
 
 /** Lines a bill may carry, the length of each concept, and the largest amount, in whole pesos. */

@@ -8,6 +8,7 @@ import {
 } from '../../src/model/services.ts';
 import { requireTech } from '../auth/index.ts';
 import type { DB } from '../db/connection.ts';
+import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import {
   type AppEnv,
   type Deps,
@@ -16,7 +17,6 @@ import {
   readJsonObject,
   readMultipart,
 } from '../platform/http.ts';
-import { hasHiddenCharacters, hiddenCharactersText } from '../shared/hidden-characters.ts';
 import { checkWhole, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { checkUploadQuota } from '../shared/upload-quota.ts';
 import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';

@@ -8,8 +8,8 @@ import {
   type VehicleInfo,
 } from '../../src/model/profile.ts';
 import type { DB } from '../db/connection.ts';
+import { hasHiddenCharacters } from '../platform/hidden-characters.ts';
 import { Refusal, textField } from '../platform/http.ts';
-import { hasHiddenCharacters } from './hidden-characters.ts';
 
 /** A row of `technicians` as SQLite returns it (booleans as 0/1, vehicle_info as JSON text). */
 export interface TechnicianRow {

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createApp } from '../compose/app.ts';
+import { createDeps, type DepsOptions } from '../compose/deps.ts';
+import { seedDemo } from '../compose/seed.ts';
 import { type DB, openDatabase, runMigrations } from '../db/connection.ts';
-import { createApp } from '../platform/app.ts';
-import { createDeps, type DepsOptions } from '../platform/deps.ts';
 import type { Deps } from '../platform/http.ts';
-import { seedDemo } from '../platform/seed.ts';
 import { LOGIN_FAILURES_PER_SOURCE, type Settings } from '../platform/settings.ts';
 import { signTechToken } from '../shared/security.ts';
 import { insertTechnician } from '../shared/technicians.ts';

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
+import { type RunningServer, startServer } from '../compose/start.ts';
 import type { DB } from '../db/connection.ts';
 import type { Settings } from '../platform/settings.ts';
-import { type RunningServer, startServer } from '../platform/start.ts';
 import { ADMIN_TOKEN, testSettings } from './fixtures.ts';
 
 export { ADMIN_TOKEN };

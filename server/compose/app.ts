@@ -2,13 +2,22 @@ import { Hono } from 'hono';
 import { authRoutes } from '../auth/index.ts';
 import { enrolmentRoutes } from '../enrolment/index.ts';
 import { marketplaceRoutes } from '../marketplace/index.ts';
+import {
+  type AppEnv,
+  answerErrors,
+  type Deps,
+  fail,
+  guard,
+  isApiPath,
+  texts,
+  trustProxies,
+} from '../platform/http.ts';
+import { serveClient } from '../platform/static.ts';
 import { profileRoutes } from '../profile/index.ts';
 import { radarRoutes } from '../radar/index.ts';
 import { receiptsOfService, receiptsRoutes } from '../receipts/index.ts';
 import { servicesRoutes } from '../services/index.ts';
 import { tradeRoutes } from '../trades/index.ts';
-import { type AppEnv, answerErrors, type Deps, fail, guard, isApiPath, texts, trustProxies } from './http.ts';
-import { serveClient } from './static.ts';
 
 /** Every area's routes, each with its paths under /api; a new area adds its line here. */
 const AREA_ROUTES: readonly ((deps: Deps) => Hono<AppEnv>)[] = [

@@ -1,7 +1,7 @@
 import type { DB } from '../db/connection.ts';
+import type { Deps, Hub } from '../platform/http.ts';
+import type { Settings } from '../platform/settings.ts';
 import { PushHub } from '../push/index.ts';
-import type { Deps, Hub } from './http.ts';
-import type { Settings } from './settings.ts';
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]'];
 

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { createAdminApp } from '../admin/app.ts';
 import type { DB } from '../db/connection.ts';
+import type { Settings } from '../platform/settings.ts';
 import { attachPush, PushHub } from '../push/index.ts';
 import { sweepUploads } from '../shared/stored-files.ts';
 import { createApp } from './app.ts';
 import { baseUrl, createDeps } from './deps.ts';
-import type { Settings } from './settings.ts';
 
 /** The admin API listens on the loopback interface only, whatever HOST says. */
 export const ADMIN_HOST = '127.0.0.1';
