@@ -6,6 +6,7 @@ import { type PayMode, RATE_KINDS } from '../../src/model/radar.ts';
 import { ADMIN_INFO_FILE, ADMIN_TOKEN_FILE } from '../platform/settings.ts';
 import type { NewAccount } from '../profile/index.ts';
 import { formatMail, type OutboxMessage } from '../shared/mail.ts';
+import { pesos } from '../shared/pesos.ts';
 
 /** What `runAdmin` needs from the outside world; tests hand in their own. */
 export interface AdminIo {
@@ -409,8 +410,6 @@ interface Offer {
   coverage_zone: { municipality: string | null; department: string };
   base_price: number;
 }
-
-const pesos = (amount: number) => `$${amount.toLocaleString('es-CO')}`;
 
 const publishOffer: Command = async (args, { io, json, target }) => {
   const body = publishOfferRequest(args);

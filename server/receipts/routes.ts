@@ -4,14 +4,13 @@ import { requireTech } from '../auth/index.ts';
 import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import { type AppEnv, type Deps, limitBody, Refusal, readJsonObject } from '../platform/http.ts';
 import { serviceOf, serviceTexts } from '../services/index.ts';
+import { pesos } from '../shared/pesos.ts';
 import { createReceipt, receiptsOf } from './store.ts';
 
 /** Lines a bill may carry, the length of each concept, and the largest amount, in whole pesos. */
 export const MAX_ITEMS = 100;
 export const MAX_CONCEPT = 200;
 export const MAX_AMOUNT = 999_999_999_999;
-
-const pesos = (amount: number) => `$${amount.toLocaleString('es-CO')}`;
 
 export const receiptTexts = {
   serviceMissing: 'Elige el servicio que vas a cobrar.',

@@ -1,4 +1,5 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
+import { PASSWORD_MIN_LENGTH } from '../../src/model/auth.ts';
 import { comeBackLater, Refusal } from '../platform/http.ts';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
 
@@ -108,7 +109,7 @@ export async function burnPasswordCheck(password: string): Promise<void> {
   await verifyPassword(password, await dummyHash);
 }
 
-export const MIN_PASSWORD_LENGTH = 8;
+export const MIN_PASSWORD_LENGTH = PASSWORD_MIN_LENGTH;
 export const MAX_PASSWORD_LENGTH = 128;
 
 export const passwordTexts = {

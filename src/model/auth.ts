@@ -1,3 +1,6 @@
+/** The fewest characters a password may have: the registration, the reset and the server count alike. */
+export const PASSWORD_MIN_LENGTH = 8;
+
 /** The user record of a successful login, kept on the device as the stored user. */
 export interface LoginUser {
   id: string | number;

@@ -3,6 +3,7 @@ import { type FormEvent, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { api, failureMessage, statusOk, textField } from '../../../core/api.ts';
 import { upload } from '../../../core/upload.ts';
+import { PASSWORD_MIN_LENGTH } from '../../../model/auth.ts';
 import { FULL_NAME_MAX, FULL_NAME_TOO_LONG, type TechRegistration } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
@@ -194,7 +195,7 @@ export default function RegisterScreen() {
           name="password"
           autoComplete="new-password"
           placeholder="••••••••"
-          minLength={8}
+          minLength={PASSWORD_MIN_LENGTH}
           required
           value={form.password}
           onChange={(e) => setValue('password')(e.target.value)}

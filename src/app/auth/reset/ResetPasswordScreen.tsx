@@ -2,6 +2,7 @@ import { Check, Lock, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { api, failureMessage, statusOk } from '../../../core/api.ts';
+import { PASSWORD_MIN_LENGTH } from '../../../model/auth.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
@@ -14,7 +15,7 @@ const texts = {
   mismatch: 'Las contraseñas no coinciden.',
 } as const;
 /** Counted in UTF-16 code units, as the text field's own `minLength` counts them. */
-const MIN_LENGTH = 8;
+const MIN_LENGTH = PASSWORD_MIN_LENGTH;
 
 /** Sets a new password with the token of the e-mailed link. */
 export default function ResetPasswordScreen() {
