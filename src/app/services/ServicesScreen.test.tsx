@@ -82,9 +82,10 @@ describe('ServicesScreen: the list', () => {
     expect(codesIn(/Activos/)).toEqual(['SRV-2026-0001', 'SRV-0003', 'SRV-0004']);
     expect(codesIn(/Completados/)).toEqual(['SRV-0002', 'SRV-0005']);
     expect(within(cardOf('SRV-0003')).getByText('En progreso')).toBeInTheDocument();
-    expect(within(cardOf('SRV-0002')).getByText('Completado')).toHaveClass('bg-emerald-100');
-    // A code outside the table shows itself on grey, among the active ones.
-    expect(within(cardOf('SRV-0004')).getByText('on_hold')).toHaveClass('bg-slate-100');
+    expect(within(cardOf('SRV-0002')).getByText('Completado')).toBeInTheDocument();
+    // A code outside the table shows itself, among the active ones (its grey, like every status's
+    // colour, is its table's, tested with the tables).
+    expect(within(cardOf('SRV-0004')).getByText('on_hold')).toBeInTheDocument();
     expect(requests).toHaveLength(1);
     expect(requests[0]?.method).toBe('GET');
     expect(requests[0]?.headers.get('authorization')).toBe(`Bearer ${TOKEN}`);

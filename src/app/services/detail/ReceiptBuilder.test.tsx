@@ -11,7 +11,7 @@ import {
   SERVICE_ID,
   serviceOf,
   TOKEN,
-} from './detailFixtures.ts';
+} from '../../../test/serviceDetail.ts';
 
 const UNNAMED = 'Escribe el concepto de cada valor o quita la fila.';
 const SENT = 'Cuenta de cobro generada. En espera de aprobación de la empresa.';

@@ -11,8 +11,8 @@ import {
 } from '../../../test/generatedAnswers.ts';
 import { signInToPortal } from '../../../test/portal.ts';
 import { renderRoute } from '../../../test/render.tsx';
+import { RECEIPTS_URL } from '../../../test/serviceDetail.ts';
 import { mostlyServed, serviceShape } from '../../../test/serviceShapes.ts';
-import { RECEIPTS_URL } from './detailFixtures.ts';
 
 const SERVICES = `${window.location.origin}/api/tech/services`;
 

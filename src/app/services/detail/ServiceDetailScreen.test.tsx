@@ -1,10 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCookie } from '../../../core/cookies.ts';
-import { holdAnswer, location } from '../../../test/render.tsx';
-import { feedUploadProgress } from '../../../test/uploadProgress.ts';
-import { armTime } from '../../../ui/useArmed.ts';
+import { holdAnswer, location, until } from '../../../test/render.tsx';
 import {
   answerCalls,
   failures,
@@ -14,7 +12,9 @@ import {
   sentFileNames,
   serviceOf,
   TOKEN,
-} from './detailFixtures.ts';
+} from '../../../test/serviceDetail.ts';
+import { feedUploadProgress } from '../../../test/uploadProgress.ts';
+import { armTime } from '../../../ui/useArmed.ts';
 
 const STATUS_URL = `${SERVICE_URL}/status`;
 const EVIDENCE_URL = `${SERVICE_URL}/evidence`;
@@ -25,6 +25,11 @@ const pdf = () => new File(['%PDF-1.7'], 'acta.pdf', { type: 'application/pdf' }
 const infoCard = () => screen.getByRole('region', { name: 'Instalación FTTH' });
 const picker = () => screen.getByLabelText(/Foto o PDF/);
 const uploadButton = () => screen.getByRole('button', { name: 'Subir evidencia' });
+/** What the bar over the detail shows, in order: the way back, the service's code, its status. */
+const topBar = () =>
+  [...(screen.getByRole('button', { name: 'Volver' }).parentElement?.children ?? [])].map(
+    (part) => part.getAttribute('aria-label') ?? part.textContent,
+  );
 
 describe('ServiceDetailScreen: loading', () => {
   it('loads the service with the token cookie alone and shows its bar and information', async () => {
@@ -35,8 +40,7 @@ describe('ServiceDetailScreen: loading', () => {
     expect(loads[0]?.url).toBe(SERVICE_URL);
     expect(loads[0]?.headers.get('Authorization')).toBe(`Bearer ${TOKEN}`);
     expect(loads[0]?.headers.get('Content-Type')).toBeNull();
-    expect(screen.getByText('SRV-2026-0042')).toHaveClass('font-mono');
-    expect(screen.getByText('Asignado')).toBeInTheDocument();
+    expect(topBar()).toEqual(['Volver', 'SRV-2026-0042', 'Asignado']);
     expect(
       within(infoCard())
         .getAllByRole('listitem')
@@ -110,7 +114,7 @@ describe('ServiceDetailScreen: execution', () => {
     { status: 'en_pausa', chip: 'en_pausa', button: undefined },
   ])('a service $status shows "$chip" and the step it may take', async ({ status, chip, button }) => {
     await openService(serviceOf({ status }));
-    expect(screen.getByText(chip)).toHaveClass('rounded-full');
+    expect(topBar()).toEqual(['Volver', 'SRV-2026-0042', chip]);
     const section = screen.getByRole('region', { name: 'Estado de ejecución' });
     const buttons = within(section).queryAllByRole('button');
     expect(buttons.map((shown) => shown.textContent)).toEqual(button ? [button] : []);
@@ -127,32 +131,48 @@ describe('ServiceDetailScreen: execution', () => {
   });
 
   describe("with the pause of a step's button", () => {
-    const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
     afterEach(() => {
+      vi.useRealTimers();
       armTime.ms = 0;
     });
 
     it('a double tap on "Iniciar servicio" starts the service and does not complete it', async () => {
       armTime.ms = 700;
       const changes = answerCalls('put', STATUS_URL, () => HttpResponse.json({ success: true }));
-      const { user } = await openService();
+      const held = holdAnswer();
+      await openDetail([
+        async () => {
+          await held.until;
+          return HttpResponse.json({ success: true, data: serviceOf() });
+        },
+      ]);
+      await screen.findByRole('status', { name: 'Cargando el servicio' });
+      // The screen is there and its load under way: from here its pauses run on the test's clock.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      held.release();
+      await until(() => screen.queryByRole('button', { name: 'Iniciar servicio' }) !== null);
       const button = screen.getByRole('button', { name: 'Iniciar servicio' });
       // Just drawn: a tap that comes with the screen is not taken.
-      await user.click(button);
-      expect(changes).toHaveLength(0);
-      await wait(750);
-      await user.click(button);
-      expect(await screen.findByRole('button', { name: 'Completar servicio' })).toBe(button);
+      expect(button).toHaveAttribute('aria-disabled', 'true');
+      fireEvent.click(button);
+      expect(button).not.toHaveAttribute('aria-busy');
+      act(() => vi.advanceTimersByTime(750));
+      expect(button).not.toHaveAttribute('aria-disabled');
+      fireEvent.click(button);
+      expect(button).toHaveAttribute('aria-busy', 'true');
+      await until(() => button.textContent === 'Completar servicio' && !button.hasAttribute('aria-busy'));
+      expect(screen.getByRole('button', { name: 'Completar servicio' })).toBe(button);
       // The second tap of the double tap, 350 ms after the first, lands on the next step's button.
-      await wait(300);
-      await user.click(button);
-      await wait(50);
+      act(() => vi.advanceTimersByTime(350));
+      expect(button).toHaveAttribute('aria-disabled', 'true');
+      fireEvent.click(button);
+      expect(button).not.toHaveAttribute('aria-busy');
       expect(changes.map((change) => change.body)).toEqual([{ status: 'in_progress' }]);
-      expect(screen.getByText('En progreso')).toBeInTheDocument();
+      expect(topBar()).toEqual(['Volver', 'SRV-2026-0042', 'En progreso']);
       // A tap once it has been there a moment is taken.
-      await wait(700);
-      await user.click(button);
-      expect(await screen.findByText('Servicio completado')).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(700));
+      fireEvent.click(button);
+      await until(() => screen.queryByText('Servicio completado') !== null);
       expect(changes.map((change) => change.body)).toEqual([
         { status: 'in_progress' },
         { status: 'completed' },

@@ -7,7 +7,6 @@ import { keepInOutbox, type NewOutboxItem, outboxOf, sendOutbox } from '../../..
 import { answerProfile, signedIn } from '../../../test/portal.ts';
 import { holdAnswer, location, renderRoute } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
-import { feedUploadProgress } from '../../../test/uploadProgress.ts';
 import {
   answerCalls,
   openService,
@@ -15,7 +14,8 @@ import {
   SERVICE_URL,
   serviceOf,
   TOKEN,
-} from '../detail/detailFixtures.ts';
+} from '../../../test/serviceDetail.ts';
+import { feedUploadProgress } from '../../../test/uploadProgress.ts';
 
 const STATUS_URL = `${SERVICE_URL}/status`;
 const EVIDENCE_URL = `${SERVICE_URL}/evidence`;
@@ -271,7 +271,13 @@ describe('the outbox in the portal', () => {
     );
     held.release();
     expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
-    expect(within(screen.getByRole('dialog')).queryByRole('progressbar')).toBeNull();
+    // The list follows the notice once the store is read again: the photo's row goes, its bar with it.
+    expect(
+      await screen.findByRole('button', { name: '1 pendiente de envío, 1 rechazado' }),
+    ).toBeInTheDocument();
+    const dialog = screen.getByRole('dialog', { name: 'Pendientes de envío' });
+    expect(within(dialog).queryByRole('listitem', { name: 'Subir evidencia: SRV-B' })).toBeNull();
+    expect(within(dialog).queryByRole('progressbar')).toBeNull();
   });
 
   it('withdraws the discard question once the item starts going out', async () => {
@@ -329,7 +335,8 @@ describe('the outbox in the portal', () => {
     await waitFor(() => expect(log).toEqual(['a in_progress']));
     expect(await screen.findByRole('button', { name: '2 pendientes de envío' })).toBeInTheDocument();
     back();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Joins the run the network's return started, if it did; else finds both items still waiting.
+    await sendOutbox(ACCOUNT, async () => ({ kind: 'offline' }));
     expect(log).toEqual(['a in_progress']);
     expect((await outboxOf(ACCOUNT)).map((kept) => kept.state)).toEqual(['waiting', 'waiting']);
   });
@@ -462,7 +469,8 @@ describe('the outbox in the portal', () => {
     await openPortal();
     expect(await screen.findByText('Servicio iniciado: SRV-A')).toBeInTheDocument();
     back();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Joins the run the network's return started, if it did; else finds the item still waiting.
+    await sendOutbox(ACCOUNT, async () => ({ kind: 'offline' }));
     expect(calls).toEqual(['a']);
     expect(await outboxOf(ACCOUNT)).toMatchObject([{ serviceCode: 'SRV-C', state: 'waiting' }]);
   });

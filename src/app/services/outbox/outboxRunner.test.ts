@@ -90,21 +90,27 @@ describe('the outbox runner', () => {
     readAnswer('/api/tech-profile', 502, 'Bad Gateway', '<html>Bad gateway</html>');
     readAnswer('/api/tech-profile', 200, 'OK', '<html>Inicia sesión en el wifi</html>');
     readAnswer('/api/tech-profile', 503, 'Service Unavailable', '{"success":false}');
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(net.calls).toHaveLength(tried);
+    // Asked now, it runs once, alone: joined to a run those answers had started, it would run twice.
+    await runner.run();
+    expect(net.calls).toHaveLength(tried + 1);
     // A real answer still wakes it.
     readAnswer('/api/tech-profile', 404, 'Not Found', '{"success":false}');
-    await vi.waitFor(() => expect(net.calls).toHaveLength(tried + 1));
+    await vi.waitFor(() => expect(net.calls).toHaveLength(tried + 2));
   });
 
   it("is not started over by its own call's answer, which leaves the item waiting", async () => {
     await keep('SRV-1');
     const calls: string[] = [];
+    // The tries still to be answered: a few, so that a runner started over by them comes to an end.
+    let answers = 3;
     runner = startOutboxRunner(ACCOUNT, {
       send: async (item) => {
         calls.push(item.serviceCode);
         // Too many requests: the server's own answer, yet the item is still to be sent.
-        readAnswer('/api/tech/services/x/status', 429, 'Too Many Requests', '{"success":false}');
+        if (answers > 0) {
+          answers -= 1;
+          readAnswer('/api/tech/services/x/status', 429, 'Too Many Requests', '{"success":false}');
+        }
         return { kind: 'offline' };
       },
     });
@@ -113,8 +119,8 @@ describe('the outbox runner', () => {
     // Known to wait now, the item is tried once more, and that try's answer starts nothing.
     await runner.refresh();
     const tried = calls.length;
-    void runner.run();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    answers = 3;
+    await runner.run();
     expect(calls).toHaveLength(tried + 1);
   });
 
@@ -139,8 +145,9 @@ describe('the outbox runner', () => {
     readAnswer('/api/tech-profile', 200, 'OK', '{"success":true}');
     document.dispatchEvent(new Event('visibilitychange'));
     vi.advanceTimersByTime(OUTBOX_RETRY_MS);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(reports).toBe(seen);
+    // Asked now, it reads the store once: joined to a run one of those had started, twice.
+    await runner.run();
+    expect(reports).toBe(seen + 1);
     expect(calls).toEqual(['SRV-1']);
   });
 
@@ -202,7 +209,8 @@ describe('the outbox runner', () => {
     net.up();
     window.dispatchEvent(new Event('online'));
     await vi.advanceTimersByTimeAsync(OUTBOX_RETRY_MS * 2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Joins a run the network or the minute started, if any; asked itself, it sends nothing either.
+    await runner.run();
     expect(net.calls).toEqual(['SRV-1']);
     expect((await outboxOf(ACCOUNT)).map((item) => [item.serviceCode, item.state])).toEqual([
       ['SRV-1', 'waiting'],

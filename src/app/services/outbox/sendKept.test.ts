@@ -2,7 +2,7 @@ import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCookie } from '../../../core/cookies.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
-import { answerCalls, SERVICE_ID, SERVICE_URL, serviceOf, TOKEN } from '../detail/detailFixtures.ts';
+import { answerCalls, SERVICE_ID, SERVICE_URL, serviceOf, TOKEN } from '../../../test/serviceDetail.ts';
 import { sendKept } from './sendKept.ts';
 
 const kept = (action: OutboxItem['action']): OutboxItem => ({

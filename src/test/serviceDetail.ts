@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { vi } from 'vitest';
-import { setCookie } from '../../../core/cookies.ts';
-import type { ServiceRecord } from '../../../model/services.ts';
-import { answerProfile, signedIn } from '../../../test/portal.ts';
-import { fakeToken, renderRoute } from '../../../test/render.tsx';
-import { server } from '../../../test/server.ts';
+import { setCookie } from '../core/cookies.ts';
+import type { ServiceRecord } from '../model/services.ts';
+import { answerProfile, signedIn } from './portal.ts';
+import { fakeToken, renderRoute } from './render.tsx';
+import { server } from './server.ts';
 
 export type Answer = () => Response | Promise<Response>;
 
