@@ -157,8 +157,8 @@ function ServiceDetail({ id }: { id: string }) {
 
   // A step's button takes taps only once it has been on screen a moment: after "Iniciar servicio"
   // went through, the second tap of a double tap would otherwise land on "Completar servicio".
-  const shownStep = service ? stepOf(service, keptHere) : undefined;
-  const armed = useArmed(`${shownStep?.step ?? ''}`);
+  const { keptStep, step } = stepOf(service, keptHere);
+  const armed = useArmed(step ?? '');
 
   const spinner = (
     <div className="flex min-h-[calc(100dvh-10rem)] items-center justify-center text-primary">
@@ -185,7 +185,6 @@ function ServiceDetail({ id }: { id: string }) {
     );
   }
 
-  const { keptStep, step } = stepOf(service, keptHere);
   const button = step && steps[step];
   const zone = service.coverage_zone;
   const place = [zone?.municipality, zone?.department]
@@ -332,7 +331,8 @@ function ServiceDetail({ id }: { id: string }) {
  * The step the service's button takes, and the step kept on the phone it follows, if any: a step
  * kept on the phone counts as taken, so the next one can be kept behind it.
  */
-function stepOf(service: ServiceRecord, keptHere: OutboxItem[]) {
+function stepOf(service: ServiceRecord | undefined, keptHere: OutboxItem[]) {
+  if (!service) return { keptStep: undefined, step: undefined };
   let keptStep: OutboxItem | undefined;
   for (const item of keptHere) if (item.action.kind === 'status' && item.state !== 'refused') keptStep = item;
   const shownStatus = keptStep?.action.kind === 'status' ? keptStep.action.status : service.status;
