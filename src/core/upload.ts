@@ -7,6 +7,7 @@ import {
   transportTexts,
   watchCall,
 } from './api.ts';
+import { type CallDef, type CallOptions, pathOf, type Reply, replyOf } from './calls.ts';
 
 export interface UploadOptions extends SendOptions {
   body: FormData;
@@ -60,4 +61,23 @@ export function upload(path: string, options: UploadOptions): Promise<JsonResult
     };
     watch = watchCall(options.signal, stop(transportTexts.timeout), stop(transportTexts.offline));
   });
+}
+
+export interface FileCallOptions extends CallOptions {
+  body: FormData;
+  onProgress?: (percent: number) => void;
+}
+
+/** Makes the upload call `def` and reads its answer as declared. */
+export async function sendFile(def: CallDef, options: FileCallOptions): Promise<Reply> {
+  const result = await upload(pathOf(def, options.at), {
+    form: def.form,
+    method: def.method,
+    auth: def.auth,
+    body: options.body,
+    headers: { ...def.headers, ...options.headers },
+    signal: options.signal,
+    onProgress: options.onProgress,
+  });
+  return replyOf(def, result);
 }

@@ -2,7 +2,9 @@ import { ArrowRight, Building2, Lock, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { config } from '../../../config.ts';
-import { api, statusOk, textField } from '../../../core/api.ts';
+import { textField } from '../../../core/api.ts';
+import { entryCalls } from '../../../core/calls/entry.ts';
+import { call } from '../../../core/calls.ts';
 import { saveLoginToken, saveLoginUser, saveMustChangePassword } from '../../../core/session.ts';
 import type { TechLoginAnswer } from '../../../model/auth.ts';
 import { paths } from '../../../paths.ts';
@@ -10,7 +12,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
-import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../../ui/useSubmit.ts';
 
 const texts = {
   fallback: 'Error al iniciar sesión',
@@ -25,40 +27,28 @@ export default function LoginScreen() {
   useTypedBefore('login-email', setEmail);
   useTypedBefore('login-password', setPassword);
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const leave = useLeaveSignal();
+  const { busy, submit } = useSubmit();
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
+  const signIn = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (busy) return;
     setMessage('');
-    setBusy(true);
-    const { signal } = leave;
-    const result = await api.call('/api/auth/tech-login', {
-      form: 'base',
-      method: 'POST',
-      body: { email, password },
-      signal,
-    });
-    if (signal.aborted) return;
-    setBusy(false);
-    if (result.kind === 'failure') {
-      setMessage(result.description);
-      return;
-    }
-    const answer = (result.body ?? {}) as TechLoginAnswer;
-    if (!statusOk(result)) {
-      if (answer.code === 'EMAIL_NOT_VERIFIED') {
-        navigate(paths.verify(textField(answer, 'email') ?? email));
-        return;
-      }
-      setMessage(textField(answer, 'error', 'message') ?? texts.fallback);
-      return;
-    }
-    saveLoginToken(typeof answer.token === 'string' ? answer.token : '');
-    saveMustChangePassword(answer.mustChangePassword === true);
-    saveLoginUser(answer.user);
-    navigate(paths.home);
+    void submit(
+      (signal) => call(entryCalls.login, texts.fallback, { body: { email, password }, signal }),
+      (outcome) => {
+        if (!outcome.ok) {
+          const answer = (outcome.kind === 'noAnswer' ? {} : (outcome.answer.body ?? {})) as TechLoginAnswer;
+          if (answer.code === 'EMAIL_NOT_VERIFIED')
+            navigate(paths.verify(textField(answer, 'email') ?? email));
+          else setMessage(outcome.text);
+          return;
+        }
+        const answer = (outcome.body ?? {}) as TechLoginAnswer;
+        saveLoginToken(typeof answer.token === 'string' ? answer.token : '');
+        saveMustChangePassword(answer.mustChangePassword === true);
+        saveLoginUser(answer.user);
+        navigate(paths.home);
+      },
+    );
   };
 
   return (
@@ -68,7 +58,7 @@ export default function LoginScreen() {
         <p className="mt-1.5 text-sm text-slate-600">Inicia sesión para gestionar tus servicios</p>
       </div>
 
-      <form onSubmit={submit} className="space-y-5">
+      <form onSubmit={signIn} className="space-y-5">
         <Field
           id="login-email"
           label="Correo Electrónico"

@@ -1,13 +1,14 @@
 import { ArrowLeft, Check, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link } from 'react-router';
-import { api, failureMessage, statusOk } from '../../../core/api.ts';
+import { entryCalls } from '../../../core/calls/entry.ts';
+import { call } from '../../../core/calls.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
-import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../../ui/useSubmit.ts';
 
 const texts = {
   fallback: 'No se pudo procesar la solicitud.',
@@ -18,35 +19,25 @@ export default function RecoverPasswordScreen() {
   const entrance = useEntrance();
   const [identifier, setIdentifier] = useState('');
   useTypedBefore('ident', setIdentifier);
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState('');
-  const leave = useLeaveSignal();
+  const { busy, submit } = useSubmit();
 
   const trimmed = identifier.trim();
   const ready = trimmed.length >= 3 && !busy;
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
+  const send = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!ready) return;
     setError('');
-    setBusy(true);
-    const { signal } = leave;
-    const result = await api.call('/api/auth/tecnico/recuperar', {
-      form: 'base',
-      method: 'POST',
-      body: { identificador: trimmed },
-      signal,
-    });
-    if (signal.aborted) return;
-    setBusy(false);
-    if (result.kind === 'failure') {
-      setError(result.description);
-    } else if (!statusOk(result)) {
-      setError(failureMessage(result.body, texts.fallback));
-    } else {
-      setSent(true);
-    }
+    void submit(
+      (signal) =>
+        call(entryCalls.recoverPassword, texts.fallback, { body: { identificador: trimmed }, signal }),
+      (outcome) => {
+        if (outcome.ok) setSent(true);
+        else setError(outcome.text);
+      },
+    );
   };
 
   if (sent) {
@@ -89,7 +80,7 @@ export default function RecoverPasswordScreen() {
         </p>
       </div>
 
-      <form onSubmit={submit} className="space-y-5">
+      <form onSubmit={send} className="space-y-5">
         <Field
           id="ident"
           label="Correo o usuario"

@@ -1,8 +1,9 @@
 import { ArrowRight, CircleAlert, CircleCheck, Lock, Mail, Phone, User } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { api, failureMessage, statusOk, textField } from '../../../core/api.ts';
-import { upload } from '../../../core/upload.ts';
+import { entryCalls } from '../../../core/calls/entry.ts';
+import { call, type Outcome, outcomeOf } from '../../../core/calls.ts';
+import { sendFile } from '../../../core/upload.ts';
 import { PASSWORD_MIN_LENGTH } from '../../../model/auth.ts';
 import { FULL_NAME_MAX, FULL_NAME_TOO_LONG, type TechRegistration } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
@@ -11,7 +12,7 @@ import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, usePickedBefore, useTickedBefore, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
-import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../../ui/useSubmit.ts';
 import { DocumentDrop } from './DocumentDrop.tsx';
 import { SpecialitySelect } from './SpecialitySelect.tsx';
 import { TermsCheck } from './TermsCheck.tsx';
@@ -32,9 +33,6 @@ const texts = {
   registerFallback: 'Error al registrar colaborador',
   registered: 'Registro exitoso. Revisa tu correo para el código de verificación.',
 } as const;
-
-/** Why an attempt stopped: the text for the error box. */
-class AttemptFailed extends Error {}
 
 /**
  * A photo the check accepted and the stored image's path. The upload names its applicant by the
@@ -59,7 +57,6 @@ export default function RegisterScreen() {
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [busy, setBusy] = useState(false);
   /** How far the photo's upload has got, while it runs. */
   const [progress, setProgress] = useState<number>();
   /**
@@ -67,7 +64,7 @@ export default function RegisterScreen() {
    * already taken, say) is sent again with it rather than uploading the same photo once more.
    */
   const accepted = useRef<AcceptedPhoto>(undefined);
-  const leave = useLeaveSignal();
+  const { busy, submit, leave } = useSubmit();
 
   const setValue = (key: keyof FormValues) => (value: string) =>
     setForm((current) => ({ ...current, [key]: value }));
@@ -91,7 +88,7 @@ export default function RegisterScreen() {
   useTickedBefore('terms', setTermsAccepted);
   usePickedBefore('document', chooseDocument);
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
+  const register = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy || success) return;
     // Said here with the limit: the server's refusal of a longer name only asks for the full name.
@@ -108,34 +105,36 @@ export default function RegisterScreen() {
     const file = document;
     setError('');
     setSuccess('');
-    setBusy(true);
     if (!file) {
       setError(texts.documentMissing);
-      setBusy(false);
       return;
     }
-    const { signal } = leave;
-    try {
-      const photo = accepted.current;
-      let documentNumber = photo?.path;
-      if (!photo || photo.email !== values.email || !samePhoto(photo.file, file)) {
-        setProgress(0);
-        documentNumber = await uploadDocument(file, values.email, signal, setProgress).finally(() => {
+    void submit(
+      async (signal) => {
+        const photo = accepted.current;
+        let documentNumber = photo?.path;
+        if (!photo || photo.email !== values.email || !samePhoto(photo.file, file)) {
+          setProgress(0);
+          const sent = await uploadDocument(file, values.email, signal, setProgress);
           if (!signal.aborted) setProgress(undefined);
+          if (!sent.ok) return sent;
+          documentNumber = storedPath(sent.body);
+          accepted.current = { file, email: values.email, path: documentNumber };
+        }
+        return call(entryCalls.register, texts.registerFallback, {
+          body: registration(values, documentNumber),
+          signal,
         });
-        accepted.current = { file, email: values.email, path: documentNumber };
-      }
-      await registerTechnician(values, documentNumber, signal);
-      if (signal.aborted) return;
-      setSuccess(texts.registered);
-      leave.after(MOVE_TO_VERIFY_MS, () => navigate(paths.verify(values.email)));
-    } catch (failure) {
-      if (signal.aborted) return;
-      if (!(failure instanceof AttemptFailed)) throw failure;
-      setError(failure.message);
-    } finally {
-      if (!signal.aborted) setBusy(false);
-    }
+      },
+      (outcome) => {
+        if (!outcome.ok) {
+          setError(outcome.text);
+          return;
+        }
+        setSuccess(texts.registered);
+        leave.after(MOVE_TO_VERIFY_MS, () => navigate(paths.verify(values.email)));
+      },
+    );
   };
 
   return (
@@ -147,7 +146,7 @@ export default function RegisterScreen() {
         </p>
       </div>
 
-      <form onSubmit={submit} className="space-y-5">
+      <form onSubmit={register} className="space-y-5">
         <Field
           id="fullName"
           label="Nombre Completo"
@@ -235,36 +234,31 @@ export default function RegisterScreen() {
   );
 }
 
-/** Sends the identity photo for its check; gives the stored image's path when the answer has one. */
+/** Sends the identity photo for its check. */
 async function uploadDocument(
   file: File,
   email: string,
   signal: AbortSignal,
   onProgress: (percent: number) => void,
-): Promise<string | undefined> {
+): Promise<Outcome> {
   const body = new FormData();
   body.append('file', file, file.name);
-  const result = await upload('/api/tech/upload-id', {
-    form: 'base',
-    method: 'POST',
-    body,
-    headers: { 'x-tenant-id': 'temp', 'x-tech-id': email },
-    signal,
-    onProgress,
-  });
-  if (result.kind === 'failure') throw new AttemptFailed(result.description);
-  if (!statusOk(result)) throw new AttemptFailed(failureMessage(result.body, texts.uploadFallback));
-  const path = (result.body as { minio_path?: unknown } | null)?.minio_path;
+  const headers = { 'x-tenant-id': 'temp', 'x-tech-id': email };
+  return outcomeOf(
+    await sendFile(entryCalls.registrationId, { body, headers, signal, onProgress }),
+    texts.uploadFallback,
+  );
+}
+
+/** The stored image's path, when the check's answer has one. */
+function storedPath(body: unknown): string | undefined {
+  const path = (body as { minio_path?: unknown } | null)?.minio_path;
   return typeof path === 'string' ? path : undefined;
 }
 
-/** Creates the account, carrying the stored image's path as `documentNumber`. */
-async function registerTechnician(
-  values: FormValues,
-  documentNumber: string | undefined,
-  signal: AbortSignal,
-): Promise<void> {
-  const body: TechRegistration = {
+/** The account to create, carrying the stored image's path as `documentNumber`. */
+function registration(values: FormValues, documentNumber: string | undefined): TechRegistration {
+  return {
     fullName: values.fullName,
     email: values.email,
     password: values.password,
@@ -272,15 +266,4 @@ async function registerTechnician(
     speciality: values.speciality,
     ...(documentNumber === undefined ? {} : { documentNumber }),
   };
-  const result = await api.call('/api/auth/tech-register', {
-    form: 'base',
-    method: 'POST',
-    body,
-    headers: { 'x-tenant-slug': 'brelum' },
-    signal,
-  });
-  if (result.kind === 'failure') throw new AttemptFailed(result.description);
-  if (!statusOk(result)) {
-    throw new AttemptFailed(textField(result.body, 'message') ?? texts.registerFallback);
-  }
 }

@@ -1,14 +1,15 @@
 import { Check, Lock, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { api, failureMessage, statusOk } from '../../../core/api.ts';
+import { entryCalls } from '../../../core/calls/entry.ts';
+import { call } from '../../../core/calls.ts';
 import { PASSWORD_MIN_LENGTH } from '../../../model/auth.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
-import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../../ui/useSubmit.ts';
 
 const texts = {
   fallback: 'No se pudo cambiar la contraseña.',
@@ -30,10 +31,9 @@ export default function ResetPasswordScreen() {
   // The built page is the form a link with its token opens; a link without one is told so once
   // the app has read the address.
   const hydrated = useHydrated();
-  const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [error, setError] = useState('');
-  const leave = useLeaveSignal();
+  const { busy, submit } = useSubmit();
 
   if (hydrated && token === '') return <IncompleteLink />;
   if (done) return <PasswordChanged />;
@@ -41,27 +41,17 @@ export default function ResetPasswordScreen() {
   const mismatch = repeat !== '' && repeat !== password;
   const ready = password.length >= MIN_LENGTH && repeat === password && !busy;
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
+  const send = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (!ready) return;
     setError('');
-    setBusy(true);
-    const { signal } = leave;
-    const result = await api.call('/api/auth/restablecer', {
-      form: 'base',
-      method: 'POST',
-      body: { token, password },
-      signal,
-    });
-    if (signal.aborted) return;
-    setBusy(false);
-    if (result.kind === 'failure') {
-      setError(result.description);
-    } else if (!statusOk(result)) {
-      setError(failureMessage(result.body, texts.fallback));
-    } else {
-      setDone(true);
-    }
+    void submit(
+      (signal) => call(entryCalls.resetPassword, texts.fallback, { body: { token, password }, signal }),
+      (outcome) => {
+        if (outcome.ok) setDone(true);
+        else setError(outcome.text);
+      },
+    );
   };
 
   return (
@@ -71,7 +61,7 @@ export default function ResetPasswordScreen() {
         <p className="mt-1.5 text-sm text-slate-600">Mínimo 8 caracteres.</p>
       </div>
 
-      <form onSubmit={submit} className="space-y-5">
+      <form onSubmit={send} className="space-y-5">
         <Field
           id="pass"
           label="Contraseña nueva"

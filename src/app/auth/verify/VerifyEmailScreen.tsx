@@ -1,14 +1,15 @@
 import { CircleCheck, KeyRound, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { api, failureMessage, statusOk } from '../../../core/api.ts';
+import { entryCalls } from '../../../core/calls/entry.ts';
+import { call } from '../../../core/calls.ts';
 import type { EmailVerification } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { showValue } from '../../../ui/shownValue.ts';
-import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../../ui/useSubmit.ts';
 
 export const CODE_LENGTH = 6;
 export const MOVE_TO_LOGIN_MS = 2000;
@@ -35,39 +36,29 @@ export default function VerifyEmailScreen() {
   useTypedBefore('code', (typed) => setCode(codeOf(typed)));
   // The built page cannot know the address: its line is kept empty until the app has read it.
   const hydrated = useHydrated();
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const leave = useLeaveSignal();
+  const { busy, submit, leave } = useSubmit();
   const ready = code.length === CODE_LENGTH;
 
-  const submit = async (event: FormEvent<HTMLFormElement>) => {
+  const send = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (busy || !ready) return;
     setError('');
     setSuccess('');
-    setBusy(true);
-    const { signal } = leave;
     const body: EmailVerification = { email: address, code };
-    const result = await api.call('/api/auth/tech-verify-email', {
-      form: 'base',
-      method: 'POST',
-      body,
-      signal,
-    });
-    if (signal.aborted) return;
-    setBusy(false);
-    if (result.kind === 'failure') {
-      setError(result.description);
-      return;
-    }
-    if (!statusOk(result)) {
-      setError(failureMessage(result.body, texts.fallback));
-      return;
-    }
-    setSuccess(texts.verified);
-    // Each success schedules its own move; a later attempt does not call off an earlier one.
-    leave.after(MOVE_TO_LOGIN_MS, () => navigate(paths.login));
+    void submit(
+      (signal) => call(entryCalls.verifyEmail, texts.fallback, { body, signal }),
+      (outcome) => {
+        if (!outcome.ok) {
+          setError(outcome.text);
+          return;
+        }
+        setSuccess(texts.verified);
+        // Each success schedules its own move; a later attempt does not call off an earlier one.
+        leave.after(MOVE_TO_LOGIN_MS, () => navigate(paths.login));
+      },
+    );
   };
 
   return (
@@ -90,7 +81,7 @@ export default function VerifyEmailScreen() {
         </p>
       </div>
 
-      <form onSubmit={submit} className="space-y-5">
+      <form onSubmit={send} className="space-y-5">
         <div>
           <label htmlFor="code" className="sr-only">
             Código de Verificación
