@@ -1,12 +1,13 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
+import { accountCalls } from '../../core/calls/account.ts';
+import { outcomeOf } from '../../core/calls.ts';
 import { loginToken, mergeStoredUser } from '../../core/session.ts';
-import { upload } from '../../core/upload.ts';
+import { sendFile } from '../../core/upload.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
-import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../ui/useSubmit.ts';
 import { profileCheck } from '../profileCheck.ts';
 import {
   InReviewScreen,
@@ -33,10 +34,9 @@ export function AccountGate({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<TechProfile>();
   const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   /** How far the documents' upload has got, while it runs. */
   const [progress, setProgress] = useState<number>();
-  const leave = useLeaveSignal();
+  const { busy, submit, leave } = useSubmit();
 
   // Once per start of the frame: `navigate` changes with every route, and must not reload.
   // biome-ignore lint/correctness/useExhaustiveDependencies: deliberately run on mount only.
@@ -49,48 +49,39 @@ export function AccountGate({ children }: { children: ReactNode }) {
     }
     const { signal } = leave;
     void (async () => {
-      const result = await profileCheck(signal);
+      const { outcome, profile: read } = await profileCheck(texts.profileFallback, signal);
       if (signal.aborted) return;
-      if (result.kind === 'failure') {
-        console.error('No se pudo cargar el perfil:', result.description);
+      if (read) {
+        setProfile(read);
+        mergeStoredUser({ ...read, isProfileComplete: read.is_profile_complete });
+      } else if (outcome.ok) setError(texts.profileFallback);
+      else if (outcome.kind === 'noAnswer') {
+        console.error('No se pudo cargar el perfil:', outcome.text);
         setError(texts.connection);
-      } else if (envelopeOk(result)) {
-        const data = envelopeData<TechProfile>(result);
-        if (data !== null && typeof data === 'object') {
-          setProfile(data);
-          mergeStoredUser({ ...data, isProfileComplete: data.is_profile_complete });
-        } else {
-          setError(texts.profileFallback);
-        }
-      } else {
-        setError(failureMessage(result.body, texts.profileFallback));
-      }
+      } else setError(outcome.text);
       setLoading(false);
     })();
   }, []);
 
-  const send = async ({ document, avatar }: OnboardingPick) => {
+  const send = ({ document, avatar }: OnboardingPick) => {
     if (busy) return;
-    setBusy(true);
     setProgress(0);
-    const form = new FormData();
-    form.append('document', document);
-    form.append('avatar', avatar);
-    const { signal } = leave;
-    const result = await upload('/api/tech-profile/onboarding', {
-      form: 'apiRoot',
-      method: 'POST',
-      auth: 'login',
-      body: form,
-      signal,
-      onProgress: setProgress,
-    });
-    if (signal.aborted) return;
-    setProgress(undefined);
-    if (result.kind === 'failure') setError(texts.network);
-    else if (envelopeOk(result)) setProfile((shown) => shown && { ...shown, status: 'pending_verification' });
-    else setError(failureMessage(result.body, texts.uploadFallback));
-    setBusy(false);
+    const body = new FormData();
+    body.append('document', document);
+    body.append('avatar', avatar);
+    void submit(
+      async (signal) =>
+        outcomeOf(
+          await sendFile(accountCalls.gateOnboarding, { body, signal, onProgress: setProgress }),
+          texts.uploadFallback,
+          texts.network,
+        ),
+      (outcome) => {
+        setProgress(undefined);
+        if (outcome.ok) setProfile((shown) => shown && { ...shown, status: 'pending_verification' });
+        else setError(outcome.text);
+      },
+    );
   };
 
   if (loading) {

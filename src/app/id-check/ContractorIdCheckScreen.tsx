@@ -1,13 +1,15 @@
 import { Camera, CircleAlert, CircleCheck, CloudUpload, IdCard } from 'lucide-react';
 import { type ChangeEvent, useEffect, useState } from 'react';
 import { config } from '../../config.ts';
-import { envelopeOk, textField } from '../../core/api.ts';
-import { upload } from '../../core/upload.ts';
+import { textField } from '../../core/api.ts';
+import { entryCalls } from '../../core/calls/entry.ts';
+import { outcomeOf } from '../../core/calls.ts';
+import { sendFile } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
 import { useEntrance, usePickedBefore } from '../../ui/hydration.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
-import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../ui/useSubmit.ts';
 
 /** The fixed applicant identifier this check sends to the identity-document service. */
 const TECH_ID = 'nuevo-colaborador-123';
@@ -49,9 +51,8 @@ function IdCheck() {
   const entrance = useEntrance();
   const [file, setFile] = useState<File>();
   const [preview, setPreview] = useState<string>();
-  const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CheckResult>();
-  const leave = useLeaveSignal();
+  const { busy, submit } = useSubmit();
 
   // Each local preview address is released when it is replaced or the screen is left.
   useEffect(() => {
@@ -75,31 +76,24 @@ function IdCheck() {
   // A photo picked on the built page before the app took it over.
   usePickedBefore(PHOTO_ID, choose);
 
-  const validate = async () => {
+  const validate = () => {
     if (!file || !preview || busy) return;
-    setBusy(true);
     setResult(undefined);
     const form = new FormData();
     form.append('file', file, file.name);
-    const { signal } = leave;
     // An upload: bounded by its progress, not by a fixed wait for the answer.
-    const answer = await upload('/api/tech/upload-id', {
-      form: 'base',
-      method: 'POST',
-      body: form,
-      headers: { 'x-tenant-id': config.idCheckTenantId, 'x-tech-id': TECH_ID },
-      signal,
-    });
-    if (signal.aborted) return;
-    setBusy(false);
-    if (answer.kind === 'failure') {
-      console.error('Validación de identidad sin respuesta:', answer.description);
-      setResult({ kind: 'error', text: texts.network });
-    } else if (envelopeOk(answer)) {
-      setResult({ kind: 'success', text: textField(answer.body, 'message') ?? '' });
-    } else {
-      setResult({ kind: 'error', text: textField(answer.body, 'error') ?? '' });
-    }
+    const headers = { 'x-tenant-id': config.idCheckTenantId, 'x-tech-id': TECH_ID };
+    void submit(
+      async (signal) =>
+        outcomeOf(await sendFile(entryCalls.contractorIdCheck, { body: form, headers, signal }), ''),
+      (outcome) => {
+        if (outcome.ok) setResult({ kind: 'success', text: textField(outcome.body, 'message') ?? '' });
+        else if (outcome.kind === 'noAnswer') {
+          console.error('Validación de identidad sin respuesta:', outcome.text);
+          setResult({ kind: 'error', text: texts.network });
+        } else setResult({ kind: 'error', text: outcome.text });
+      },
+    );
   };
 
   return (

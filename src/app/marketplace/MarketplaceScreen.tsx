@@ -1,16 +1,18 @@
 import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { api, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
 import { browser } from '../../core/browser.ts';
+import { marketCalls } from '../../core/calls/markets.ts';
+import { profileCalls } from '../../core/calls/profile.ts';
+import { call } from '../../core/calls.ts';
 import { pesosFieldText, typedAmount } from '../../core/format.ts';
 import { loginToken, mergeStoredUser, storedProfile } from '../../core/session.ts';
 import type { BidRequest, MarketplaceOffer } from '../../model/marketplace.ts';
-import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
+import { readProfile } from '../profileCheck.ts';
 import { BidForm } from './BidForm.tsx';
 import { poolOf } from './cardPool.ts';
 import { entryStep, hasOwnBid, OfferCard } from './OfferCard.tsx';
@@ -29,15 +31,12 @@ const texts = {
 /** After a successful bid the form shows its success view this long, then closes. */
 export const BID_CLOSE_MS = 2000;
 
-// This screen's calls name their body type on reads too.
-const jsonHeaders = { 'Content-Type': 'application/json' };
-
-/** The offers call: the filters that are not empty, as typed, form-encoded; the "?" always. */
-function offersPath(department: string, type: string): string {
+/** The offers call's query: the filters that are not empty, as typed, form-encoded; the "?" always. */
+function offersQuery(department: string, type: string): string {
   const query = new URLSearchParams();
   if (department !== '') query.append('department', department);
   if (type !== '') query.append('type', type);
-  return `/api/marketplace/offers?${query}`;
+  return `?${query}`;
 }
 
 /**
@@ -100,15 +99,8 @@ export default function MarketplaceScreen() {
     }
     const { signal } = leave;
     void (async () => {
-      const result = await api.call('/api/tech-profile', {
-        form: 'apiRoot',
-        auth: 'login',
-        headers: jsonHeaders,
-        signal,
-      });
-      if (signal.aborted || result.kind === 'failure' || !envelopeOk(result)) return;
-      const data = envelopeData<TechProfile>(result);
-      if (data === null || typeof data !== 'object') return;
+      const { profile: data } = await readProfile(profileCalls.marketplaceProfile, '', signal);
+      if (signal.aborted || !data) return;
       const fields = { ...data, isProfileComplete: data.is_profile_complete };
       mergeStoredUser(fields);
       // What the merge wrote; a store that refused it still gets the fresh fields on screen.
@@ -122,21 +114,21 @@ export default function MarketplaceScreen() {
     if (mode === 'full') setLoading(true);
     else setRefreshing(true);
     setError('');
-    const result = await api.call(offersPath(department, serviceType), {
-      form: 'apiRoot',
-      auth: 'login',
-      headers: jsonHeaders,
-      signal,
-    });
+    const outcome = await call(
+      marketCalls.offers,
+      texts.offersFallback,
+      {
+        at: offersQuery(department, serviceType),
+        signal,
+      },
+      texts.offersConnection,
+    );
     if (signal.aborted) return;
     // Drawn as a transition: React gives way to a key typed meanwhile instead of holding it
     // until the cards are drawn; a newer load's updates still come after these.
     startTransition(() => {
-      if (result.kind === 'failure') setError(texts.offersConnection);
-      else if (!envelopeOk(result)) setError(failureMessage(result.body, texts.offersFallback));
-      else {
-        setOffers((shown) => keepShown(shown, readOffers(envelopeData(result))));
-      }
+      if (!outcome.ok) setError(outcome.text);
+      else setOffers((shown) => keepShown(shown, readOffers(outcome.data)));
       setLoading(false);
       setRefreshing(false);
     });
@@ -180,17 +172,15 @@ export default function MarketplaceScreen() {
     const { signal } = leave;
     // Not cancelled when the form closes: a bid that succeeds still marks its card.
     const body: BidRequest = { offeredPrice: price };
-    const result = await api.call(`/api/marketplace/offers/${encodeURIComponent(String(offer.id))}/bid`, {
-      form: 'apiRoot',
-      method: 'POST',
-      auth: 'login',
-      body,
-      signal,
-    });
+    const outcome = await call(
+      marketCalls.bid,
+      texts.bidFallback,
+      { at: String(offer.id), body, signal },
+      texts.bidNetwork,
+    );
     if (signal.aborted) return;
     if (stillOpen()) setSending(false);
-    if (result.kind === 'failure') browser.alert(texts.bidNetwork);
-    else if (!envelopeOk(result)) browser.alert(failureMessage(result.body, texts.bidFallback));
+    if (!outcome.ok) browser.alert(outcome.text);
     else {
       setOffers((list) => list.map((shown) => (shown.id === offer.id ? { ...shown, my_bid: price } : shown)));
       // Only the form the bid was sent from shows its success, and only it closes by itself.

@@ -1,13 +1,16 @@
 import { Save } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
-import { api, doubleOk, envelopeData, envelopeOk, failureMessage } from '../../core/api.ts';
+import { accountCalls } from '../../core/calls/account.ts';
+import { profileCalls } from '../../core/calls/profile.ts';
+import { call, outcomeOf } from '../../core/calls.ts';
+import { isRecord } from '../../core/records.ts';
 import { mergeStoredUser } from '../../core/session.ts';
-import { upload } from '../../core/upload.ts';
-import type { TechProfile } from '../../model/profile.ts';
+import { sendFile } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
-import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../ui/useSubmit.ts';
 import { showNotice } from '../noticeChannel.ts';
+import { readProfile } from '../profileCheck.ts';
 import { DocumentsForm, type DocumentsPick } from './DocumentsForm.tsx';
 import { requestPosition } from './devicePosition.ts';
 import { OperatingBaseCard } from './OperatingBaseCard.tsx';
@@ -27,20 +30,15 @@ const texts = {
   captured: 'Ubicación capturada correctamente.',
 } as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * The technician's profile editor: personal data, residence, speciality, mobility and the
  * operating base, saved together; and apart from them, the replacement of the identity
  * documents. One busy flag holds both forms while either call runs.
  */
 export default function ProfileScreen() {
-  const leave = useLeaveSignal();
+  const { busy, submit, leave } = useSubmit();
   const [form, setForm] = useState<ProfileForm>(initialForm);
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [capturing, setCapturing] = useState(false);
   /** How far the documents' upload has got, while it runs. */
   const [progress, setProgress] = useState<number>();
@@ -51,17 +49,15 @@ export default function ProfileScreen() {
   useEffect(() => {
     const { signal } = leave;
     void (async () => {
-      const result = await api.call('/api/tech-profile', { form: 'apiRoot', auth: 'cookie', signal });
+      const { outcome, profile } = await readProfile(profileCalls.ownProfile, '', signal);
       if (signal.aborted) return;
       // Refused, the form keeps its initial values and says nothing; the gate has let him in.
-      if (result.kind === 'failure') showNotice('error', texts.loadFailed);
-      else if (envelopeOk(result)) {
-        const data = envelopeData<unknown>(result);
+      if (!outcome.ok) {
+        if (outcome.kind === 'noAnswer') showNotice('error', texts.loadFailed);
+      } else if (outcome.data !== undefined && outcome.data !== null) {
         try {
-          if (data !== undefined && data !== null) {
-            if (!isRecord(data)) throw new Error('perfil sin forma de registro');
-            setForm(formFromProfile(data as TechProfile));
-          }
+          if (!profile) throw new Error('perfil sin forma de registro');
+          setForm(formFromProfile(profile));
         } catch (failure) {
           console.info('No se pudo leer el perfil:', failure);
           showNotice('error', texts.loadFailed);
@@ -71,60 +67,50 @@ export default function ProfileScreen() {
     })();
   }, []);
 
-  const save = async (event: FormEvent<HTMLFormElement>) => {
+  const save = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     // Without an id the profile never loaded: there is no record to save into.
-    if (form.id === '' || busy) return;
-    const { signal } = leave;
-    setBusy(true);
-    const result = await api.call(`/api/technicians/${encodeURIComponent(form.id)}`, {
-      form: 'apiRoot',
-      method: 'PUT',
-      auth: 'cookie',
-      body: saveBody(form),
-      signal,
-    });
-    if (signal.aborted) return;
-    if (result.kind === 'failure') showNotice('error', result.description);
-    else if (!doubleOk(result)) showNotice('error', failureMessage(result.body, texts.saveFallback));
-    else {
-      const data = envelopeData<unknown>(result);
-      if (isRecord(data)) mergeStoredUser({ ...data, isProfileComplete: data.is_profile_complete });
-      showNotice('success', texts.saved);
-    }
-    setBusy(false);
+    if (form.id === '') return;
+    void submit(
+      (signal) =>
+        call(accountCalls.saveProfile, texts.saveFallback, { at: form.id, body: saveBody(form), signal }),
+      (outcome) => {
+        if (!outcome.ok) showNotice('error', outcome.text);
+        else {
+          if (isRecord(outcome.data))
+            mergeStoredUser({ ...outcome.data, isProfileComplete: outcome.data.is_profile_complete });
+          showNotice('success', texts.saved);
+        }
+      },
+    );
   };
 
-  const sendDocuments = async ({ document, avatar }: DocumentsPick) => {
+  const sendDocuments = ({ document, avatar }: DocumentsPick) => {
     if (busy) return;
     if (!document) {
       showNotice('error', texts.noDocument);
       return;
     }
-    const { signal } = leave;
-    setBusy(true);
     setProgress(0);
     const body = new FormData();
     body.append('document', document);
     if (avatar) body.append('avatar', avatar);
-    const result = await upload('/api/tech-profile/onboarding', {
-      form: 'apiRoot',
-      method: 'POST',
-      auth: 'cookie',
-      body,
-      signal,
-      onProgress: setProgress,
-    });
-    if (signal.aborted) return;
-    setProgress(undefined);
-    if (result.kind === 'failure') showNotice('error', result.description);
-    else if (!doubleOk(result)) showNotice('error', failureMessage(result.body, texts.uploadFallback));
-    else {
-      showNotice('success', texts.uploaded);
-      // The gate keeps what it loaded until the portal starts again; the device's copy says it now.
-      mergeStoredUser({ status: 'pending_verification' });
-    }
-    setBusy(false);
+    void submit(
+      async (signal) =>
+        outcomeOf(
+          await sendFile(accountCalls.profileOnboarding, { body, signal, onProgress: setProgress }),
+          texts.uploadFallback,
+        ),
+      (outcome) => {
+        setProgress(undefined);
+        if (!outcome.ok) showNotice('error', outcome.text);
+        else {
+          showNotice('success', texts.uploaded);
+          // The gate keeps what it loaded until the portal starts again; the device's copy says it now.
+          mergeStoredUser({ status: 'pending_verification' });
+        }
+      },
+    );
   };
 
   const capture = async () => {

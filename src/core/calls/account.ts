@@ -1,21 +1,7 @@
-import { type CallDef, idPart, JSON_BODY } from '../calls.ts';
+import { type CallDef, idPart } from '../calls.ts';
 
-/**
- * The technician's own records: his profile (one path, read by the account gate, the marketplace
- * and the profile screen, each with the token and test it was built on), its documents and his
- * declared trades.
- */
+/** The technician's own records: saving his profile, its documents, and his declared trades. */
 export const accountCalls = {
-  gateProfile: { method: 'GET', path: '/api/tech-profile', form: 'apiRoot', auth: 'login', test: 'envelope' },
-  marketplaceProfile: {
-    method: 'GET',
-    path: '/api/tech-profile',
-    form: 'apiRoot',
-    auth: 'login',
-    test: 'envelope',
-    headers: JSON_BODY,
-  },
-  ownProfile: { method: 'GET', path: '/api/tech-profile', form: 'apiRoot', auth: 'cookie', test: 'envelope' },
   saveProfile: {
     method: 'PUT',
     path: (at) => `/api/technicians/${idPart(at)}`,

@@ -10,7 +10,7 @@ export const marketCalls = {
     auth: 'cookie',
     test: 'status',
   },
-  /** `at`: the query of the screen's filters, "" or "?…". */
+  /** `at`: the query of the screen's filters, from its "?". */
   offers: {
     method: 'GET',
     path: (query) => `/api/marketplace/offers${query}`,

@@ -31,6 +31,7 @@ export default function LoginScreen() {
 
   const signIn = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
+    if (busy) return;
     setMessage('');
     void submit(
       (signal) => call(entryCalls.login, texts.fallback, { body: { email, password }, signal }),
