@@ -1,22 +1,13 @@
 // Node's worker pool is sized by server/platform/threadpool.cjs, which the scripts load with
 // `--require` ahead of this file: by the time this module runs, loading it has started the pool.
 import { ACCOUNT_STATUS_LABELS } from '../src/model/profile.ts';
+import { table } from './admin/cli/table.ts';
 import { type DemoAccount, listDemoAccounts, seedDemo } from './compose/seed.ts';
 import { type RunningServer, startServer } from './compose/start.ts';
 import { openDatabase, runMigrations } from './db/connection.ts';
 import { loadSettings } from './platform/settings.ts';
 import { verifyPassword } from './shared/passwords.ts';
 import { countTechnicians, findTechnicianByEmail } from './shared/technicians.ts';
-
-function printTable(rows: string[][]): void {
-  const widths = rows[0]?.map((_, col) => Math.max(...rows.map((row) => (row[col] ?? '').length))) ?? [];
-  const line = (row: string[]) => row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  ');
-  const [head, ...body] = rows;
-  if (!head) return;
-  console.log(`  ${line(head)}`);
-  console.log(`  ${widths.map((w) => '-'.repeat(w)).join('  ')}`);
-  for (const row of body) console.log(`  ${line(row)}`);
-}
 
 async function main(): Promise<void> {
   const seed = process.argv.slice(2).includes('--seed');
@@ -74,7 +65,7 @@ async function main(): Promise<void> {
       ]);
     }
     console.log('\nCuentas de demostración:');
-    printTable(rows);
+    for (const line of table(rows)) console.log(`  ${line}`);
   }
 
   const shutdown = () => {

@@ -666,6 +666,22 @@ describe('npm run admin', () => {
       expect(err).toMatch(/^Orden desconocida: "borrar-todo"\.\n[\s\S]*Uso: npm run admin/);
     });
 
+    // Words the command line looks up in a table of its own: a name every object carries finds nothing.
+    it.each([
+      [['toString'], 'Orden desconocida: "toString".'],
+      [['constructor'], 'Orden desconocida: "constructor".'],
+      [
+        ['publicar-labor', '1', 'constructor', '90000', 'Redes', '--empresa', 'A'],
+        'Forma de pago desconocida: "constructor".',
+      ],
+      [['estado-cuenta', 'CC-1', 'constructor'], 'Estado desconocido: "constructor".'],
+    ])('for %j, refused as unknown', async (argv, message) => {
+      const { code, out, err } = await admin(argv);
+      expect(code).toBe(2);
+      expect(out).toBe('');
+      expect(err.startsWith(message)).toBe(true);
+    });
+
     it('when admin.json holds no usable address', async () => {
       const other = dataFolder('roto').dir;
       writeFileSync(join(other, ADMIN_INFO_FILE), '{"url":"file:///etc/passwd"}');
