@@ -1,7 +1,9 @@
 import { Hammer, Radar, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { api, failureMessage, statusOk, textField } from '../../core/api.ts';
+import { textField } from '../../core/api.ts';
+import { marketCalls } from '../../core/calls/markets.ts';
+import { call } from '../../core/calls.ts';
 import type { Opportunity, ProposalBody, RadarAnswer } from '../../model/radar.ts';
 import { paths } from '../../paths.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
@@ -47,12 +49,11 @@ export default function RadarScreen() {
     else setLoading(true);
     // A refresh started while another runs (after a proposal) leaves only the newest answer.
     const signal = newest.next();
-    const result = await api.call('/api/servicios/radar', { form: 'base', auth: 'cookie', signal });
+    const outcome = await call(marketCalls.radar, texts.radarFallback, { signal });
     if (signal.aborted) return;
-    if (result.kind === 'failure') notify('error', result.description);
-    else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.radarFallback));
+    if (!outcome.ok) notify('error', outcome.text);
     else {
-      const answer = (result.body ?? {}) as RadarAnswer;
+      const answer = (outcome.body ?? {}) as RadarAnswer;
       setJobs(readJobs(answer.data));
       setNoTrades(answer.sinOficios === true);
     }
@@ -67,19 +68,15 @@ export default function RadarScreen() {
 
   const send = async (job: Opportunity, body: ProposalBody) => {
     const { signal } = leave;
-    const result = await api.call(`/api/servicios/${encodeURIComponent(String(job.id))}/pujar`, {
-      form: 'base',
-      method: 'POST',
-      auth: 'cookie',
+    const outcome = await call(marketCalls.proposal, texts.proposalFallback, {
+      at: String(job.id),
       body,
       signal,
     });
     if (signal.aborted) return;
-    if (result.kind === 'failure') notify('error', result.description, { ofProposal: true });
-    else if (!statusOk(result))
-      notify('error', failureMessage(result.body, texts.proposalFallback), { ofProposal: true });
+    if (!outcome.ok) notify('error', outcome.text, { ofProposal: true });
     else {
-      notify('success', textField(result.body, 'message') ?? '');
+      notify('success', textField(outcome.body, 'message') ?? '');
       // Closed first: the refresh then shows the new proposal and count on the card.
       setSelected((open) => (open === job ? undefined : open));
       void load(true);

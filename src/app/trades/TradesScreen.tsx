@@ -1,6 +1,9 @@
 import { Hammer, Save, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { api, envelopeData, envelopeOk, failureMessage, statusOk, textField } from '../../core/api.ts';
+import { textField } from '../../core/api.ts';
+import { accountCalls } from '../../core/calls/account.ts';
+import { call, outcomeOf, request } from '../../core/calls.ts';
+import { isRecord } from '../../core/records.ts';
 import {
   DEFAULT_TRADE_LIMIT,
   type Trade,
@@ -9,7 +12,7 @@ import {
 } from '../../model/trades.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
-import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../ui/useSubmit.ts';
 import { useScreenNotice } from '../useScreenNotice.ts';
 import { CatalogueBox } from './CatalogueBox.tsx';
 import { ChosenBox, yearsFieldId } from './ChosenBox.tsx';
@@ -33,17 +36,13 @@ const texts = {
   full: (limit: number) => `Ya tienes ${limit} oficios. Quita uno para añadir otro.`,
 } as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * The technician's declaration: his trades (up to the catalogue's limit) with their years, and
  * his driving licences with their expiry. Everything is edited here and written in one call by
  * "Guardar"; leaving the screen drops unsaved edits.
  */
 export default function TradesScreen() {
-  const leave = useLeaveSignal();
+  const { busy: saving, submit, leave } = useSubmit();
   const [categories, setCategories] = useState<TradeCategory[]>([]);
   const [limit, setLimit] = useState<number>(DEFAULT_TRADE_LIMIT);
   const [offeredLicences, setOfferedLicences] = useState<string[]>([]);
@@ -52,36 +51,34 @@ export default function TradesScreen() {
   const [expiry, setExpiry] = useState('');
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
   const [, notify] = useScreenNotice(TRADES_NOTICE_MS);
 
   const load = useCallback(async () => {
     const { signal } = leave;
     setLoading(true);
-    const [catalogueAnswer, declarationAnswer] = await Promise.all([
-      api.call('/api/oficios', { form: 'base', signal }),
-      api.call('/api/colaborador/oficios', { form: 'base', auth: 'cookie', signal }),
+    const [catalogueReply, declarationReply] = await Promise.all([
+      request(accountCalls.tradeCatalogue, { signal }),
+      request(accountCalls.tradeDeclaration, { signal }),
     ]);
     if (signal.aborted) return;
     // The catalogue is read first, whatever its status; each body that can be read is taken.
     let failed = false;
-    if (catalogueAnswer.kind === 'failure') failed = true;
+    if (catalogueReply.kind === 'failure') failed = true;
     else {
-      const catalogue = readCatalogue(catalogueAnswer.body);
+      const catalogue = readCatalogue(catalogueReply.body);
       setCategories(catalogue.categories);
       setLimit(catalogue.limit);
       setOfferedLicences(catalogue.licences);
     }
-    if (declarationAnswer.kind === 'failure') failed = true;
-    else if (envelopeOk(declarationAnswer)) {
-      const data = envelopeData<TradeDeclaration>(declarationAnswer);
-      if (isRecord(data)) {
-        const declaration = readDeclaration(data);
-        setChosen(chosenTrades(declaration.trades));
-        setLicences(declaration.licences);
-        setExpiry(declaration.expiry);
+    const declaration = outcomeOf(declarationReply, '');
+    if (declaration.ok) {
+      if (isRecord(declaration.data)) {
+        const read = readDeclaration(declaration.data as TradeDeclaration);
+        setChosen(chosenTrades(read.trades));
+        setLicences(read.licences);
+        setExpiry(read.expiry);
       } else failed = true;
-    }
+    } else if (declaration.kind === 'noAnswer') failed = true;
     if (failed) notify('error', texts.loadFailed);
     setLoading(false);
   }, [leave, notify]);
@@ -115,7 +112,7 @@ export default function TradesScreen() {
     );
   }, []);
 
-  const save = async () => {
+  const save = () => {
     if (saving) return;
     const built = saveBody(chosen, licences, expiry);
     // Years that cannot be sent as typed are refused here, with their field brought into view.
@@ -124,24 +121,17 @@ export default function TradesScreen() {
       document.getElementById(yearsFieldId(built.refused.occupationId))?.focus();
       return;
     }
-    const { signal } = leave;
-    setSaving(true);
-    const result = await api.call('/api/colaborador/oficios', {
-      form: 'base',
-      method: 'PUT',
-      auth: 'cookie',
-      body: built.body,
-      signal,
-    });
-    if (signal.aborted) return;
-    setSaving(false);
-    if (result.kind === 'failure') notify('error', result.description);
-    else if (!statusOk(result)) notify('error', failureMessage(result.body, texts.saveFallback));
-    else {
-      notify('success', textField(result.body, 'message') ?? '');
-      // The screen then shows the declaration as the server now holds it.
-      void load();
-    }
+    void submit(
+      (signal) => call(accountCalls.saveTrades, texts.saveFallback, { body: built.body, signal }),
+      (outcome) => {
+        if (!outcome.ok) notify('error', outcome.text);
+        else {
+          notify('success', textField(outcome.body, 'message') ?? '');
+          // The screen then shows the declaration as the server now holds it.
+          void load();
+        }
+      },
+    );
   };
 
   const searchable = useMemo(() => searchableCatalogue(categories), [categories]);
