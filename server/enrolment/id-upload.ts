@@ -12,6 +12,7 @@ import { checkImage, type ImageSize } from '../shared/images.ts';
 import { detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { isEmailAddress, normalizeEmail } from '../shared/technicians.ts';
 import { checkUploadQuota } from '../shared/upload-quota.ts';
+import { recordIdUpload } from './store.ts';
 
 /**
  * What a photo of an identity card must measure. There is no character recognition here, so the
@@ -125,10 +126,6 @@ export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const perPeer = new RateLimit(deps.now, MAX_ID_UPLOADS, ID_UPLOAD_WINDOW_MS);
   const root = deps.settings.uploadDir;
-  const record = deps.db.prepare(
-    `INSERT INTO id_uploads (stored_path, mime, size, width, height, tenant_id, applicant, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
 
   routes.post('/upload-id', limitBody(MAX_ID_PHOTO_BYTES + 64 * 1024, idUploadTexts.tooLarge), async (c) => {
     // Headers, the rate limit and the applicant's quota are checked before the body is read.
@@ -144,9 +141,7 @@ export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
     const [stored] = storeFiles(root, 'identity', [photo.file]);
     if (!stored) throw new Error('No se guardó la foto del documento.');
     try {
-      const stamp = new Date(deps.now()).toISOString();
-      const { width, height } = photo.size;
-      record.run(stored.path, stored.mime, stored.size, width, height, who.tenant, who.applicant, stamp);
+      recordIdUpload(deps.db, { file: stored, ...photo.size, ...who }, new Date(deps.now()));
     } catch (error) {
       removeStoredFiles(root, [stored]);
       throw error;

@@ -12,7 +12,13 @@ import {
 import { RateLimit } from '../platform/limits.ts';
 import { sendMail } from '../shared/mail.ts';
 import { checkPassword, hashPassword } from '../shared/passwords.ts';
-import { findTechnicianByEmail, type TechnicianRow } from '../shared/technicians.ts';
+import {
+  findTechnicianByEmail,
+  findTechnicianByUsername,
+  setTechnicianPassword,
+  type TechnicianRow,
+} from '../shared/technicians.ts';
+import { countResetsSince, findResetByTokenHash, issueReset, spendReset, voidResets } from './store.ts';
 
 export const RESET_LIFETIME_MS = 60 * 60 * 1000;
 /** Recovery mails one account receives per hour; further requests get the same answer and no mail. */
@@ -40,9 +46,7 @@ function findByIdentifier(deps: Deps, identifier: string): TechnicianRow | undef
   const text = identifier.trim();
   const name = text.startsWith('@') ? text.slice(1) : text;
   if (name.includes('@')) return findTechnicianByEmail(deps.db, name);
-  return deps.db.prepare('SELECT * FROM technicians WHERE username = ?').get(name) as
-    | TechnicianRow
-    | undefined;
+  return findTechnicianByUsername(deps.db, name);
 }
 
 /**
@@ -56,28 +60,11 @@ function linkOrigin(deps: Deps, c: Context): string {
   return deps.publicUrl();
 }
 
-interface ResetRow {
-  id: number;
-  technician_id: string;
-  expires_at: string;
-  spent_at: string | null;
-}
-
 /** POST /tecnico/recuperar and POST /restablecer, mounted under /api/auth. */
 export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const perPeer = new RateLimit(deps.now, MAX_RECOVERY_REQUESTS, RECOVERY_WINDOW_MS);
   const limit = limitBody(16 * 1024);
-
-  const recentResets = deps.db.prepare(
-    'SELECT COUNT(*) AS n FROM password_resets WHERE technician_id = ? AND created_at > ?',
-  );
-  const voidResets = deps.db.prepare(
-    'UPDATE password_resets SET spent_at = ? WHERE technician_id = ? AND spent_at IS NULL',
-  );
-  const insertReset = deps.db.prepare(
-    'INSERT INTO password_resets (technician_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
 
   routes.post('/tecnico/recuperar', limit, async (c) => {
     if (!perPeer.take(clientAddress(c))) throw new Refusal(429, recoveryTexts.tooMany);
@@ -91,16 +78,12 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     const tokenHash = sha256(token);
     const tech = findByIdentifier(deps, identifier);
     const now = deps.now();
-    const stamp = new Date(now).toISOString();
-    const { n } = tech
-      ? (recentResets.get(tech.id, new Date(now - RESET_LIFETIME_MS).toISOString()) as { n: number })
-      : { n: MAX_RESETS_PER_HOUR };
+    const n = tech
+      ? countResetsSince(deps.db, tech.id, new Date(now - RESET_LIFETIME_MS))
+      : MAX_RESETS_PER_HOUR;
     if (tech && n < MAX_RESETS_PER_HOUR) {
       // A new link voids the older ones of the account.
-      deps.db.transaction(() => {
-        voidResets.run(stamp, tech.id);
-        insertReset.run(tech.id, tokenHash, stamp, new Date(now + RESET_LIFETIME_MS).toISOString());
-      })();
+      issueReset(deps.db, tech.id, tokenHash, new Date(now), new Date(now + RESET_LIFETIME_MS));
       const link = `${linkOrigin(deps, c)}${RESET_PATH}?token=${token}`;
       const text = [
         tech.full_name.trim() === '' ? 'Hola:' : `Hola, ${tech.full_name.trim()}:`,
@@ -119,22 +102,10 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     return c.json({ success: true, message: recoveryTexts.requested });
   });
 
-  const findReset = deps.db.prepare('SELECT * FROM password_resets WHERE token_hash = ?');
-  const spendReset = deps.db.prepare(
-    'UPDATE password_resets SET spent_at = ? WHERE id = ? AND spent_at IS NULL AND expires_at > ?',
-  );
-  const setPassword = deps.db.prepare(
-    `UPDATE technicians SET password_hash = ?, must_change_password = 0, sessions_valid_from = ?,
-       session_version = session_version + 1, updated_at = ?
-     WHERE id = ?`,
-  );
-
   routes.post('/restablecer', limit, async (c) => {
     const body = await readJsonObject(c);
     const token = typeof body.token === 'string' ? body.token : '';
-    const row = /^[A-Za-z0-9_-]{43}$/.test(token)
-      ? (findReset.get(sha256(token)) as ResetRow | undefined)
-      : undefined;
+    const row = /^[A-Za-z0-9_-]{43}$/.test(token) ? findResetByTokenHash(deps.db, sha256(token)) : undefined;
     if (!row || row.spent_at !== null) throw new Refusal(400, recoveryTexts.linkInvalid);
     if (Date.parse(row.expires_at) <= deps.now()) throw new Refusal(410, recoveryTexts.linkExpired);
     // A refused password leaves the link usable for a better one.
@@ -142,14 +113,13 @@ export function recoveryRoutes(deps: Deps): Hono<AppEnv> {
     checkPassword(password);
 
     const passwordHash = await hashPassword(password);
-    const now = deps.now();
-    const stamp = new Date(now).toISOString();
+    const now = new Date(deps.now());
     // Spent and changed together; of two requests racing with one link only the first gets here.
     // Sessions opened before the change stop working.
     const changed = deps.db.transaction(() => {
-      if (spendReset.run(stamp, row.id, stamp).changes !== 1) return false;
-      voidResets.run(stamp, row.technician_id);
-      return setPassword.run(passwordHash, Math.floor(now / 1000), stamp, row.technician_id).changes === 1;
+      if (!spendReset(deps.db, row.id, now)) return false;
+      voidResets(deps.db, row.technician_id, now);
+      return setTechnicianPassword(deps.db, row.technician_id, passwordHash, now);
     })();
     if (!changed) throw new Refusal(400, recoveryTexts.linkInvalid);
     // Sockets opened with the older sessions hear nothing more.

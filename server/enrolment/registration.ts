@@ -23,6 +23,7 @@ import {
   usernameFor,
 } from '../shared/technicians.ts';
 import { REGISTRATION_TENANT } from './id-upload.ts';
+import { claimUpload, findUnclaimedUpload } from './store.ts';
 
 /** The one company this portal enrols technicians for. */
 export const TENANT_SLUG = 'brelum';
@@ -98,14 +99,6 @@ export function registrationRoutes(deps: Deps): Hono<AppEnv> {
   routes.onError(answerRefusals(withMessage));
   const perPeer = new RateLimit(deps.now, MAX_REGISTRATIONS, REGISTRATION_WINDOW_MS);
 
-  // An upload may be claimed by the registration of the address it was sent for, once.
-  const findUpload = deps.db.prepare(
-    'SELECT id FROM id_uploads WHERE stored_path = ? AND tenant_id = ? AND applicant = ? AND used_at IS NULL',
-  );
-  const claimUpload = deps.db.prepare(
-    'UPDATE id_uploads SET used_at = ?, technician_id = ? WHERE id = ? AND used_at IS NULL',
-  );
-
   routes.post('/tech-register', limitBody(16 * 1024), async (c) => {
     const slug = c.req.header('x-tenant-slug')?.trim().toLowerCase() ?? '';
     if (slug === '') throw new Refusal(400, registrationTexts.slugMissing);
@@ -117,10 +110,9 @@ export function registrationRoutes(deps: Deps): Hono<AppEnv> {
       if (findTechnicianByEmail(deps.db, form.email)) throw new Refusal(409, registrationTexts.emailTaken);
     };
     emailTaken();
-    const upload = findUpload.get(form.document, REGISTRATION_TENANT, form.email) as
-      | { id: number }
-      | undefined;
-    if (!upload) throw new Refusal(400, registrationTexts.documentUnknown);
+    // An upload may be claimed by the registration of the address it was sent for, once.
+    const uploadId = findUnclaimedUpload(deps.db, form.document, REGISTRATION_TENANT, form.email);
+    if (uploadId === undefined) throw new Refusal(400, registrationTexts.documentUnknown);
 
     const passwordHash = await hashPassword(form.password);
     // Checked again inside the transaction: another registration may have won the address or the
@@ -143,7 +135,7 @@ export function registrationRoutes(deps: Deps): Hono<AppEnv> {
         },
         now,
       );
-      if (claimUpload.run(now.toISOString(), id, upload.id).changes !== 1) {
+      if (!claimUpload(deps.db, uploadId, id, now)) {
         throw new Refusal(400, registrationTexts.documentUnknown);
       }
       return createCode(deps, id);

@@ -10,8 +10,13 @@ import {
   readJsonObject,
   textOf,
 } from '../platform/http.ts';
-import { codeMatches, latestCode, resendEmailCode } from '../shared/email-codes.ts';
-import { findTechnicianByEmail, normalizeEmail, type TechnicianRow } from '../shared/technicians.ts';
+import { codeMatches, latestCode, resendEmailCode, spendEmailCode } from '../shared/email-codes.ts';
+import {
+  findTechnicianByEmail,
+  markEmailVerified,
+  normalizeEmail,
+  type TechnicianRow,
+} from '../shared/technicians.ts';
 import { registrationTexts } from './registration.ts';
 
 /**
@@ -33,11 +38,6 @@ const CODE_RULES = {
 export function verificationRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   const throttle = new FailureThrottle(deps.now, CODE_RULES);
-  const spendCode = deps.db.prepare('UPDATE email_codes SET spent_at = ? WHERE id = ?');
-  const markVerified = deps.db.prepare(
-    `UPDATE technicians SET is_email_verified = 1, email_verification_pending = 0, updated_at = ?
-     WHERE id = ?`,
-  );
   /** The code ran out: a fresh one is mailed, within the day's share, and the answer says which. */
   const expired = (tech: TechnicianRow) =>
     resendEmailCode(deps, tech) === 'sent'
@@ -65,12 +65,11 @@ export function verificationRoutes(deps: Deps): Hono<AppEnv> {
     }
     throttle.succeeded(email, source);
     if (row.spent_at !== null) throw new Refusal(400, registrationTexts.codeInvalid);
-    const now = deps.now();
-    if (Date.parse(row.expires_at) <= now) throw expired(tech);
-    const stamp = new Date(now).toISOString();
+    const now = new Date(deps.now());
+    if (Date.parse(row.expires_at) <= now.getTime()) throw expired(tech);
     deps.db.transaction(() => {
-      spendCode.run(stamp, row.id);
-      markVerified.run(stamp, tech.id);
+      spendEmailCode(deps.db, row.id, now);
+      markEmailVerified(deps.db, tech.id, now);
     })();
     return c.json({ success: true, message: registrationTexts.verified });
   });

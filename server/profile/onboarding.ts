@@ -8,7 +8,9 @@ import {
   removeStoredFiles,
   storeFiles,
 } from '../shared/stored-files.ts';
+import { sendTechnicianToReview } from '../shared/technicians.ts';
 import { checkUploadQuota } from '../shared/upload-quota.ts';
+import { type DocumentKind, recordDocument } from './store.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Two files at their limit plus room for the multipart framing and headers. */
@@ -27,8 +29,6 @@ export const onboardingTexts = {
   oversized: 'Una foto es demasiado grande: tómala de nuevo con la cámara del teléfono.',
   received: 'Documentos recibidos. Tu cuenta queda en revisión.',
 } as const;
-
-type DocumentKind = 'document' | 'avatar';
 
 const DOCUMENTS_FORM = {
   files: [{ name: 'document', missing: onboardingTexts.missingDocument }, { name: 'avatar' }],
@@ -52,14 +52,6 @@ const ACCEPTS: Readonly<
 export function onboardingHandlers(deps: Deps) {
   const limit = limitBody(MAX_ONBOARDING_BODY_BYTES, onboardingTexts.bodyTooLarge);
   const root = deps.settings.uploadDir;
-
-  const markForReview = deps.db.prepare(
-    "UPDATE technicians SET status = 'pending_verification', updated_at = ? WHERE id = ?",
-  );
-  const record = deps.db.prepare(
-    `INSERT INTO technician_documents (technician_id, kind, stored_path, mime, size, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
 
   const upload = async (c: Context<AppEnv>) => {
     const uploader = { techId: c.get('techId') };
@@ -88,16 +80,18 @@ export function onboardingHandlers(deps: Deps) {
       files.map((f) => f.file),
     );
     try {
-      const stamp = new Date(deps.now()).toISOString();
+      const now = new Date(deps.now());
       deps.db.transaction(() => {
         // New documents always go to review, also for an active account: the profile editor
         // tells the technician so ("tu cuenta será enviada a revisión administrativa"), and a
         // replaced cédula must be checked before the account may work again. The last
         // rejection reason stays until an administrator decides: approving clears it and a new
         // rejection replaces it. No row changed: the account was removed after the token check.
-        if (markForReview.run(stamp, techId).changes === 0) throw new Refusal(401, authTexts.invalidSession);
-        stored.forEach((file, i) => {
-          record.run(techId, files[i]?.kind, file.path, file.mime, file.size, stamp);
+        if (!sendTechnicianToReview(deps.db, techId, now)) throw new Refusal(401, authTexts.invalidSession);
+        files.forEach(({ kind }, i) => {
+          const file = stored[i];
+          if (!file) throw new Error('No se guardó un documento.');
+          recordDocument(deps.db, techId, kind, file, now);
         });
       })();
     } catch (error) {

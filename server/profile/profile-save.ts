@@ -2,14 +2,13 @@ import {
   GENDERS,
   PROFILE_RANGES,
   PROFILE_TEXT_MAX,
-  type ProfileSaveBody,
   VEHICLE_TYPES,
   type VehicleInfo,
 } from '../../src/model/profile.ts';
 import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import { Refusal, texts } from '../platform/http.ts';
 import { isCalendarDay } from '../shared/dates.ts';
-import { isPhoneNumber } from '../shared/technicians.ts';
+import { isPhoneNumber, type ProfileChanges } from '../shared/technicians.ts';
 
 /** A save body is a few short texts: anything near this is not the profile editor's. */
 export const MAX_PROFILE_BODY_BYTES = 16 * 1024;
@@ -51,9 +50,6 @@ export const profileSaveTexts = {
   coverageRadiusKm: `El radio de cobertura debe ser un número entero de ${RADIUS.min} a ${RADIUS.max} km.`,
   saved: 'Perfil actualizado correctamente',
 } as const;
-
-/** What the save writes: every column the editor owns (never the e-mail or the cédula number). */
-export type ProfileChanges = Omit<ProfileSaveBody, 'isProfileComplete'>;
 
 const refuse = (error: string) => new Refusal(400, error);
 

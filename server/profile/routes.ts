@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { authTexts, requireTech } from '../auth/index.ts';
 import { type AppEnv, type Deps, limitBody, Refusal, readJsonObject } from '../platform/http.ts';
-import { findTechnicianById, toTechProfile } from '../shared/technicians.ts';
+import { findTechnicianById, saveTechnicianProfile, toTechProfile } from '../shared/technicians.ts';
 import { onboardingHandlers } from './onboarding.ts';
 import { checkProfileSave, MAX_PROFILE_BODY_BYTES, profileSaveTexts } from './profile-save.ts';
 
@@ -20,13 +20,6 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
   const onboarding = onboardingHandlers(deps);
   routes.post('/tech-profile/onboarding', requireTech(deps), onboarding.limit, onboarding.upload);
 
-  const saveProfile = deps.db.prepare(
-    `UPDATE technicians SET full_name = @fullName, phone = @phone, gender = @gender, birth_date = @birthDate,
-       address = @address, city = @city, specialty = @specialty, experience_years = @experienceYears,
-       vehicle_info = @vehicleInfo, base_latitude = @baseLatitude, base_longitude = @baseLongitude,
-       coverage_radius_km = @coverageRadiusKm, updated_at = @updatedAt
-     WHERE id = @id`,
-  );
   routes.put('/technicians/:id', requireTech(deps), limitBody(MAX_PROFILE_BODY_BYTES), async (c) => {
     const techId = c.get('techId');
     // Another technician's id and an id that names nobody get the same answer: the refusal
@@ -35,13 +28,8 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
     const now = new Date(deps.now());
     const changes = checkProfileSave(await readJsonObject(c), now);
     const saved = deps.db.transaction(() => {
-      const { changes: written } = saveProfile.run({
-        ...changes,
-        vehicleInfo: JSON.stringify(changes.vehicleInfo),
-        updatedAt: now.toISOString(),
-        id: techId,
-      });
-      const row = written === 1 ? findTechnicianById(deps.db, techId) : undefined;
+      const written = saveTechnicianProfile(deps.db, techId, changes, now);
+      const row = written ? findTechnicianById(deps.db, techId) : undefined;
       // No row: the account was removed after the token check.
       if (!row) throw new Refusal(401, authTexts.invalidSession);
       return row;

@@ -1,7 +1,7 @@
 import type { AccountStatus } from '../../src/model/profile.ts';
 import type { DB } from '../db/connection.ts';
 import { hashPassword } from '../shared/passwords.ts';
-import { insertTechnician, type NewTechnician, normalizeEmail } from '../shared/technicians.ts';
+import { insertTechnician, isEmailOrUsernameTaken, type NewTechnician } from '../shared/technicians.ts';
 
 export interface DemoAccount {
   email: string;
@@ -128,8 +128,7 @@ export const DEMO_TECHNICIANS: readonly DemoTechnician[] = [
  * every demo account for printing. Running it again changes nothing.
  */
 export async function seedDemoTechnicians(db: DB, password: string): Promise<DemoAccount[]> {
-  const exists = db.prepare('SELECT 1 FROM technicians WHERE email = ? OR username = ?');
-  const missing = DEMO_TECHNICIANS.filter((t) => !exists.get(normalizeEmail(t.email), t.username));
+  const missing = DEMO_TECHNICIANS.filter((t) => !isEmailOrUsernameTaken(db, t.email, t.username));
   const hashes = await Promise.all(missing.map(() => hashPassword(password)));
   db.transaction(() => {
     missing.forEach(({ note: _note, ...technician }, i) => {

@@ -1,7 +1,15 @@
 import { type Context, Hono } from 'hono';
 import type { AccountStatus } from '../../src/model/profile.ts';
 import { type AppEnv, type Deps, Refusal, readStaffBody, textField } from '../platform/http.ts';
-import { accountNamed, accountTexts, findTechnicianById, type TechnicianRow } from '../shared/technicians.ts';
+import {
+  accountNamed,
+  accountTexts,
+  approveTechnician,
+  findTechnicianById,
+  listTechnicians,
+  rejectTechnician,
+  type TechnicianRow,
+} from '../shared/technicians.ts';
 
 export const accountReviewTexts = {
   reasonMissing: 'Indica el motivo del rechazo.',
@@ -35,29 +43,18 @@ function summary(row: TechnicianRow): AccountSummary {
 /** GET /accounts, POST /accounts/approve and /accounts/reject, mounted under /admin: the account review. */
 export function accountStaffRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  const stamp = () => new Date(deps.now()).toISOString();
-  const approve = deps.db.prepare(
-    "UPDATE technicians SET status = 'active', current_rejection_reason = NULL, updated_at = ? WHERE id = ?",
-  );
-  const reject = deps.db.prepare(
-    "UPDATE technicians SET status = 'rejected', current_rejection_reason = ?, updated_at = ? WHERE id = ?",
-  );
+  const now = () => new Date(deps.now());
   const reread = (c: Context, id: string) => {
     const row = findTechnicianById(deps.db, id);
     if (!row) throw new Refusal(404, accountTexts.accountUnknown);
     return c.json({ success: true, data: summary(row) });
   };
 
-  routes.get('/accounts', (c) => {
-    const rows = deps.db
-      .prepare('SELECT * FROM technicians ORDER BY created_at, email')
-      .all() as TechnicianRow[];
-    return c.json({ success: true, data: rows.map(summary) });
-  });
+  routes.get('/accounts', (c) => c.json({ success: true, data: listTechnicians(deps.db).map(summary) }));
 
   routes.post('/accounts/approve', async (c) => {
     const account = accountNamed(deps.db, await readStaffBody(c));
-    approve.run(stamp(), account.id);
+    approveTechnician(deps.db, account.id, now());
     return reread(c, account.id);
   });
 
@@ -66,7 +63,7 @@ export function accountStaffRoutes(deps: Deps): Hono<AppEnv> {
     const account = accountNamed(deps.db, body);
     const reason = textField(body, 'reason', 500, 'lines');
     if (reason === null) throw new Refusal(400, accountReviewTexts.reasonMissing);
-    reject.run(reason, stamp(), account.id);
+    rejectTechnician(deps.db, account.id, reason, now());
     return reread(c, account.id);
   });
 

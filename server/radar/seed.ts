@@ -1,5 +1,6 @@
 import type { PayMode } from '../../src/model/radar.ts';
 import type { DB } from '../db/connection.ts';
+import { findTechnicianByEmail } from '../shared/technicians.ts';
 import { insertJob, type NewJob } from './store.ts';
 
 interface DemoJob {
@@ -172,7 +173,6 @@ function newJob(job: DemoJob, today: Date): NewJob {
  */
 export function seedDemoRadar(db: DB, now: Date = new Date()): void {
   const existing = db.prepare('SELECT id FROM radar_jobs WHERE company = ? AND type = ?').pluck();
-  const techId = db.prepare('SELECT id FROM technicians WHERE email = ?').pluck();
   const propose = db.prepare(
     `INSERT OR IGNORE INTO radar_proposals (job_id, technician_id, amount, message, created_at, updated_at)
      VALUES (?, ?, ?, NULL, ?, ?)`,
@@ -184,7 +184,7 @@ export function seedDemoRadar(db: DB, now: Date = new Date()): void {
       const { id } = insertJob(db, newJob(job, now), publishedAt);
       if (job.closed) db.prepare("UPDATE radar_jobs SET status = 'closed' WHERE id = ?").run(id);
       for (const [email, amount] of Object.entries(job.proposals ?? {})) {
-        const tech = techId.get(email) as string | undefined;
+        const tech = findTechnicianByEmail(db, email)?.id;
         if (tech !== undefined) propose.run(id, tech, amount, now.toISOString(), now.toISOString());
       }
     }

@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { DB } from '../db/connection.ts';
 import type { Deps } from '../platform/http.ts';
 import { sendMail } from './mail.ts';
 import type { TechnicianRow } from './technicians.ts';
@@ -72,6 +73,11 @@ export function mailCode(deps: Deps, tech: Pick<TechnicianRow, 'email' | 'full_n
     now: deps.now(),
     print: deps.settings.printMail,
   });
+}
+
+/** The e-mailed code was used: it confirms nothing more. */
+export function spendEmailCode(db: DB, codeId: number, now: Date): void {
+  db.prepare('UPDATE email_codes SET spent_at = ? WHERE id = ?').run(now.toISOString(), codeId);
 }
 
 export function latestCode(deps: Deps, techId: string): CodeRow | undefined {

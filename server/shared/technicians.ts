@@ -3,6 +3,7 @@ import {
   type AccountStatus,
   type Gender,
   NO_VEHICLE,
+  type ProfileSaveBody,
   readVehicleInfo,
   type TechProfile,
   type VehicleInfo,
@@ -104,6 +105,27 @@ export function findTechnicianById(db: DB, id: string): TechnicianRow | undefine
   return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined;
 }
 
+/** The account with that user name, in any case (the column compares without case). */
+export function findTechnicianByUsername(db: DB, username: string): TechnicianRow | undefined {
+  return db.prepare('SELECT * FROM technicians WHERE username = ?').get(username) as
+    | TechnicianRow
+    | undefined;
+}
+
+/** Whether an account already has this address or this user name. */
+export function isEmailOrUsernameTaken(db: DB, email: string, username: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM technicians WHERE email = ? OR username = ?')
+      .get(normalizeEmail(email), username) !== undefined
+  );
+}
+
+/** Every account, oldest first, as the staff's review lists them. */
+export function listTechnicians(db: DB): TechnicianRow[] {
+  return db.prepare('SELECT * FROM technicians ORDER BY created_at, email').all() as TechnicianRow[];
+}
+
 export const accountTexts = {
   accountMissing: 'Indica la cuenta con "email" o con "id".',
   accountTwice: 'Indica la cuenta con "email" o con "id", no con los dos.',
@@ -168,6 +190,68 @@ export function insertTechnician(db: DB, t: NewTechnician, now: Date = new Date(
     updated_at: stamp,
   });
   return id;
+}
+
+/** What the profile editor writes: every column it owns (never the e-mail or the cédula number). */
+export type ProfileChanges = Omit<ProfileSaveBody, 'isProfileComplete'>;
+
+/** Writes the editor's columns; false when no account has that id (it was removed meanwhile). */
+export function saveTechnicianProfile(db: DB, id: string, changes: ProfileChanges, now: Date): boolean {
+  const { changes: written } = db
+    .prepare(
+      `UPDATE technicians SET full_name = @fullName, phone = @phone, gender = @gender, birth_date = @birthDate,
+         address = @address, city = @city, specialty = @specialty, experience_years = @experienceYears,
+         vehicle_info = @vehicleInfo, base_latitude = @baseLatitude, base_longitude = @baseLongitude,
+         coverage_radius_km = @coverageRadiusKm, updated_at = @updatedAt
+       WHERE id = @id`,
+    )
+    .run({ ...changes, vehicleInfo: JSON.stringify(changes.vehicleInfo), updatedAt: now.toISOString(), id });
+  return written === 1;
+}
+
+/**
+ * A new password: the forced change is lifted, and every session opened before `now` stops
+ * working (`sessions_valid_from` moves, `session_version` goes up). False when no account has that id.
+ */
+export function setTechnicianPassword(db: DB, id: string, passwordHash: string, now: Date): boolean {
+  const { changes } = db
+    .prepare(
+      `UPDATE technicians SET password_hash = ?, must_change_password = 0, sessions_valid_from = ?,
+         session_version = session_version + 1, updated_at = ?
+       WHERE id = ?`,
+    )
+    .run(passwordHash, Math.floor(now.getTime() / 1000), now.toISOString(), id);
+  return changes === 1;
+}
+
+/** The address is confirmed: nothing is pending for it any more. */
+export function markEmailVerified(db: DB, id: string, now: Date): void {
+  db.prepare(
+    `UPDATE technicians SET is_email_verified = 1, email_verification_pending = 0, updated_at = ?
+     WHERE id = ?`,
+  ).run(now.toISOString(), id);
+}
+
+/** Documents were sent: the account waits for the staff's review. False when no account has that id. */
+export function sendTechnicianToReview(db: DB, id: string, now: Date): boolean {
+  const { changes } = db
+    .prepare("UPDATE technicians SET status = 'pending_verification', updated_at = ? WHERE id = ?")
+    .run(now.toISOString(), id);
+  return changes === 1;
+}
+
+/** The staff approved the account: it may work, and the last rejection reason goes. */
+export function approveTechnician(db: DB, id: string, now: Date): void {
+  db.prepare(
+    "UPDATE technicians SET status = 'active', current_rejection_reason = NULL, updated_at = ? WHERE id = ?",
+  ).run(now.toISOString(), id);
+}
+
+/** The staff rejected the account, for a reason the technician is shown. */
+export function rejectTechnician(db: DB, id: string, reason: string, now: Date): void {
+  db.prepare(
+    "UPDATE technicians SET status = 'rejected', current_rejection_reason = ?, updated_at = ? WHERE id = ?",
+  ).run(reason, now.toISOString(), id);
 }
 
 /** Reads the stored vehicle JSON, tolerating rows written by hand or by older builds. */

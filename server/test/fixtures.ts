@@ -8,7 +8,7 @@ import { type DB, openDatabase, runMigrations } from '../db/connection.ts';
 import type { Deps } from '../platform/http.ts';
 import { LOGIN_FAILURES_PER_SOURCE, type Settings } from '../platform/settings.ts';
 import { signTechToken } from '../shared/security.ts';
-import { insertTechnician } from '../shared/technicians.ts';
+import { findTechnicianByEmail, insertTechnician } from '../shared/technicians.ts';
 
 export const DEMO_PASSWORD = 'Clave-de-prueba-2026';
 export const ADMIN_TOKEN = 'token-de-administracion-para-pruebas';
@@ -147,9 +147,7 @@ export async function postFrom(app: App, peer: string, path: string, body: unkno
 
 /** "Bearer …" with a fresh session token of the account with that address. */
 export async function bearerFor(db: DB, jwtSecret: Uint8Array, email: string): Promise<string> {
-  const row = db.prepare('SELECT id FROM technicians WHERE email = ?').get(email) as
-    | { id: string }
-    | undefined;
+  const row = findTechnicianByEmail(db, email);
   if (!row) throw new Error(`No hay cuenta ${email} en la base de pruebas.`);
   return `Bearer ${await signTechToken(jwtSecret, row.id)}`;
 }

@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts';
+import { findTechnicianByEmail } from '../shared/technicians.ts';
 import { writeDeclaration } from './store.ts';
 
 /** The catalogue of telecom field work, by category, each trade with its stable id. */
@@ -141,10 +142,9 @@ export function seedTradeCatalogue(db: DB): void {
  */
 export function seedDemoTrades(db: DB, now: Date = new Date()): void {
   seedTradeCatalogue(db);
-  const techId = db.prepare('SELECT id FROM technicians WHERE email = ?').pluck();
   const declared = db.prepare('SELECT 1 FROM trade_declarations WHERE technician_id = ?');
   for (const { email, ...declaration } of DEMO_DECLARATIONS) {
-    const id = techId.get(email) as string | undefined;
+    const id = findTechnicianByEmail(db, email)?.id;
     if (id !== undefined && !declared.get(id)) writeDeclaration(db, id, declaration, now.toISOString());
   }
 }
