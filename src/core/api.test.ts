@@ -4,17 +4,11 @@ import { holdAnswer } from '../test/render.tsx';
 import { server } from '../test/server.ts';
 import {
   ANSWER_WAIT_MS,
-  type ApiAnswer,
   ApiClient,
-  doubleOk,
-  envelopeOk,
-  failureMessage,
   formApiRoot,
   formPushRoot,
   isRefusedToken,
   requireJson,
-  statusOk,
-  textField,
   transportTexts,
 } from './api.ts';
 import { setCookie } from './cookies.ts';
@@ -270,47 +264,5 @@ describe('the wait for an answer', () => {
     expect(await call).toEqual({ kind: 'failure', description: transportTexts.offline });
     expect(vi.getTimerCount()).toBe(0);
     held.release();
-  });
-});
-
-describe('outcome tests and message rule', () => {
-  const answer = (status: number, body: unknown): ApiAnswer => ({
-    kind: 'answer',
-    status,
-    statusText: '',
-    body,
-    isJson: true,
-  });
-
-  it.each([
-    [200, { success: true }, true, true, true],
-    [299, { success: false }, true, false, false],
-    [400, { success: true }, false, true, false],
-    [200, { success: 'true' }, true, false, false],
-    [200, null, true, false, false],
-    [200, [true], true, false, false],
-  ])('status %i with %j: status %s, envelope %s, double %s', (status, body, s, e, d) => {
-    const a = answer(status, body);
-    expect([statusOk(a), envelopeOk(a), doubleOk(a)]).toEqual([s, e, d]);
-  });
-
-  it.each([
-    [{ error: 'Documento ilegible' }, 'Documento ilegible'],
-    [{ error: '' }, 'Respaldo'],
-    [{}, 'Respaldo'],
-    [{ error: { code: 7 } }, 'Respaldo'],
-    [{ error: 42 }, 'Respaldo'],
-    [{ error: ['a'] }, 'Respaldo'],
-    [{ error: true }, 'Respaldo'],
-    [null, 'Respaldo'],
-    ['texto suelto', 'Respaldo'],
-    [{ error: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>'],
-  ])('a failure with %j shows %s', (body, text) => {
-    expect(failureMessage(body, 'Respaldo')).toBe(text);
-  });
-
-  it('takes the first usable text of several keys', () => {
-    expect(textField({ error: '', message: 'Falta el correo' }, 'error', 'message')).toBe('Falta el correo');
-    expect(textField({ error: 3, message: null }, 'error', 'message')).toBeUndefined();
   });
 });

@@ -222,42 +222,18 @@ export function requireJson(result: ApiResult): JsonResult {
   return result as JsonResult;
 }
 
-function field(body: unknown, key: string): unknown {
+/** The value of `key` in a body that is a JSON object; undefined for any other body. */
+export function bodyField(body: unknown, key: string): unknown {
   return body !== null && typeof body === 'object' && !Array.isArray(body)
     ? (body as Record<string, unknown>)[key]
     : undefined;
 }
 
-/** Status test: 200 to 299. */
-export function statusOk(answer: ApiAnswer): boolean {
-  return answer.status >= 200 && answer.status <= 299;
-}
-
-/** Envelope test: `success` is true. */
-export function envelopeOk(answer: ApiAnswer): boolean {
-  return field(answer.body, 'success') === true;
-}
-
-/** Double test: status and envelope both hold. */
-export function doubleOk(answer: ApiAnswer): boolean {
-  return statusOk(answer) && envelopeOk(answer);
-}
-
 /** The first of `keys` that holds a non-empty text; anything else counts as absent. */
 export function textField(body: unknown, ...keys: string[]): string | undefined {
   for (const key of keys) {
-    const value = field(body, key);
+    const value = bodyField(body, key);
     if (typeof value === 'string' && value !== '') return value;
   }
   return undefined;
-}
-
-/** The message rule: the answer's `error`, else the call's fallback. */
-export function failureMessage(body: unknown, fallback: string): string {
-  return textField(body, 'error') ?? fallback;
-}
-
-/** The payload `data` of an envelope answer. */
-export function envelopeData<T>(answer: ApiAnswer): T | undefined {
-  return field(answer.body, 'data') as T | undefined;
 }

@@ -2,6 +2,7 @@ import {
   type ApiAnswer,
   type ApiResult,
   api,
+  bodyField,
   type Method,
   requireJson,
   type TokenSource,
@@ -59,16 +60,10 @@ export interface CallOptions {
 /** What answered a call, with whether it passed the call's own test. */
 export type Reply = (ApiAnswer & { passed: boolean; def: CallDef }) | TransportFailure;
 
-function field(body: unknown, key: string): unknown {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)[key]
-    : undefined;
-}
-
 /** Whether `answer` passes `test`. */
 export function passes(test: SuccessTest, answer: ApiAnswer): boolean {
   const status = answer.status >= 200 && answer.status <= 299;
-  const envelope = field(answer.body, 'success') === true;
+  const envelope = bodyField(answer.body, 'success') === true;
   if (test === 'status') return status;
   if (test === 'envelope') return envelope;
   return status && envelope;
@@ -118,7 +113,7 @@ export function outcomeOf(reply: Reply, fallback: Fallback, noAnswer?: string): 
     return { ok: false, kind: 'noAnswer', text: noAnswer ?? reply.description, status: reply.status };
   }
   const { passed, def, ...answer } = reply;
-  if (passed) return { ok: true, answer, body: answer.body, data: field(answer.body, 'data') };
+  if (passed) return { ok: true, answer, body: answer.body, data: bodyField(answer.body, 'data') };
   const spoken = answer.isJson ? textField(answer.body, ...(def.says ?? ['error'])) : undefined;
   const text = spoken ?? (typeof fallback === 'function' ? fallback(answer) : fallback);
   const kind = def.auth && answer.status === 401 ? 'signIn' : 'refused';

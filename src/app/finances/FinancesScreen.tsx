@@ -1,6 +1,8 @@
 import { CirclePlus, Clock, type LucideIcon, TrendingUp, TriangleAlert } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { api, envelopeData, failureMessage, requireJson, statusOk } from '../../core/api.ts';
+import { type ApiAnswer, transportTexts } from '../../core/api.ts';
+import { workCalls } from '../../core/calls/work.ts';
+import { call } from '../../core/calls.ts';
 import { formatCop, toMoney, typedAmount } from '../../core/format.ts';
 import { readReceipt, readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import {
@@ -11,7 +13,7 @@ import {
 } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
-import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { useSubmit } from '../../ui/useSubmit.ts';
 import { NewReceiptDialog } from './NewReceiptDialog.tsx';
 import { ReceiptHistory } from './ReceiptHistory.tsx';
 
@@ -22,9 +24,6 @@ const texts = {
 
 /** The single line a bill from this screen carries. */
 const CONCEPT = 'Servicios prestados';
-
-// Every call of this screen names a JSON body type, the reads included.
-const jsonHeaders = { 'Content-Type': 'application/json' };
 
 /** What every receipt adds up to, and what the pending ones alone do. */
 function totalsOf(receipts: Receipt[]) {
@@ -67,7 +66,7 @@ function TotalCard({
  * short form that bills one of his services with a single amount.
  */
 export default function FinancesScreen() {
-  const leave = useLeaveSignal();
+  const { busy: sending, submit, leave } = useSubmit();
   const [receipts, setReceipts] = useState<Receipt[]>([]);
   const [billable, setBillable] = useState<ServiceRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -75,29 +74,18 @@ export default function FinancesScreen() {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [chosen, setChosen] = useState('');
   const [value, setValue] = useState('');
-  const [sending, setSending] = useState(false);
   const [dialogError, setDialogError] = useState('');
 
   const loadReceipts = async () => {
     const { signal } = leave;
     setPageError('');
-    const answer = await api.send('/api/receipts', {
-      form: 'apiRoot',
-      auth: 'cookie',
-      headers: jsonHeaders,
-      signal,
-    });
+    // A refusal is told by its status line alone (the call reads no words from its body).
+    const loadFailed = ({ status, statusText }: ApiAnswer) => texts.loadFailed(status, statusText);
+    const outcome = await call(workCalls.receipts, loadFailed, { signal });
     if (signal.aborted) return;
-    if (answer.kind === 'failure') setPageError(answer.description);
-    // A refusal is told by its status line alone; its body is not read.
-    else if (!statusOk(answer)) setPageError(texts.loadFailed(answer.status, answer.statusText));
-    else {
-      const read = requireJson(answer);
-      if (read.kind === 'failure') setPageError(read.description);
-      else {
-        setReceipts(readRecords(envelopeData(read), readReceipt));
-      }
-    }
+    if (!outcome.ok) setPageError(outcome.text);
+    else if (!outcome.answer.isJson) setPageError(transportTexts.notJson);
+    else setReceipts(readRecords(outcome.data, readReceipt));
     setLoading(false);
   };
 
@@ -107,20 +95,14 @@ export default function FinancesScreen() {
     const { signal } = leave;
     void (async () => {
       // A failure of any kind leaves nothing to bill, and says nothing.
-      const result = await api.call('/api/tech/services', {
-        form: 'apiRoot',
-        auth: 'cookie',
-        headers: jsonHeaders,
-        signal,
-      });
-      if (signal.aborted || result.kind === 'failure' || !statusOk(result)) return;
-      const services = readRecords(envelopeData(result), readServiceRecord);
+      const outcome = await call(workCalls.billableServices, '', { signal });
+      if (signal.aborted || !outcome.ok) return;
+      const services = readRecords(outcome.data, readServiceRecord);
       setBillable(services.filter((service) => BILLABLE_SERVICE_STATUSES.includes(String(service.status))));
     })();
   }, []);
 
-  const create = async () => {
-    const { signal } = leave;
+  const create = () => {
     const amount = typedAmount(value);
     // The dialog's own check lets only an amount of at least 1 through.
     if (amount === undefined) return;
@@ -130,28 +112,21 @@ export default function FinancesScreen() {
       items: [{ concept: CONCEPT, amount }],
     };
     setDialogError('');
-    setSending(true);
-    const answer = await api.send('/api/receipts', {
-      form: 'apiRoot',
-      method: 'POST',
-      auth: 'cookie',
-      headers: jsonHeaders,
-      body,
-      signal,
-    });
-    if (signal.aborted) return;
-    if (answer.kind === 'failure') setDialogError(answer.description);
-    else if (!statusOk(answer)) {
-      // A body that is not JSON counts as one without `error`.
-      setDialogError(failureMessage(answer.isJson ? answer.body : {}, texts.createFailed(answer.status)));
-    } else {
-      setDialogOpen(false);
-      setChosen('');
-      setValue('');
-      await loadReceipts();
-      if (signal.aborted) return;
-    }
-    setSending(false);
+    // A refusal whose body is not JSON, or has no `error`, is told by its status.
+    const createFailed = ({ status }: ApiAnswer) => texts.createFailed(status);
+    void submit(
+      (signal) => call(workCalls.newReceipt, createFailed, { body, signal }),
+      async (outcome) => {
+        if (!outcome.ok) {
+          setDialogError(outcome.text);
+          return;
+        }
+        setDialogOpen(false);
+        setChosen('');
+        setValue('');
+        await loadReceipts();
+      },
+    );
   };
 
   const openDialog = () => {

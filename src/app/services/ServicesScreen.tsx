@@ -1,6 +1,7 @@
 import { RefreshCw, TriangleAlert, Wrench } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { api, envelopeData, failureMessage, statusOk } from '../../core/api.ts';
+import { workCalls } from '../../core/calls/work.ts';
+import { call } from '../../core/calls.ts';
 import { readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import type { ServiceRecord } from '../../model/services.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
@@ -52,11 +53,10 @@ export default function ServicesScreen() {
     const { signal } = leave;
     setLoading(true);
     setError('');
-    const result = await api.call('/api/tech/services', { form: 'base', auth: 'cookie', signal });
+    const outcome = await call(workCalls.services, texts.loadFallback, { signal }, texts.connection);
     if (signal.aborted) return;
-    if (result.kind === 'failure') setError(texts.connection);
-    else if (statusOk(result)) setServices(readRecords(envelopeData(result), readServiceRecord));
-    else setError(failureMessage(result.body, texts.loadFallback));
+    if (outcome.ok) setServices(readRecords(outcome.data, readServiceRecord));
+    else setError(outcome.text);
     setLoading(false);
   };
 

@@ -42,6 +42,7 @@ export const workCalls = {
     test: 'status',
     headers: JSON_BODY,
     read: 'status',
+    says: [],
   },
   newReceipt: {
     method: 'POST',

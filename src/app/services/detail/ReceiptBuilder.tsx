@@ -1,6 +1,7 @@
 import { CircleCheck, FileText, Info, Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { api } from '../../../core/api.ts';
+import { workCalls } from '../../../core/calls/work.ts';
+import { call } from '../../../core/calls.ts';
 import { formatCop, readTypedPesos, typedAmount } from '../../../core/format.ts';
 import {
   chipOf,
@@ -13,8 +14,8 @@ import { Button } from '../../../ui/Button.tsx';
 import { MoneyInput, MoneyLine } from '../../../ui/MoneyInput.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { StatusChip } from '../../../ui/StatusChip.tsx';
-import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
-import { callError } from './serviceCalls.ts';
+import { useSubmit } from '../../../ui/useSubmit.ts';
+import { CONNECTION_ERROR } from './serviceCalls.ts';
 
 const texts = {
   sent: 'Cuenta de cobro generada. En espera de aprobación de la empresa.',
@@ -55,9 +56,8 @@ const field =
 
 /** The receipts sent for a service, and the form that bills it line by line. */
 export function ReceiptBuilder({ serviceId, receipts, report, reload, className }: ReceiptBuilderProps) {
-  const leave = useLeaveSignal();
+  const { busy: sending, submit } = useSubmit();
   const [rows, setRows] = useState(() => [emptyRow()]);
-  const [sending, setSending] = useState(false);
   const [notice, setNotice] = useState('');
 
   const total = rows.reduce((sum, row) => sum + amountOf(row), 0);
@@ -71,13 +71,12 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
   const change = (key: number, fields: Partial<Row>) =>
     setRows((shown) => shown.map((row) => (row.key === key ? { ...row, ...fields } : row)));
 
-  const send = async (event: FormEvent<HTMLFormElement>) => {
+  const send = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     const items: ReceiptItem[] = rows
       .filter((row) => named(row) && amountOf(row) > 0)
       .map((row) => ({ concept: row.concept, amount: amountOf(row) }));
     if (items.length === 0 || unnamed || misread || sending) return;
-    setSending(true);
     setNotice('');
     report('');
     const body: ReceiptRequest = {
@@ -85,24 +84,18 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
       totalAmount: items.reduce((sum, item) => sum + item.amount, 0),
       items,
     };
-    const { signal } = leave;
-    const result = await api.call('/api/receipts', {
-      form: 'base',
-      method: 'POST',
-      auth: 'cookie',
-      body,
-      signal,
-    });
-    if (signal.aborted) return;
-    setSending(false);
-    const failed = callError(result, texts.sendFallback);
-    if (failed !== '') {
-      report(failed);
-      return;
-    }
-    setNotice(texts.sent);
-    setRows([emptyRow()]);
-    void reload();
+    void submit(
+      (signal) => call(workCalls.serviceReceipt, texts.sendFallback, { body, signal }, CONNECTION_ERROR),
+      (outcome) => {
+        if (!outcome.ok) {
+          report(outcome.text);
+          return;
+        }
+        setNotice(texts.sent);
+        setRows([emptyRow()]);
+        void reload();
+      },
+    );
   };
 
   return (

@@ -13,7 +13,7 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { api, envelopeData } from '../../../core/api.ts';
+import { outcomeOf } from '../../../core/calls.ts';
 import { formatCop } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
 import { readServiceRecord } from '../../../core/serviceRecords.ts';
@@ -33,7 +33,14 @@ import { actionLabel, KEEP_OFFER, KEPT_TEXT, NOT_KEPT_TEXT, RETRY_KEEP } from '.
 import { ServiceStatusChip } from '../StatusChip.tsx';
 import { EvidenceForm } from './EvidenceForm.tsx';
 import { ReceiptBuilder } from './ReceiptBuilder.tsx';
-import { callError, changeStatus, STATUS_FALLBACK, servicePath, worthKeeping } from './serviceCalls.ts';
+import {
+  CONNECTION_ERROR,
+  callError,
+  changeStatus,
+  loadService,
+  STATUS_FALLBACK,
+  worthKeeping,
+} from './serviceCalls.ts';
 
 const texts = {
   notFound: 'Servicio no encontrado',
@@ -108,11 +115,10 @@ function ServiceDetail({ id }: { id: string }) {
     if (id === '') return;
     setLoading(true);
     const signal = newest.next();
-    const result = await api.call(servicePath(id), { form: 'base', auth: 'cookie', signal });
+    const outcome = outcomeOf(await loadService(id, signal), texts.loadFallback, CONNECTION_ERROR);
     if (signal.aborted) return;
-    const failed = callError(result, texts.loadFallback);
-    if (failed !== '') report(failed);
-    else if (result.kind === 'answer') setService(readServiceRecord(envelopeData(result)));
+    if (!outcome.ok) report(outcome.text);
+    else setService(readServiceRecord(outcome.data));
     setLoading(false);
   };
 

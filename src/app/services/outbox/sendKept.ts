@@ -1,4 +1,4 @@
-import { api, envelopeData } from '../../../core/api.ts';
+import { outcomeOf } from '../../../core/calls.ts';
 import type { OutboxItem, OutboxSendResult } from '../../../core/outbox.ts';
 import { readServiceRecord } from '../../../core/serviceRecords.ts';
 import { SERVICE_STATUSES, type ServiceStatusCode, statusEntry } from '../../../model/services.ts';
@@ -6,9 +6,9 @@ import {
   callError,
   changeStatus,
   EVIDENCE_FALLBACK,
+  loadService,
   STATUS_FALLBACK,
   sendEvidence,
-  servicePath,
   worthKeeping,
 } from '../detail/serviceCalls.ts';
 
@@ -32,9 +32,8 @@ async function alreadyThere(
   target: ServiceStatusCode,
   signal: AbortSignal | undefined,
 ): Promise<boolean> {
-  const result = await api.call(servicePath(serviceId), { form: 'base', auth: 'cookie', signal });
-  if (callError(result, '') !== '' || result.kind !== 'answer') return false;
-  return reached(readServiceRecord(envelopeData(result))?.status, target);
+  const outcome = outcomeOf(await loadService(serviceId, signal), '');
+  return outcome.ok && reached(readServiceRecord(outcome.data)?.status, target);
 }
 
 /**
