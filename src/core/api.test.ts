@@ -8,6 +8,7 @@ import {
   formApiRoot,
   formPushRoot,
   isRefusedToken,
+  type JsonResult,
   requireJson,
   transportTexts,
 } from './api.ts';
@@ -181,16 +182,16 @@ describe('send', () => {
       description: transportTexts.notJson,
       status: 502,
     });
-    expect(await client.call('/api/x', { form: 'base' })).toEqual({
+    expect(await client.send('/api/x', { form: 'base' }).then(requireJson)).toEqual({
       kind: 'failure',
       description: transportTexts.notJson,
       status: 502,
     });
   });
 
-  it('call hands a JSON answer through whole, a refusal included', async () => {
+  it('requireJson hands a JSON answer through whole, a refusal included', async () => {
     server.use(http.get(`${BASE}/api/x`, () => HttpResponse.json({ error: 'No' }, { status: 409 })));
-    expect(await client.call('/api/x', { form: 'base' })).toEqual({
+    expect(await client.send('/api/x', { form: 'base' }).then(requireJson)).toEqual({
       kind: 'answer',
       status: 409,
       statusText: 'Conflict',
@@ -225,11 +226,14 @@ describe('the wait for an answer', () => {
         return HttpResponse.json({ success: true });
       }),
     );
-    let settled: Awaited<ReturnType<ApiClient['call']>> | undefined;
-    const call = client.call('/api/x', { form: 'base', signal }).then((result) => {
-      settled = result;
-      return result;
-    });
+    let settled: JsonResult | undefined;
+    const call = client
+      .send('/api/x', { form: 'base', signal })
+      .then(requireJson)
+      .then((result) => {
+        settled = result;
+        return result;
+      });
     return { held, call, settled: () => settled };
   }
 

@@ -130,16 +130,6 @@ export class ApiClient {
     return `${this.apiRoot}${path.startsWith('/api') ? path.slice(4) : path}`;
   }
 
-  /**
-   * The call every screen makes: sends it and reads the answer as JSON. An answer that is not
-   * JSON counts as a transport failure; the screen then decides by the outcome. Its answer must
-   * begin within `ANSWER_WAIT_MS`, however long the body takes to send: files go up through
-   * `upload` (core/upload.ts), which waits on their progress instead.
-   */
-  async call(path: string, options: SendOptions): Promise<JsonResult> {
-    return requireJson(await this.send(path, options));
-  }
-
   /** The URL, method, headers and body of a call, by its form, body kind and token source. */
   prepare(path: string, options: SendOptions): PreparedCall {
     const headers: Record<string, string> = {};
@@ -158,7 +148,12 @@ export class ApiClient {
     return { url: this.url(path, options.form), method: options.method ?? 'GET', headers, body };
   }
 
-  /** Sends the call and hands back whatever answered, JSON or not. */
+  /**
+   * Sends the call and hands back whatever answered, JSON or not (`requireJson` makes an answer
+   * that is not JSON a failure). Its answer must begin within `ANSWER_WAIT_MS`, however long the
+   * body takes to send: files go up through `upload` (core/upload.ts), which waits on their
+   * progress instead.
+   */
   async send(path: string, options: SendOptions): Promise<ApiResult> {
     const { url, method, headers, body } = this.prepare(path, options);
     // The call's own controller carries both the screen's abort and the wait for an answer.

@@ -98,7 +98,7 @@ describe('upload', () => {
       { kind: 'failure', description: transportTexts.notJson, status: 502 },
     ],
     ['no answer', () => HttpResponse.error(), { kind: 'failure', description: transportTexts.offline }],
-  ])('gives %s as api.call would', async (_, answer, expected) => {
+  ])('gives %s as a JSON call would', async (_, answer, expected) => {
     server.use(http.post(`${ORIGIN}/api/tech/upload-id`, answer));
     expect(await send()).toEqual(expected);
   });

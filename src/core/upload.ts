@@ -23,7 +23,7 @@ export function progressPercent(loaded: number, total: number): number {
 
 /**
  * A multipart call that reports how far its body has got: the same URL forms, headers, token
- * sources, unauthorised check and failure texts as `api.call`, sent through XMLHttpRequest since
+ * sources, unauthorised check and failure texts as `api.send` (read by `requireJson`), sent through XMLHttpRequest since
  * fetch tells nothing of a body on its way. It ends as a failure after `ANSWER_WAIT_MS` without
  * any progress, sending or answering; the screen's signal abandons it as it does any call.
  */

@@ -2,7 +2,7 @@ import { render } from '@testing-library/react';
 import fc from 'fast-check';
 import { http } from 'msw';
 import { describe, expect, it } from 'vitest';
-import { api, transportTexts } from '../core/api.ts';
+import { api, requireJson, transportTexts } from '../core/api.ts';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import {
   answering,
@@ -21,7 +21,7 @@ const URL = `${window.location.origin}/api/prueba`;
 
 async function callWith(answer: GeneratedAnswer) {
   server.use(http.get(URL, answering([answer]).resolver));
-  return api.call('/api/prueba', { form: 'base' });
+  return api.send('/api/prueba', { form: 'base' }).then(requireJson);
 }
 
 describe('generated answers', () => {
@@ -52,8 +52,11 @@ describe('generated answers', () => {
     server.use(
       http.get(URL, answering([redirect, { kind: 'json', status: 200, body: { ok: 1 } }, redirect]).resolver),
     );
-    expect(await api.call('/api/prueba', { form: 'base' })).toMatchObject({ status: 200, body: { ok: 1 } });
-    expect(await api.call('/api/prueba', { form: 'base' })).toEqual({
+    expect(await api.send('/api/prueba', { form: 'base' }).then(requireJson)).toMatchObject({
+      status: 200,
+      body: { ok: 1 },
+    });
+    expect(await api.send('/api/prueba', { form: 'base' }).then(requireJson)).toEqual({
       kind: 'failure',
       description: transportTexts.offline,
     });
@@ -101,7 +104,10 @@ describe('generated answers', () => {
         const order: string[] = [];
         server.use(http.get(URL, answering([{ kind: 'json', status: 200, body: {} }], scheduler).resolver));
         for (const name of ['a', 'b', 'c']) {
-          void api.call('/api/prueba', { form: 'base' }).then(() => order.push(name));
+          void api
+            .send('/api/prueba', { form: 'base' })
+            .then(requireJson)
+            .then(() => order.push(name));
         }
         await settle(scheduler);
         expect(order.sort()).toEqual(['a', 'b', 'c']);

@@ -1,5 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 
 export type OutcomeTone = 'error' | 'success' | 'info';
 
@@ -23,6 +23,8 @@ interface OutcomeBoxProps {
   icon?: LucideIcon;
   /** Draws the box with no text too: a verdict without words still shows its colour. */
   showEmpty?: boolean;
+  /** A step the technician can take from the outcome itself (`OutcomeAction`), at the box's end. */
+  action?: ReactNode;
 }
 
 /**
@@ -31,7 +33,7 @@ interface OutcomeBoxProps {
  * the fields, and after pressing a button at the bottom the technician would otherwise not see
  * why nothing happened.
  */
-export function OutcomeBox({ tone, text, icon: Icon, showEmpty = false }: OutcomeBoxProps) {
+export function OutcomeBox({ tone, text, icon: Icon, showEmpty = false, action }: OutcomeBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is the cue to scroll.
   useEffect(() => {
@@ -51,7 +53,8 @@ export function OutcomeBox({ tone, text, icon: Icon, showEmpty = false }: Outcom
       ) : (
         <span aria-hidden className={`mt-1.5 size-2 shrink-0 rounded-full ${dot}`} />
       )}
-      <span className="min-w-0 break-words">{text}</span>
+      <span className="min-w-0 flex-1 break-words">{text}</span>
+      {action}
     </div>
   );
 }

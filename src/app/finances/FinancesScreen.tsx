@@ -12,6 +12,8 @@ import {
   type ServiceRecord,
 } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
+import { OutcomeAction } from '../../ui/OutcomeAction.tsx';
+import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { NewReceiptDialog } from './NewReceiptDialog.tsx';
@@ -157,22 +159,12 @@ export default function FinancesScreen() {
         </Button>
       </div>
 
-      {pageError !== '' && (
-        <div
-          role="alert"
-          className="flex items-start gap-2.5 rounded-xl border border-red-200 bg-red-50 px-4 py-3 text-sm text-red-700"
-        >
-          <TriangleAlert className="mt-px size-5 shrink-0" aria-hidden />
-          <span className="min-w-0 flex-1 break-words">{pageError}</span>
-          <button
-            type="button"
-            onClick={() => void loadReceipts()}
-            className="shrink-0 font-semibold underline underline-offset-2 hover:text-red-900 focus-visible:outline-2 focus-visible:outline-primary"
-          >
-            Reintentar
-          </button>
-        </div>
-      )}
+      <OutcomeBox
+        tone="error"
+        text={pageError}
+        icon={TriangleAlert}
+        action={<OutcomeAction onClick={() => void loadReceipts()}>Reintentar</OutcomeAction>}
+      />
 
       <div className="grid gap-4 sm:grid-cols-2">
         <TotalCard

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { accountCalls } from '../../core/calls/account.ts';
+import { profileCalls } from '../../core/calls/profile.ts';
 import { outcomeOf } from '../../core/calls.ts';
 import { loginToken, mergeStoredUser } from '../../core/session.ts';
 import { sendFile } from '../../core/upload.ts';
@@ -8,7 +9,7 @@ import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
-import { profileCheck } from '../profileCheck.ts';
+import { readProfile } from '../profileRead.ts';
 import {
   InReviewScreen,
   SyncErrorScreen,
@@ -49,7 +50,11 @@ export function AccountGate({ children }: { children: ReactNode }) {
     }
     const { signal } = leave;
     void (async () => {
-      const { outcome, profile: read } = await profileCheck(texts.profileFallback, signal);
+      const { outcome, profile: read } = await readProfile(
+        profileCalls.gateProfile,
+        texts.profileFallback,
+        signal,
+      );
       if (signal.aborted) return;
       if (read) {
         setProfile(read);

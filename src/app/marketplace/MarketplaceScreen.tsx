@@ -12,7 +12,7 @@ import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
-import { readProfile } from '../profileCheck.ts';
+import { readProfile } from '../profileRead.ts';
 import { BidForm } from './BidForm.tsx';
 import { poolOf } from './cardPool.ts';
 import { entryStep, hasOwnBid, OfferCard } from './OfferCard.tsx';

@@ -10,7 +10,7 @@ import { Button } from '../../ui/Button.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { showNotice } from '../noticeChannel.ts';
-import { readProfile } from '../profileCheck.ts';
+import { readProfile } from '../profileRead.ts';
 import { DocumentsForm, type DocumentsPick } from './DocumentsForm.tsx';
 import { requestPosition } from './devicePosition.ts';
 import { OperatingBaseCard } from './OperatingBaseCard.tsx';
