@@ -1,9 +1,9 @@
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { accountCommands } from './cli/accounts.ts';
-import { type AdminIo, CliError, type Commands, ownEntry } from './cli/command.ts';
+import { type AdminIo, CliError, type Commands, ownEntry, type Target } from './cli/command.ts';
 import { HELP, helpCommands } from './cli/help.ts';
-import { locate, type Target } from './cli/locate.ts';
+import { locate } from './cli/locate.ts';
 import { marketplaceCommands } from './cli/marketplace.ts';
 import { outboxCommands } from './cli/outbox.ts';
 import { pushCommands } from './cli/push.ts';

@@ -1,4 +1,8 @@
-import type { Target } from './locate.ts';
+/** Where the admin API answers and the token it asks for. */
+export interface Target {
+  url: string;
+  token: string;
+}
 
 /** What `runAdmin` needs from the outside world; tests hand in their own. */
 export interface AdminIo {

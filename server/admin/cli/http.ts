@@ -1,5 +1,5 @@
+import type { Target } from './command.ts';
 import { type AdminIo, CliError } from './command.ts';
-import type { Target } from './locate.ts';
 
 interface Answer {
   success?: boolean;

@@ -1,13 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ADMIN_INFO_FILE, ADMIN_TOKEN_FILE } from '../../platform/settings.ts';
-import { type AdminIo, CliError } from './command.ts';
-
-/** Where the admin API answers and the token it asks for. */
-export interface Target {
-  url: string;
-  token: string;
-}
+import { type AdminIo, CliError, type Target } from './command.ts';
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
