@@ -1,5 +1,4 @@
-import type { Target } from './command.ts';
-import { type AdminIo, CliError } from './command.ts';
+import { type AdminIo, CliError, type Target } from './command.ts';
 
 interface Answer {
   success?: boolean;
