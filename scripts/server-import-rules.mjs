@@ -27,10 +27,20 @@ const pattern = (area) => ({
   group: [`**/${area}/*`, `!**/${area}/index.ts`],
   message: `Outside server/${area}/ import only server/${area}/index.ts.`,
 });
+const ABOVE_AREAS = ['**/compose/**', '**/admin/**', '**/server/main.ts', '../main.ts'];
 const groundPattern = {
-  group: [...AREAS, 'admin'].map((area) => `**/${area}/**`),
+  group: [
+    ...[...AREAS, 'admin', 'compose'].map((area) => `**/${area}/**`),
+    '**/server/main.ts',
+    '../main.ts',
+  ],
   message:
-    'The ground floor (db, shared, platform) imports no area: the areas stand on it, and server/compose wires them.',
+    'The ground floor (db, shared, platform) imports no area and nothing above them: the areas stand on it, and server/compose wires them.',
+};
+const abovePattern = {
+  group: ABOVE_AREAS,
+  message:
+    'An area stands under the composition root: it imports nothing of server/compose, server/admin or server/main.ts.',
 };
 const stepPattern = {
   group: ['**/connection.ts'],
@@ -59,7 +69,10 @@ const serverRules = [
   { includes: [...SCHEMA_STEPS, ...TESTS], ...rule(AREAS, [groundPattern, stepPattern]) },
   ...AREAS.map((area) => ({
     includes: [`server/${area}/**`],
-    ...rule(AREAS.filter((other) => other !== area)),
+    ...rule(
+      AREAS.filter((other) => other !== area),
+      [abovePattern],
+    ),
   })),
 ];
 config.overrides = [
