@@ -1,3 +1,4 @@
+import { isCalendarDay } from '../../src/model/dates.ts';
 import {
   GENDERS,
   PROFILE_RANGES,
@@ -7,7 +8,6 @@ import {
 } from '../../src/model/profile.ts';
 import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import { Refusal, texts } from '../platform/http.ts';
-import { isCalendarDay } from '../shared/dates.ts';
 import { isPhoneNumber, type ProfileChanges } from '../shared/technicians.ts';
 
 /** A save body is a few short texts: anything near this is not the profile editor's. */

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
+import { isCalendarDay } from '../../src/model/dates.ts';
 import { type PayMode, RATE_KINDS } from '../../src/model/radar.ts';
 import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from '../platform/hidden-characters.ts';
 import { type AppEnv, type Deps, Refusal, readStaffBody, textField } from '../platform/http.ts';
 import { createService } from '../services/index.ts';
-import { isCalendarDay } from '../shared/dates.ts';
 import { accountNamed } from '../shared/technicians.ts';
 import { findOccupation } from '../trades/index.ts';
 import { type FigureTexts, figureFor } from './figures.ts';

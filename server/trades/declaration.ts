@@ -1,7 +1,7 @@
+import { isCalendarDay } from '../../src/model/dates.ts';
 import { TRADE_YEARS } from '../../src/model/trades.ts';
 import type { DB } from '../db/connection.ts';
 import { Refusal } from '../platform/http.ts';
-import { isCalendarDay } from '../shared/dates.ts';
 import {
   type CheckedDeclaration,
   findLicence,

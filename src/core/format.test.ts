@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  dayAsWritten,
+  dayInUtc,
   formatCop,
   formatCopCurrency,
   formatDate,
@@ -82,6 +84,27 @@ describe('formatDate (device zone America/Bogota, UTC-5)', () => {
     [1733400000000, '—'],
   ])('%j is shown as %s', (value, text) => {
     expect(formatDate(value)).toBe(text);
+  });
+});
+
+describe("a date field's day (device zone America/Bogota, UTC-5)", () => {
+  it.each([
+    ['2027-03-31', '2027-03-31', '2027-03-31'],
+    ['2027-03-31T23:30:00-05:00', '2027-03-31', '2027-04-01'],
+    ['2027-03-31T03:00:00Z', '2027-03-31', '2027-03-31'],
+    // Without an offset the time is the device's: 20:00 in Bogotá is 01:00 UTC the next day.
+    ['2027-03-31T20:00', '2027-03-31', '2027-04-01'],
+    [' 1990-05-14T00:00:00.000Z ', '1990-05-14', '1990-05-14'],
+    ['2026-02-30', '', ''],
+    ['2026-04-31T10:00:00Z', '', ''],
+    ['1990/05/14', '', ''],
+    ['ayer', '', ''],
+    ['', '', ''],
+    [null, '', ''],
+    [20270331, '', ''],
+  ])('%j is the day %j as written and %j in UTC', (value, written, utc) => {
+    expect(dayAsWritten(value)).toBe(written);
+    expect(dayInUtc(value)).toBe(utc);
   });
 });
 

@@ -1,3 +1,5 @@
+import { isCalendarDay } from '../model/dates.ts';
+
 /** Shown where a money amount or a date cannot be read. */
 export const UNREADABLE = '—';
 
@@ -109,14 +111,19 @@ export function pesosFieldText(value: unknown): string {
   return wholePesos.format(Math.round(amount));
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE = /^(\d{4}-\d{2}-\d{2})(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
-/** Whether the year, month and day of an ISO text name a day of the calendar (no 30 February). */
-function isCalendarDay(text: string): boolean {
-  const [year, month, day] = text.slice(0, 10).split('-').map(Number) as [number, number, number];
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+/** Every year an ISO text can write: the portal's own range is for what a person types. */
+const ANY_YEAR = { min: 0, max: 9999 };
+
+/** The day an ISO text is written on and the instant it names, or nothing when it is no date. */
+function readIso(value: unknown): { day: string; instant: Date } | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  const day = ISO_DATE.exec(text)?.[1];
+  if (day === undefined || !isCalendarDay(day, ANY_YEAR)) return undefined;
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? undefined : { day, instant };
 }
 
 /**
@@ -125,11 +132,25 @@ function isCalendarDay(text: string): boolean {
  * (the engine would roll "2026-02-30" into March).
  */
 export function parseIsoDate(value: unknown): Date | undefined {
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!ISO_DATE.test(text) || !isCalendarDay(text)) return undefined;
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return readIso(value)?.instant;
+}
+
+/**
+ * The day an ISO text is written on, as a date field holds it, whatever its time and offset
+ * ("2027-03-31T23:30:00-05:00" is "2027-03-31"); '' when it is no date.
+ */
+export function dayAsWritten(value: unknown): string {
+  return readIso(value)?.day ?? '';
+}
+
+/**
+ * The day, in UTC, of the instant an ISO text names, as a date field holds it
+ * ("1990-05-14T23:30:00-05:00" is "1990-05-15"); '' when it is no date.
+ */
+export function dayInUtc(value: unknown): string {
+  const day = parseIsoDate(value)?.toISOString().slice(0, 10) ?? '';
+  // An instant moved past year 9999 or before year 0 is written otherwise.
+  return isCalendarDay(day, ANY_YEAR) ? day : '';
 }
 
 const dateParts = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'numeric', year: 'numeric' });

@@ -54,8 +54,8 @@ export type ServiceStatusCode = 'assigned' | 'in_progress' | 'completed';
 export type ReceiptStatusCode = 'pending' | 'approved' | 'paid' | 'rejected';
 export type EvidencePhase = 'before' | 'during' | 'after';
 
-/** The colour a status chip carries; the screens map each tone to their classes. */
-export type ChipTone = 'primary' | 'orange' | 'yellow' | 'green' | 'red' | 'grey';
+/** The colour a status chip carries; `ui/StatusChip` maps each tone to its classes. */
+export type ChipTone = 'primary' | 'violet' | 'orange' | 'amber' | 'yellow' | 'green' | 'red' | 'grey';
 
 /** Body of PUT /api/tech/services/{id}/status: one step forward. */
 export interface ServiceStatusChange {

@@ -36,6 +36,7 @@ const chipTables: [string, Readonly<Record<string, { label: string; tone: ChipTo
   ['SERVICE_STATUSES', SERVICE_STATUSES],
   ['DETAIL_RECEIPT_STATUSES', DETAIL_RECEIPT_STATUSES],
   ['FINANCES_RECEIPT_STATUSES', FINANCES_RECEIPT_STATUSES],
+  ['OFFER_STATUSES', OFFER_STATUSES],
 ];
 
 /** Any code the server may send that is not a key of `table`. */
@@ -76,7 +77,6 @@ describe.each(chipTables)('%s', (_, table) => {
 
 describe('the other tables and readers', () => {
   it.each<[string, Readonly<Record<string, unknown>>]>([
-    ['OFFER_STATUSES', OFFER_STATUSES],
     ['EVIDENCE_PHASES', EVIDENCE_PHASES],
     ['ACCOUNT_STATUS_LABELS', ACCOUNT_STATUS_LABELS],
   ])('%s has no entry under an inherited name', (_, table) => {

@@ -7,7 +7,7 @@ const LAST_WORD_REACH = 16;
  * so its last word and extension stay in view ("WhatsApp Ima… frente.jpeg"); assistive technology and the
  * tooltip get the whole name.
  */
-export function FileName({ name, className = '' }: { name: string; className?: string }) {
+export function FileName({ name, id, className = '' }: { name: string; id?: string; className?: string }) {
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? dot : name.length;
   const reach = Math.max(0, stem - LAST_WORD_REACH);
@@ -16,13 +16,13 @@ export function FileName({ name, className = '' }: { name: string; className?: s
   const cut = boundary > 0 ? reach + boundary : Math.max(0, stem - KEPT_BEFORE_EXTENSION);
   if (cut === 0) {
     return (
-      <span title={name} className={`max-w-full truncate ${className}`}>
+      <span id={id} title={name} className={`max-w-full truncate ${className}`}>
         {name}
       </span>
     );
   }
   return (
-    <span title={name} className={`flex min-w-0 max-w-full ${className}`}>
+    <span id={id} title={name} className={`flex min-w-0 max-w-full ${className}`}>
       <span className="sr-only">{name}</span>
       <span aria-hidden className="truncate">
         {name.slice(0, cut)}

@@ -1,9 +1,9 @@
 import { ImageIcon, Upload, UserRound } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { logOut } from '../../core/session.ts';
 import { Button } from '../../ui/Button.tsx';
-import { FileName } from '../../ui/FileName.tsx';
+import { FilePicker } from '../../ui/FilePicker.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../ui/UploadProgress.tsx';
 
@@ -83,14 +83,14 @@ export function OnboardingForm({
         )}
 
         <div className="mt-6 grid gap-4 sm:grid-cols-2">
-          <PickArea
+          <PhotoPick
             id="onboarding-document"
             label="1. Foto de Cédula (Frente) "
             icon={<Upload className="size-7" aria-hidden />}
             file={document}
             onPick={setDocument}
           />
-          <PickArea
+          <PhotoPick
             id="onboarding-selfie"
             label="2. Foto de Perfil (Selfie) "
             icon={<ImageIcon className="size-7" aria-hidden />}
@@ -158,7 +158,7 @@ export function OnboardingForm({
   );
 }
 
-interface PickAreaProps {
+interface PhotoPickProps {
   id: string;
   label: string;
   icon: ReactNode;
@@ -166,57 +166,26 @@ interface PickAreaProps {
   onPick: (file: File | undefined) => void;
 }
 
-/** A dashed box around an image picker, showing the picked image so it can be checked before sending. */
-function PickArea({ id, label, icon, file, onPick }: PickAreaProps) {
-  const preview = usePreview(file);
+/** A required photo, shown once picked so it can be checked before sending. */
+function PhotoPick({ id, label, icon, file, onPick }: PhotoPickProps) {
   return (
-    // A grid cell grows to its content's width unless told otherwise: a long name would widen it.
-    <div className="min-w-0">
-      <label htmlFor={id} className="mb-2 block text-sm font-semibold text-slate-700">
-        {label}
-        <span className="text-red-600">*</span>
-      </label>
-      <label
-        htmlFor={id}
-        className="relative flex h-44 cursor-pointer flex-col items-center justify-center gap-2 overflow-hidden rounded-2xl border-2 border-dashed border-slate-300 bg-slate-50 p-4 text-center text-slate-500 transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20"
-      >
-        {preview ? (
-          <img
-            src={preview}
-            alt={`Vista previa: ${file?.name ?? ''}`}
-            className="h-full w-full object-contain"
-          />
-        ) : (
-          <>
-            {icon}
-            <span className="text-sm font-medium">Toca para elegir una imagen</span>
-          </>
-        )}
-        <input
-          id={id}
-          type="file"
-          accept="image/*"
-          required
-          onChange={(event) => onPick(event.target.files?.[0])}
-          className="absolute inset-0 cursor-pointer opacity-0"
-        />
-      </label>
-      {file && <FileName name={file.name} className="mt-1.5 text-xs text-slate-600" />}
-    </div>
+    <FilePicker
+      id={id}
+      accept="image/*"
+      required
+      layout="tile"
+      className="h-44 gap-2 overflow-hidden p-4 text-slate-500"
+      label={
+        <>
+          {label}
+          <span className="text-red-600">*</span>
+        </>
+      }
+      icon={icon}
+      prompt={<span className="font-medium">Toca para elegir una imagen</span>}
+      file={file}
+      preview
+      onPick={onPick}
+    />
   );
-}
-
-/** A local address for showing `file`, released when the file changes or the picker goes. */
-function usePreview(file: File | undefined): string | undefined {
-  const [url, setUrl] = useState<string>();
-  useEffect(() => {
-    if (!file) {
-      setUrl(undefined);
-      return;
-    }
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
-  return url;
 }

@@ -1,11 +1,12 @@
 import { Camera, CircleAlert, CircleCheck, CloudUpload, IdCard } from 'lucide-react';
-import { type ChangeEvent, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { config } from '../../config.ts';
 import { textField } from '../../core/api.ts';
 import { entryCalls } from '../../core/calls/entry.ts';
 import { outcomeOf } from '../../core/calls.ts';
 import { sendFile } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
+import { FilePicker } from '../../ui/FilePicker.tsx';
 import { useEntrance, usePickedBefore } from '../../ui/hydration.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
@@ -72,7 +73,6 @@ function IdCheck() {
     setPreview(URL.createObjectURL(picked));
     setResult(undefined);
   };
-  const pick = (event: ChangeEvent<HTMLInputElement>) => choose(event.target.files?.[0]);
   // A photo picked on the built page before the app took it over.
   usePickedBefore(PHOTO_ID, choose);
 
@@ -125,21 +125,21 @@ function IdCheck() {
           </button>
         </div>
       ) : (
-        <label className="flex h-60 cursor-pointer flex-col items-center justify-center gap-3 rounded-2xl border-2 border-dashed border-slate-300 bg-slate-50 p-6 text-center transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20">
-          <span className="flex size-14 items-center justify-center rounded-full bg-primary-soft text-primary-strong">
-            <Camera className="size-7" aria-hidden />
-          </span>
-          <span className="font-semibold text-slate-800">Tomar foto o subir galería</span>
-          <span className="text-xs text-slate-600">Formato JPG o PNG</span>
-          <input
-            id={PHOTO_ID}
-            type="file"
-            accept="image/*"
-            capture="environment"
-            onChange={pick}
-            className="sr-only"
-          />
-        </label>
+        <FilePicker
+          id={PHOTO_ID}
+          accept="image/*"
+          capture="environment"
+          layout="tile"
+          className="h-60 gap-3 p-6"
+          icon={
+            <span className="flex size-14 items-center justify-center rounded-full bg-primary-soft text-primary-strong">
+              <Camera className="size-7" aria-hidden />
+            </span>
+          }
+          title="Tomar foto o subir galería"
+          hint="Formato JPG o PNG"
+          onPick={choose}
+        />
       )}
 
       {result && (

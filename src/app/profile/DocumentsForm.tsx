@@ -1,9 +1,11 @@
 import { FileUp, ImageIcon, Save, UserRound } from 'lucide-react';
-import { type FormEvent, type ReactNode, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { Button } from '../../ui/Button.tsx';
-import { FileName } from '../../ui/FileName.tsx';
+import { FilePicker } from '../../ui/FilePicker.tsx';
 import { UploadProgress } from '../../ui/UploadProgress.tsx';
 import { CardHeading, cardLook, entryOf } from './ProfileCard.tsx';
+
+const PROMPT = 'Toca para elegir un archivo';
 
 export interface DocumentsPick {
   /** Absent only when the form's own check was passed by: the screen then says it is missing. */
@@ -47,22 +49,26 @@ export function DocumentsForm({ order, busy, progress, onSend }: DocumentsFormPr
         revisión administrativa.
       </p>
       <div className="mt-5 grid gap-4 sm:grid-cols-2">
-        <FilePick
+        <FilePicker
           id="documents-document"
           label="Cédula de Identidad"
           hint="PDF o imagen"
           accept="application/pdf,image/*"
           required
+          layout="row"
           icon={<FileUp className="size-6 shrink-0 text-primary" aria-hidden />}
+          prompt={PROMPT}
           file={document}
           onPick={setDocument}
         />
-        <FilePick
+        <FilePicker
           id="documents-avatar"
           label="Foto de Perfil (Avatar)"
           hint="Imagen, opcional"
           accept="image/*"
+          layout="row"
           icon={<ImageIcon className="size-6 shrink-0 text-primary" aria-hidden />}
+          prompt={PROMPT}
           file={avatar}
           onPick={setAvatar}
         />
@@ -77,49 +83,5 @@ export function DocumentsForm({ order, busy, progress, onSend }: DocumentsFormPr
         </div>
       </div>
     </form>
-  );
-}
-
-interface FilePickProps {
-  id: string;
-  label: string;
-  hint: string;
-  accept: string;
-  required?: boolean;
-  icon: ReactNode;
-  file: File | undefined;
-  onPick: (file: File | undefined) => void;
-}
-
-/** A dashed box around a file picker, naming the picked file. */
-function FilePick({ id, label, hint, accept, required, icon, file, onPick }: FilePickProps) {
-  return (
-    // A grid cell grows to its content's width unless told otherwise: a long name would widen it.
-    <div className="min-w-0">
-      <label htmlFor={id} className="mb-1.5 block text-sm font-semibold text-slate-700">
-        {label}
-      </label>
-      <div className="relative flex min-h-16 cursor-pointer items-center gap-3 rounded-xl border-2 border-dashed border-slate-300 bg-slate-50 px-4 py-3 text-slate-700 transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20">
-        {icon}
-        <span className="flex min-w-0 flex-col">
-          {file ? (
-            <FileName name={file.name} className="text-sm font-medium text-slate-900" />
-          ) : (
-            <span className="text-sm font-medium text-slate-900">Toca para elegir un archivo</span>
-          )}
-          <span className="text-xs text-slate-600">{hint}</span>
-        </span>
-        {/* Transparent over the whole box, which a tap anywhere opens; the platform's prompt for a
-            missing file points here. */}
-        <input
-          id={id}
-          type="file"
-          accept={accept}
-          required={required}
-          onChange={(event) => onPick(event.target.files?.[0])}
-          className="absolute inset-0 cursor-pointer opacity-0"
-        />
-      </div>
-    </div>
   );
 }

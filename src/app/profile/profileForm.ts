@@ -1,3 +1,4 @@
+import { dayInUtc } from '../../core/format.ts';
 import {
   GENDERS,
   type Gender,
@@ -83,9 +84,9 @@ function radius(value: unknown): number {
 /** The calendar date, in UTC, of the instant `value` gives; throws on a text that is no date. */
 function birthDateOf(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
-  const instant = typeof value === 'string' ? new Date(value) : new Date(Number.NaN);
-  if (Number.isNaN(instant.getTime())) throw new Error(`fecha de nacimiento ilegible: ${String(value)}`);
-  return instant.toISOString().slice(0, 10);
+  const day = dayInUtc(value);
+  if (day === '') throw new Error(`fecha de nacimiento ilegible: ${String(value)}`);
+  return day;
 }
 
 /**

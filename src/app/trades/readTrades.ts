@@ -1,3 +1,4 @@
+import { dayAsWritten } from '../../core/format.ts';
 import {
   DEFAULT_TRADE_LIMIT,
   type DeclaredTrade,
@@ -106,8 +107,8 @@ export function readDeclaration(data: TradeDeclaration): Declaration {
       (trade) => idKey(trade.occupationId),
     ),
     licences: texts(data.licencias),
-    // The date part alone, as sent: no time-zone shift.
-    expiry: text(data.licenciaVence).slice(0, 10),
+    // The day as sent: no time-zone shift.
+    expiry: dayAsWritten(data.licenciaVence),
   };
 }
 

@@ -1,10 +1,10 @@
 import { Camera, CircleCheck, FileUp } from 'lucide-react';
-import { type FormEvent, Suspense, useRef, useState } from 'react';
+import { type FormEvent, Suspense, useState } from 'react';
 import type { OutboxItem } from '../../../core/outbox.ts';
 import { DEFAULT_EVIDENCE_PHASE, EVIDENCE_PHASES, type EvidencePhase } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
-import { FileName } from '../../../ui/FileName.tsx';
+import { FilePicker } from '../../../ui/FilePicker.tsx';
 import { lazyScreen } from '../../../ui/lazyScreen.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
@@ -42,7 +42,6 @@ interface EvidenceFormProps {
 export function EvidenceForm({ serviceId, serviceCode, kept, report, className }: EvidenceFormProps) {
   const leave = useLeaveSignal();
   const outbox = useOutbox();
-  const picker = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File>();
   const [description, setDescription] = useState('');
   const [phase, setPhase] = useState<EvidencePhase>(DEFAULT_EVIDENCE_PHASE);
@@ -95,7 +94,6 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
   const clear = () => {
     setFile(undefined);
     setDescription('');
-    if (picker.current) picker.current.value = '';
   };
 
   return (
@@ -116,28 +114,16 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
         </div>
       )}
       <form onSubmit={send} className="mt-3 flex flex-col gap-3">
-        <label
-          htmlFor="evidence-file"
-          className="flex min-h-16 cursor-pointer items-center gap-3 rounded-xl border-2 border-dashed border-slate-300 bg-slate-50 px-4 py-3 text-slate-700 transition hover:border-primary hover:bg-sky-50 has-[:focus-visible]:border-primary has-[:focus-visible]:ring-4 has-[:focus-visible]:ring-primary/20"
-        >
-          <FileUp className="size-6 shrink-0 text-primary" aria-hidden />
-          <span className="flex min-w-0 flex-col">
-            <span className="text-sm font-semibold text-slate-900">Foto o PDF</span>
-            {file ? (
-              <FileName name={file.name} className="text-sm text-slate-700" />
-            ) : (
-              <span className="text-sm text-slate-600">Toca para elegir un archivo</span>
-            )}
-          </span>
-          <input
-            ref={picker}
-            id="evidence-file"
-            type="file"
-            accept="image/*,application/pdf"
-            onChange={(event) => setFile(event.target.files?.[0])}
-            className="sr-only"
-          />
-        </label>
+        <FilePicker
+          id="evidence-file"
+          accept="image/*,application/pdf"
+          layout="row"
+          icon={<FileUp className="size-6 shrink-0 text-primary" aria-hidden />}
+          title="Foto o PDF"
+          prompt="Toca para elegir un archivo"
+          file={file}
+          onPick={setFile}
+        />
         {/* Side by side from 360 px; narrower, the description would show too little of itself. */}
         <div className="grid gap-3 min-[360px]:grid-cols-[minmax(0,1fr)_auto]">
           <Field
