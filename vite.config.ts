@@ -1,8 +1,8 @@
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { prerenderPages } from './scripts/prerender.mjs';
-import { runtimeAlias, runtimePlugins } from './scripts/runtime.mjs';
+import { prerenderPages } from './build/prerender.mjs';
+import { runtimeAlias, runtimePlugins } from './build/runtime.mjs';
 
 // The reference server the dev server proxies to (`npm run dev` starts both).
 const devApi = process.env.BRELUM_DEV_API ?? 'http://127.0.0.1:8080';

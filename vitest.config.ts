@@ -5,7 +5,7 @@ import {
   runtimeInlineDeps,
   runtimeMainFields,
   runtimePlugins,
-} from './scripts/runtime.mjs';
+} from './build/runtime.mjs';
 
 // Dates are shown in the device's zone; tests run in Colombia's.
 process.env.TZ = 'America/Bogota';

@@ -1,5 +1,5 @@
 // The client built on each UI runtime and measured in one run: for React and for Preact (its
-// React layer, scripts/runtime.mjs), a demo build of its own and the whole bench of
+// React layer, build/runtime.mjs), a demo build of its own and the whole bench of
 // scripts/bench.mjs against it, one after the other on the same machine; then the first visit of
 // every route side by side. `npm run bench:runtimes`; arguments after `--` go to each build's bench
 // run's environment as NAME=value (for example BENCH_LIGHTHOUSE_ONLY=/auth/login).

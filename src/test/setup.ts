@@ -4,7 +4,7 @@ import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { RUNTIME } from '../../scripts/runtime.mjs';
+import { RUNTIME } from '../../build/runtime.mjs';
 import { firstScreenTime } from '../core/afterFirstScreen.ts';
 import { allCookies, removeCookie } from '../core/cookies.ts';
 import { closeOutbox } from '../core/outbox.ts';
