@@ -4,7 +4,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { firstScreenTime } from '../../../core/afterFirstScreen.ts';
 import { setCookie } from '../../../core/cookies.ts';
 import { keepInOutbox, type NewOutboxItem, outboxOf, sendOutbox } from '../../../core/outbox.ts';
-import { answerProfile, signedIn } from '../../../test/portal.ts';
+import { answerProfile, profileOf, signedIn } from '../../../test/portal.ts';
 import { holdAnswer, location, renderRoute } from '../../../test/render.tsx';
 import { server } from '../../../test/server.ts';
 import {
@@ -195,10 +195,23 @@ const evidence = {
 async function openPortal(user: Record<string, unknown> = { id: ACCOUNT, username: 'ana.tecnica' }) {
   signedIn(user);
   setCookie('token', TOKEN, { path: '/' });
-  answerProfile();
+  // The technician's own profile: the portal stores its id over the one signed in.
+  answerProfile(profileOf({ id: String(user.id) }));
   const view = renderRoute('/');
   await screen.findByRole('navigation', { name: 'Navegación principal' });
   return view;
+}
+
+/**
+ * Another technician signs in on the same phone, with a start of his own kept. Once it has gone
+ * out his outbox has had its run, with anything of the first account it would have taken along;
+ * his list, read again, shows nothing left.
+ */
+async function signInAnother() {
+  await item('l', 'SRV-L', start, 'tec_2');
+  await openPortal({ id: 'tec_2', username: 'luis.tecnico' });
+  expect(await screen.findByText('Servicio iniciado: SRV-L')).toBeInTheDocument();
+  await waitFor(() => expect(count()).toBeNull());
 }
 
 describe('the outbox in the portal', () => {
@@ -242,7 +255,7 @@ describe('the outbox in the portal', () => {
     expect(count()).toBeNull();
   });
 
-  it('shows how far a kept photo going out has got, and the pill red while one is refused', async () => {
+  it('shows how far a kept photo going out has got, and on the pill that one was refused', async () => {
     await item('a', 'SRV-A', start);
     await item('b', 'SRV-B', evidence);
     const feed = feedUploadProgress();
@@ -266,9 +279,11 @@ describe('the outbox in the portal', () => {
     act(() => feed(1_200, 3_000));
     expect(within(row).getByRole('progressbar', { name: 'Subiendo' })).toHaveAttribute('aria-valuenow', '40');
     expect(within(row).getByRole('button', { name: 'Descartar' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '2 pendientes de envío, 1 rechazado' })).toHaveClass(
-      'bg-red-100',
-    );
+    // The pill tells the refused one apart from those waiting for the signal, to a screen reader
+    // and under the pointer alike.
+    const pill = screen.getByRole('button', { name: /^2 pendientes de envío/ });
+    expect(pill).toHaveAccessibleName('2 pendientes de envío, 1 rechazado');
+    expect(pill).toHaveAttribute('title', '2 pendientes de envío, 1 rechazado');
     held.release();
     expect(await screen.findByText('Evidencia enviada: SRV-B')).toBeInTheDocument();
     // The list follows the notice once the store is read again: the photo's row goes, its bar with it.
@@ -342,17 +357,26 @@ describe('the outbox in the portal', () => {
   });
 
   it('sends what was kept once the first screen has had its turn', async () => {
-    firstScreenTime.settleMs = 1000;
+    // The first screen's time runs on the test's clock: moved on by hand, and far longer than
+    // the test takes, so that the time passing meanwhile cannot reach its end.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    firstScreenTime.settleMs = 20_000;
     onTestFinished(() => {
+      vi.useRealTimers();
       firstScreenTime.settleMs = 0;
     });
     await item('a', 'SRV-A', start);
     const log = serverLog();
     await openPortal();
-    // The home's own calls go first: nothing read, nothing sent yet.
-    await act(() => new Promise((done) => setTimeout(done, 200)));
+    // Half the time on, the home's own calls have gone first: nothing read, nothing sent yet.
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    // Once the outbox's code is in (the app's own request for it came first, if it came), a run
+    // the app had started is joined; else the item is found still waiting.
+    await act(async () => void (await import('./outboxWork.ts')));
+    await sendOutbox(ACCOUNT, async () => ({ kind: 'offline' }));
     expect(count()).toBeNull();
     expect(log).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(await screen.findByText('Servicio iniciado: SRV-A')).toBeInTheDocument();
     expect(log).toEqual(['a in_progress']);
   });
@@ -412,11 +436,10 @@ describe('the outbox in the portal', () => {
 
       // Another technician on the same phone: nothing of the first account is shown or sent.
       const sent = serverLog();
-      await openPortal({ id: 'tec_2', username: 'luis.tecnico' });
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(count()).toBeNull();
-      expect(sent).toEqual([]);
+      await signInAnother();
+      expect(sent).toEqual(['l in_progress']);
       expect(log).toEqual(['a in_progress']);
+      expect(await outboxOf(ACCOUNT)).toHaveLength(left);
     },
   );
 
@@ -430,8 +453,8 @@ describe('the outbox in the portal', () => {
         calls.push('b');
         return new Promise<Response>(() => {});
       }),
-      http.put(`${window.location.origin}/api/tech/services/c/status`, () => {
-        calls.push('c');
+      http.put(`${window.location.origin}/api/tech/services/:id/status`, ({ params }) => {
+        calls.push(String(params.id));
         return HttpResponse.json({ success: true });
       }),
     );
@@ -449,9 +472,8 @@ describe('the outbox in the portal', () => {
       ['SRV-C', 'waiting'],
     ]);
     unmount();
-    await openPortal({ id: 'tec_2', username: 'luis.tecnico' });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(calls).toEqual(['b']);
+    await signInAnother();
+    expect(calls).toEqual(['b', 'l']);
   });
 
   it('stops sending when another window signs another account in', async () => {
