@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { server } from '../test/server.ts';
 import { type ApiAnswer, textField, transportTexts } from './api.ts';
 import { accountCalls } from './calls/account.ts';
+import { enrolmentCalls } from './calls/enrolment.ts';
 import { entryCalls } from './calls/entry.ts';
 import { marketCalls } from './calls/markets.ts';
 import { profileCalls } from './calls/profile.ts';
@@ -46,7 +47,7 @@ describe('outcomeOf', () => {
     ['texto suelto', 'Respaldo'],
     [{ error: '<img src=x onerror=alert(1)>' }, '<img src=x onerror=alert(1)>'],
   ])('a refusal with %j shows %s', (body, text) => {
-    expect(outcomeOf(reply(entryCalls.recoverPassword, answer(400, body)), 'Respaldo')).toMatchObject({
+    expect(outcomeOf(reply(enrolmentCalls.recoverPassword, answer(400, body)), 'Respaldo')).toMatchObject({
       ok: false,
       kind: 'refused',
       text,
@@ -63,11 +64,11 @@ describe('outcomeOf', () => {
     ],
     [
       'registration: message only',
-      entryCalls.register,
+      enrolmentCalls.register,
       { error: 'Ignorado', message: 'Correo en uso' },
       'Correo en uso',
     ],
-    ['registration without message', entryCalls.register, { error: 'Ignorado' }, 'Respaldo'],
+    ['registration without message', enrolmentCalls.register, { error: 'Ignorado' }, 'Respaldo'],
     ['receipts: the body is not read', workCalls.receipts, { error: 'Ignorado' }, 'Respaldo 503 Estado'],
   ])('%s', (_case, def, body, text) => {
     const fallback = ({ status, statusText }: ApiAnswer) =>
@@ -147,7 +148,7 @@ describe('request', () => {
       '/api/marketplace/offers/7/bid',
       'Bearer sesion',
     ],
-    ['an anonymous call', entryCalls.resetPassword, undefined, 'POST', '/api/auth/restablecer', null],
+    ['an anonymous call', enrolmentCalls.resetPassword, undefined, 'POST', '/api/auth/restablecer', null],
     [
       'a path with its own part escaped',
       accountCalls.saveProfile,
@@ -171,7 +172,7 @@ describe('request', () => {
   it('adds the call’s own headers and the send’s, the send’s winning', async () => {
     const seen = capture();
     await request(profileCalls.marketplaceProfile, { headers: { 'x-extra': 'si' } });
-    await request(entryCalls.register, { body: {}, headers: { 'x-tenant-slug': 'otro' } });
+    await request(enrolmentCalls.register, { body: {}, headers: { 'x-tenant-slug': 'otro' } });
     expect(seen[0]?.headers.get('content-type')).toBe('application/json');
     expect(seen[0]?.headers.get('x-extra')).toBe('si');
     expect(seen[1]?.headers.get('x-tenant-slug')).toBe('otro');

@@ -2,7 +2,7 @@ import { Camera, CircleAlert, CircleCheck, CloudUpload, IdCard } from 'lucide-re
 import { useEffect, useState } from 'react';
 import { config } from '../../config.ts';
 import { textField } from '../../core/api.ts';
-import { entryCalls } from '../../core/calls/entry.ts';
+import { enrolmentCalls } from '../../core/calls/enrolment.ts';
 import { outcomeOf } from '../../core/calls.ts';
 import { sendFile } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
@@ -85,7 +85,7 @@ function IdCheck() {
     const headers = { 'x-tenant-id': config.idCheckTenantId, 'x-tech-id': TECH_ID };
     void submit(
       async (signal) =>
-        outcomeOf(await sendFile(entryCalls.contractorIdCheck, { body: form, headers, signal }), ''),
+        outcomeOf(await sendFile(enrolmentCalls.contractorIdCheck, { body: form, headers, signal }), ''),
       (outcome) => {
         if (outcome.ok) setResult({ kind: 'success', text: textField(outcome.body, 'message') ?? '' });
         else if (outcome.kind === 'noAnswer') {

@@ -1,8 +1,8 @@
 import type { CallDef } from '../calls.ts';
 
 /**
- * The calls of the entry screens (sign-in, registration, e-mail check, password recovery and the
- * contractors' identity check): anonymous, and told by their status but the identity check.
+ * The one call the sign-in page makes, in a table of its own: the page ships in the app's entry,
+ * which carries no other screen's calls (decision 0017).
  */
 export const entryCalls = {
   login: {
@@ -11,24 +11,5 @@ export const entryCalls = {
     form: 'base',
     test: 'status',
     says: ['error', 'message'],
-  },
-  register: {
-    method: 'POST',
-    path: '/api/auth/tech-register',
-    form: 'base',
-    test: 'status',
-    says: ['message'],
-    headers: { 'x-tenant-slug': 'brelum' },
-  },
-  registrationId: { method: 'POST', path: '/api/tech/upload-id', form: 'base', test: 'status', upload: true },
-  verifyEmail: { method: 'POST', path: '/api/auth/tech-verify-email', form: 'base', test: 'status' },
-  recoverPassword: { method: 'POST', path: '/api/auth/tecnico/recuperar', form: 'base', test: 'status' },
-  resetPassword: { method: 'POST', path: '/api/auth/restablecer', form: 'base', test: 'status' },
-  contractorIdCheck: {
-    method: 'POST',
-    path: '/api/tech/upload-id',
-    form: 'base',
-    test: 'envelope',
-    upload: true,
   },
 } as const satisfies Record<string, CallDef>;

@@ -1,7 +1,7 @@
 import { ArrowLeft, Check, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link } from 'react-router';
-import { entryCalls } from '../../../core/calls/entry.ts';
+import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
@@ -32,7 +32,7 @@ export default function RecoverPasswordScreen() {
     setError('');
     void submit(
       (signal) =>
-        call(entryCalls.recoverPassword, texts.fallback, { body: { identificador: trimmed }, signal }),
+        call(enrolmentCalls.recoverPassword, texts.fallback, { body: { identificador: trimmed }, signal }),
       (outcome) => {
         if (outcome.ok) setSent(true);
         else setError(outcome.text);

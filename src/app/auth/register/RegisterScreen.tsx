@@ -1,7 +1,7 @@
 import { ArrowRight, CircleAlert, CircleCheck, Lock, Mail, Phone, User } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
-import { entryCalls } from '../../../core/calls/entry.ts';
+import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call, type Outcome, outcomeOf } from '../../../core/calls.ts';
 import { sendFile } from '../../../core/upload.ts';
 import { PASSWORD_MIN_LENGTH } from '../../../model/auth.ts';
@@ -121,7 +121,7 @@ export default function RegisterScreen() {
           documentNumber = storedPath(sent.body);
           accepted.current = { file, email: values.email, path: documentNumber };
         }
-        return call(entryCalls.register, texts.registerFallback, {
+        return call(enrolmentCalls.register, texts.registerFallback, {
           body: registration(values, documentNumber),
           signal,
         });
@@ -245,7 +245,7 @@ async function uploadDocument(
   body.append('file', file, file.name);
   const headers = { 'x-tenant-id': 'temp', 'x-tech-id': email };
   return outcomeOf(
-    await sendFile(entryCalls.registrationId, { body, headers, signal, onProgress }),
+    await sendFile(enrolmentCalls.registrationId, { body, headers, signal, onProgress }),
     texts.uploadFallback,
   );
 }

@@ -1,7 +1,7 @@
 import { Check, Lock, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { entryCalls } from '../../../core/calls/entry.ts';
+import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
 import { PASSWORD_MIN_LENGTH } from '../../../model/auth.ts';
 import { paths } from '../../../paths.ts';
@@ -46,7 +46,7 @@ export default function ResetPasswordScreen() {
     if (!ready) return;
     setError('');
     void submit(
-      (signal) => call(entryCalls.resetPassword, texts.fallback, { body: { token, password }, signal }),
+      (signal) => call(enrolmentCalls.resetPassword, texts.fallback, { body: { token, password }, signal }),
       (outcome) => {
         if (outcome.ok) setDone(true);
         else setError(outcome.text);

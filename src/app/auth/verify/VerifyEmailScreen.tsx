@@ -1,7 +1,7 @@
 import { CircleCheck, KeyRound, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { entryCalls } from '../../../core/calls/entry.ts';
+import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
 import type { EmailVerification } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
@@ -48,7 +48,7 @@ export default function VerifyEmailScreen() {
     setSuccess('');
     const body: EmailVerification = { email: address, code };
     void submit(
-      (signal) => call(entryCalls.verifyEmail, texts.fallback, { body, signal }),
+      (signal) => call(enrolmentCalls.verifyEmail, texts.fallback, { body, signal }),
       (outcome) => {
         if (!outcome.ok) {
           setError(outcome.text);
