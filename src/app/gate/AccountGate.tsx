@@ -7,6 +7,8 @@ import { loginToken, mergeStoredUser } from '../../core/session.ts';
 import { sendFile } from '../../core/upload.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
+import { lazyScreen } from '../../ui/lazyScreen.tsx';
+import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { readProfile } from '../profileRead.ts';
@@ -16,7 +18,7 @@ import {
   UnknownStatusScreen,
   UnverifiedEmailStrip,
 } from './GateScreens.tsx';
-import { OnboardingForm, type OnboardingPick } from './OnboardingForm.tsx';
+import type { OnboardingPick } from './OnboardingForm.tsx';
 
 const texts = {
   profileFallback: 'Error obteniendo el perfil',
@@ -24,6 +26,10 @@ const texts = {
   network: 'Error de red',
   uploadFallback: 'No pudimos enviar tus documentos. Inténtalo de nuevo.',
 } as const;
+
+// Only an account still to send its documents, or sent back, draws the onboarding form: an active
+// one never loads its code (the pickers, the upload's progress) on its way to the portal.
+const OnboardingForm = lazyScreen(() => import('./OnboardingForm.tsx'));
 
 /**
  * Lets the portal route's screen through only for an active account; any other status gets its
@@ -111,14 +117,16 @@ export function AccountGate({ children }: { children: ReactNode }) {
     case 'pending_onboarding':
     case 'rejected':
       return (
-        <OnboardingForm
-          rejected={profile.status === 'rejected'}
-          rejectionReason={profile.current_rejection_reason}
-          error={error}
-          busy={busy}
-          progress={progress}
-          onSend={send}
-        />
+        <ScreenSlot loadingClassName="py-16">
+          <OnboardingForm
+            rejected={profile.status === 'rejected'}
+            rejectionReason={profile.current_rejection_reason}
+            error={error}
+            busy={busy}
+            progress={progress}
+            onSend={send}
+          />
+        </ScreenSlot>
       );
     default:
       return <UnknownStatusScreen />;

@@ -25,7 +25,7 @@ interface OnboardingFormProps {
 }
 
 /** The identity documents an account owes before its review: card photo, selfie and consent. */
-export function OnboardingForm({
+export default function OnboardingForm({
   rejected,
   rejectionReason,
   error,
