@@ -1,6 +1,7 @@
 import { profileCalls } from '../core/calls/profile.ts';
-import { type Outcome, outcomeOf, request } from '../core/calls.ts';
+import { type Outcome, outcomeOf } from '../core/calls.ts';
 import { isRecord } from '../core/records.ts';
+import { keptReply, requestKept } from '../core/savedKeeper.ts';
 import type { TechProfile } from '../model/profile.ts';
 import { takeEarlyProfile } from './profileCheck.ts';
 
@@ -8,6 +9,8 @@ import { takeEarlyProfile } from './profileCheck.ts';
 export interface ProfileRead {
   outcome: Outcome;
   profile?: TechProfile;
+  /** A load with no answer: the profile saved on the phone, and when it was saved. */
+  saved?: { profile: TechProfile; savedAt: number };
 }
 
 type ProfileCall = (typeof profileCalls)[keyof typeof profileCalls];
@@ -22,9 +25,12 @@ export async function readProfile(
   signal?: AbortSignal,
 ): Promise<ProfileRead> {
   const started = def === profileCalls.gateProfile ? takeEarlyProfile() : undefined;
-  const outcome = outcomeOf(await (started ?? request(def, { signal })), fallback);
-  return {
-    outcome,
-    profile: outcome.ok && isRecord(outcome.data) ? (outcome.data as TechProfile) : undefined,
-  };
+  // The call started with the app (whose code holds no saved copy) meets the copy here.
+  const reply = started ? await keptReply(def, undefined, await started) : await requestKept(def, { signal });
+  const outcome = outcomeOf(reply, fallback);
+  const profile = outcome.ok && isRecord(outcome.data) ? (outcome.data as TechProfile) : undefined;
+  const copy = !outcome.ok && outcome.kind === 'noAnswer' ? outcome.saved : undefined;
+  const saved =
+    copy && isRecord(copy.data) ? { profile: copy.data as TechProfile, savedAt: copy.savedAt } : undefined;
+  return { outcome, profile, saved };
 }

@@ -40,6 +40,12 @@ export interface CallDef {
   read?: 'json' | 'status';
   /** A multipart body whose progress is reported: sent by `sendFile` (core/upload.ts). */
   upload?: true;
+  /**
+   * A read of the technician's own records: with "Trabajar sin señal" on, each passing answer is
+   * saved on the phone, and shown when a later load gets none. Made through `requestKept` or
+   * `callKept` (core/savedKeeper.ts), which the portal's code carries and the sign-in page not.
+   */
+  keep?: true;
 }
 
 /** The header of a JSON body, which some calls name on their reads too. */
@@ -57,8 +63,17 @@ export interface CallOptions {
   signal?: AbortSignal;
 }
 
-/** What answered a call, with whether it passed the call's own test. */
-export type Reply = (ApiAnswer & { passed: boolean; def: CallDef }) | TransportFailure;
+/** A saved answer and when it was saved (ms since the epoch). */
+export interface Saved {
+  body: unknown;
+  savedAt: number;
+}
+
+/**
+ * What answered a call, with whether it passed the call's own test; no answer may come with the
+ * answer saved on the phone for that call.
+ */
+export type Reply = (ApiAnswer & { passed: boolean; def: CallDef }) | (TransportFailure & { saved?: Saved });
 
 /** Whether `answer` passes `test`. */
 export function passes(test: SuccessTest, answer: ApiAnswer): boolean {
@@ -96,7 +111,7 @@ export async function request(def: CallDef, options: CallOptions = {}): Promise<
 /** How a call ended, as a screen shows it. */
 export type Outcome =
   | { ok: true; answer: ApiAnswer; body: unknown; data: unknown }
-  | { ok: false; kind: 'noAnswer'; text: string; status?: number }
+  | { ok: false; kind: 'noAnswer'; text: string; status?: number; saved?: Saved & { data: unknown } }
   | { ok: false; kind: 'refused' | 'signIn'; text: string; answer: ApiAnswer };
 
 /** The text of a refusal with no words of its own: fixed, or made from the answer (its status). */
@@ -110,7 +125,16 @@ export type Fallback = string | ((answer: ApiAnswer) => string);
  */
 export function outcomeOf(reply: Reply, fallback: Fallback, noAnswer?: string): Outcome {
   if (reply.kind === 'failure') {
-    return { ok: false, kind: 'noAnswer', text: noAnswer ?? reply.description, status: reply.status };
+    const text = noAnswer ?? reply.description;
+    const { saved, status } = reply;
+    if (!saved) return { ok: false, kind: 'noAnswer', text, status };
+    return {
+      ok: false,
+      kind: 'noAnswer',
+      text,
+      status,
+      saved: { ...saved, data: bodyField(saved.body, 'data') },
+    };
   }
   const { passed, def, ...answer } = reply;
   if (passed) return { ok: true, answer, body: answer.body, data: bodyField(answer.body, 'data') };

@@ -49,27 +49,48 @@ export type NewOutboxItem = Omit<OutboxItem, 'id' | 'state' | 'lastError' | 'que
   action: Exclude<OutboxAction, KeptEvidence> | (Omit<KeptEvidence, 'size'> & { bytes: ArrayBuffer });
 };
 
-interface OutboxSchema extends DBSchema {
+/** A call's answer kept for use without signal (core/savedCopy.ts), under "{account} {path}". */
+export interface SavedAnswer {
+  key: string;
+  account: string;
+  path: string;
+  body: unknown;
+  /** When it was saved, in ms since the epoch. */
+  savedAt: number;
+}
+
+export interface PhoneSchema extends DBSchema {
   items: { key: number; value: OutboxItem; indexes: { account: string } };
   /** A kept photo's bytes, under its item's id: listing the items never loads them. */
   files: { key: number; value: ArrayBuffer };
+  saved: { key: string; value: SavedAnswer; indexes: { account: string } };
 }
 
 const DB_NAME = 'brelum-outbox';
-const DB_VERSION = 1;
+/** 1: the outbox's items and files; 2: the saved answers beside them. */
+const DB_VERSION = 2;
 
-let opened: Promise<IDBPDatabase<OutboxSchema>> | undefined;
+let opened: Promise<IDBPDatabase<PhoneSchema>> | undefined;
 
-function database(): Promise<IDBPDatabase<OutboxSchema>> {
-  opened ??= openDB<OutboxSchema>(DB_NAME, DB_VERSION, {
-    upgrade(db) {
-      const items = db.createObjectStore('items', { keyPath: 'id', autoIncrement: true });
-      items.createIndex('account', 'account');
-      db.createObjectStore('files');
+/** The phone's own database: the outbox and, beside it, the saved copy. */
+export function phoneDatabase(): Promise<IDBPDatabase<PhoneSchema>> {
+  opened ??= openDB<PhoneSchema>(DB_NAME, DB_VERSION, {
+    upgrade(db, oldVersion) {
+      if (oldVersion < 1) {
+        const items = db.createObjectStore('items', { keyPath: 'id', autoIncrement: true });
+        items.createIndex('account', 'account');
+        db.createObjectStore('files');
+      }
+      if (oldVersion < 2) {
+        const saved = db.createObjectStore('saved', { keyPath: 'key' });
+        saved.createIndex('account', 'account');
+      }
     },
   });
   return opened;
 }
+
+const database = phoneDatabase;
 
 /** Forgets the open connection (tests start each case on a fresh store). */
 export async function closeOutbox(): Promise<void> {

@@ -8,6 +8,7 @@ import { sendFile } from '../../core/upload.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { lazyScreen } from '../../ui/lazyScreen.tsx';
+import { SavedLine } from '../../ui/SavedLine.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
@@ -41,6 +42,8 @@ export function AccountGate({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [profile, setProfile] = useState<TechProfile>();
   const [error, setError] = useState('');
+  /** When the profile shown was saved on the phone, while it is the saved copy. */
+  const [savedAt, setSavedAt] = useState<number>();
   /** How far the documents' upload has got, while it runs. */
   const [progress, setProgress] = useState<number>();
   const { busy, submit, leave } = useSubmit();
@@ -56,13 +59,18 @@ export function AccountGate({ children }: { children: ReactNode }) {
     }
     const { signal } = leave;
     void (async () => {
-      const { outcome, profile: read } = await readProfile(
-        profileCalls.gateProfile,
-        texts.profileFallback,
-        signal,
-      );
+      const {
+        outcome,
+        profile: read,
+        saved,
+      } = await readProfile(profileCalls.gateProfile, texts.profileFallback, signal);
       if (signal.aborted) return;
-      if (read) {
+      if (saved) {
+        // No answer, but the phone keeps his profile: its status decides, as the server's would.
+        console.info('Perfil guardado en el teléfono; sin respuesta:', outcome.ok ? '' : outcome.text);
+        setProfile(saved.profile);
+        setSavedAt(saved.savedAt);
+      } else if (read) {
         setProfile(read);
         mergeStoredUser({ ...read, isProfileComplete: read.is_profile_complete });
       } else if (outcome.ok) setError(texts.profileFallback);
@@ -113,7 +121,12 @@ export function AccountGate({ children }: { children: ReactNode }) {
         </>
       );
     case 'pending_verification':
-      return <InReviewScreen />;
+      return (
+        <>
+          <SavedLine savedAt={savedAt} />
+          <InReviewScreen />
+        </>
+      );
     case 'pending_onboarding':
     case 'rejected':
       return (

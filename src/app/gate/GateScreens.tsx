@@ -2,7 +2,8 @@ import { CircleAlert, CircleCheck, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { browser } from '../../core/browser.ts';
-import { logOut, storedUser } from '../../core/session.ts';
+import { storedUser } from '../../core/session.ts';
+import { signOut } from '../../core/signOut.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
 
@@ -17,7 +18,7 @@ function Centred({ children }: { children: ReactNode }) {
 
 function useLogOut() {
   const navigate = useNavigate();
-  return () => logOut(navigate);
+  return () => signOut(navigate);
 }
 
 export function SyncErrorScreen({ error }: { error: string }) {

@@ -1,7 +1,7 @@
 import { ImageIcon, Upload, UserRound } from 'lucide-react';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { logOut } from '../../core/session.ts';
+import { signOut } from '../../core/signOut.ts';
 import { Button } from '../../ui/Button.tsx';
 import { FilePicker } from '../../ui/FilePicker.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
@@ -138,7 +138,7 @@ export default function OnboardingForm({
 
         {/* Side by side from 400 px; narrower, the sending button goes first and whole. */}
         <div className="mt-6 flex flex-col-reverse gap-3 min-[400px]:flex-row">
-          <Button variant="plain" onClick={() => logOut(navigate)}>
+          <Button variant="plain" onClick={() => signOut(navigate)}>
             Cancelar
           </Button>
           <Button

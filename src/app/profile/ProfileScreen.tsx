@@ -1,4 +1,4 @@
-import { Save } from 'lucide-react';
+import { Save, Smartphone } from 'lucide-react';
 import { type FormEvent, useEffect, useState } from 'react';
 import { accountCalls } from '../../core/calls/account.ts';
 import { profileCalls } from '../../core/calls/profile.ts';
@@ -11,10 +11,11 @@ import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { showNotice } from '../noticeChannel.ts';
 import { readProfile } from '../profileRead.ts';
+import { WorkOfflineSwitch } from '../WorkOfflineSwitch.tsx';
 import { DocumentsForm, type DocumentsPick } from './DocumentsForm.tsx';
 import { requestPosition } from './devicePosition.ts';
 import { OperatingBaseCard } from './OperatingBaseCard.tsx';
-import { cardLook, entryOf } from './ProfileCard.tsx';
+import { cardLook, entryOf, ProfileCard } from './ProfileCard.tsx';
 import { MobilityCard, PersonalDataCard, ProfessionalCard, ResidenceCard } from './ProfileCards.tsx';
 import { formFromProfile, initialForm, type ProfileForm, saveBody } from './profileForm.ts';
 
@@ -162,6 +163,9 @@ export default function ProfileScreen() {
         </div>
       </form>
       <DocumentsForm order={7} busy={busy} progress={progress} onSend={(pick) => void sendDocuments(pick)} />
+      <ProfileCard id="profile-phone" icon={Smartphone} title="Este teléfono" order={8}>
+        <WorkOfflineSwitch />
+      </ProfileCard>
     </div>
   );
 }

@@ -1,14 +1,17 @@
 import { RefreshCw, TriangleAlert, Wrench } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { workCalls } from '../../core/calls/work.ts';
-import { call } from '../../core/calls.ts';
+import { callKept } from '../../core/savedKeeper.ts';
 import { readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import type { ServiceRecord } from '../../model/services.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
 import { listenToBidAccepted } from '../bidAccepted.ts';
+import { WorkOfflineSwitch } from '../WorkOfflineSwitch.tsx';
 import { ServiceCard } from './ServiceCard.tsx';
+import { fillSavedDetails } from './savedFill.ts';
 
 const texts = {
   connection: 'Error de conexión',
@@ -47,16 +50,29 @@ export default function ServicesScreen() {
   const [services, setServices] = useState<ServiceRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  /** When the cards shown were saved on the phone, when they are the saved copy. */
+  const [savedAt, setSavedAt] = useState<number>();
 
   // Every press loads again, even during a load: each answer is applied as it arrives.
   const load = async () => {
     const { signal } = leave;
     setLoading(true);
     setError('');
-    const outcome = await call(workCalls.services, texts.loadFallback, { signal }, texts.connection);
+    const outcome = await callKept(workCalls.services, texts.loadFallback, { signal }, texts.connection);
     if (signal.aborted) return;
-    if (outcome.ok) setServices(readRecords(outcome.data, readServiceRecord));
-    else setError(outcome.text);
+    if (outcome.ok) {
+      const fresh = readRecords(outcome.data, readServiceRecord);
+      setServices(fresh);
+      setSavedAt(undefined);
+      // After this screen's own call: the phone's copy then takes the active orders' details.
+      void fillSavedDetails(fresh);
+    } else {
+      setError(outcome.text);
+      if (outcome.kind === 'noAnswer' && outcome.saved) {
+        setServices(readRecords(outcome.saved.data, readServiceRecord));
+        setSavedAt(outcome.saved.savedAt);
+      }
+    }
     setLoading(false);
   };
 
@@ -89,7 +105,10 @@ export default function ServicesScreen() {
         </button>
       </div>
 
+      <WorkOfflineSwitch className="rounded-2xl border border-slate-200 bg-white px-4 py-3 shadow-sm" />
+
       <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+      <SavedLine savedAt={savedAt} />
 
       {loading ? (
         <div className="flex justify-center py-16 text-primary">

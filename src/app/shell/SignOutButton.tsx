@@ -1,7 +1,7 @@
 import { LogOut } from 'lucide-react';
 import { Suspense, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { logOut } from '../../core/session.ts';
+import { signOut as leaveAccount } from '../../core/signOut.ts';
 import { lazyScreen } from '../../ui/lazyScreen.tsx';
 import { useOutbox } from '../services/outbox/OutboxContext.tsx';
 
@@ -29,7 +29,7 @@ export function SignOutButton() {
       }
     }
     if (count > 0) setAsking(count);
-    else logOut(navigate);
+    else leaveAccount(navigate);
   };
 
   const leave = async (discard: boolean) => {
@@ -38,7 +38,7 @@ export function SignOutButton() {
     } catch {
       // The store would not answer: what it holds stays for this account, which is the safe side.
     }
-    logOut(navigate);
+    leaveAccount(navigate);
   };
 
   return (

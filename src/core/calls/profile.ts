@@ -6,7 +6,14 @@ import { type CallDef, JSON_BODY } from '../calls.ts';
  * profile screen, each with the token and headers it was built on.
  */
 export const profileCalls = {
-  gateProfile: { method: 'GET', path: '/api/tech-profile', form: 'apiRoot', auth: 'login', test: 'envelope' },
+  gateProfile: {
+    method: 'GET',
+    path: '/api/tech-profile',
+    form: 'apiRoot',
+    auth: 'login',
+    test: 'envelope',
+    keep: true,
+  },
   marketplaceProfile: {
     method: 'GET',
     path: '/api/tech-profile',
@@ -15,5 +22,12 @@ export const profileCalls = {
     test: 'envelope',
     headers: JSON_BODY,
   },
-  ownProfile: { method: 'GET', path: '/api/tech-profile', form: 'apiRoot', auth: 'cookie', test: 'envelope' },
+  ownProfile: {
+    method: 'GET',
+    path: '/api/tech-profile',
+    form: 'apiRoot',
+    auth: 'cookie',
+    test: 'envelope',
+    keep: true,
+  },
 } as const satisfies Record<string, CallDef>;

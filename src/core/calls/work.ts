@@ -8,8 +8,22 @@ const service = (at: string, rest = '') => `/api/tech/services/${idPart(at)}${re
  * services screens' go from the base address.
  */
 export const workCalls = {
-  services: { method: 'GET', path: '/api/tech/services', form: 'base', auth: 'cookie', test: 'status' },
-  service: { method: 'GET', path: (at) => service(at), form: 'base', auth: 'cookie', test: 'status' },
+  services: {
+    method: 'GET',
+    path: '/api/tech/services',
+    form: 'base',
+    auth: 'cookie',
+    test: 'status',
+    keep: true,
+  },
+  service: {
+    method: 'GET',
+    path: (at) => service(at),
+    form: 'base',
+    auth: 'cookie',
+    test: 'status',
+    keep: true,
+  },
   serviceStatus: {
     method: 'PUT',
     path: (at) => service(at, '/status'),

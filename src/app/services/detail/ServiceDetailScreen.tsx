@@ -25,6 +25,7 @@ import {
 } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { SavedLine } from '../../../ui/SavedLine.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
 import { useArmed } from '../../../ui/useArmed.ts';
 import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
@@ -72,6 +73,8 @@ function ServiceDetail({ id }: { id: string }) {
   const [loading, setLoading] = useState(id !== '');
   const [changing, setChanging] = useState(false);
   const [error, setError] = useState('');
+  /** When the service shown was saved on the phone, while it is the saved copy. */
+  const [savedAt, setSavedAt] = useState<number>();
   // Beside a network error: keeps the failed action on the phone, to go out when the signal returns.
   const [offer, setOffer] = useState<{ keep: () => Promise<void>; label: string }>();
   const [keeping, setKeeping] = useState(false);
@@ -117,8 +120,19 @@ function ServiceDetail({ id }: { id: string }) {
     const signal = newest.next();
     const outcome = outcomeOf(await loadService(id, signal), texts.loadFallback, CONNECTION_ERROR);
     if (signal.aborted) return;
-    if (!outcome.ok) report(outcome.text);
-    else setService(readServiceRecord(outcome.data));
+    if (outcome.ok) {
+      setService(readServiceRecord(outcome.data));
+      setSavedAt(undefined);
+    } else {
+      report(outcome.text);
+      // Without an answer, the copy saved on the phone (the server's refusal beats it).
+      const saved = outcome.kind === 'noAnswer' ? outcome.saved : undefined;
+      const read = saved && readServiceRecord(saved.data);
+      if (saved && read) {
+        setService(read);
+        setSavedAt(saved.savedAt);
+      }
+    }
     setLoading(false);
   };
 
@@ -223,6 +237,7 @@ function ServiceDetail({ id }: { id: string }) {
             <ServiceStatusChip status={service.status} />
           </div>
 
+          <SavedLine savedAt={savedAt} />
           {kept !== '' && (
             // Scrolled into view clear of the two bars above by the page's own scroll padding.
             <div ref={keptBox} tabIndex={-1} className="rounded-xl outline-none">

@@ -1,5 +1,6 @@
 import { workCalls } from '../../../core/calls/work.ts';
 import { outcomeOf, type Reply, request } from '../../../core/calls.ts';
+import { requestKept } from '../../../core/savedKeeper.ts';
 import { sendFile } from '../../../core/upload.ts';
 import type { EvidencePhase, ServiceStatusChange, ServiceStatusCode } from '../../../model/services.ts';
 
@@ -12,7 +13,7 @@ export const CONNECTION_ERROR = 'Error de conexión';
 
 /** The record of service `id` (the detail's load, and the outbox's look before a refused step). */
 export function loadService(id: string, signal?: AbortSignal): Promise<Reply> {
-  return request(workCalls.service, { at: id, signal });
+  return requestKept(workCalls.service, { at: id, signal });
 }
 
 /**

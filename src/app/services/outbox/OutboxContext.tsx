@@ -1,7 +1,8 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { accountOf } from '../../../core/account.ts';
 import { afterFirstScreen } from '../../../core/afterFirstScreen.ts';
 import type { NewOutboxItem, OutboxItem } from '../../../core/outbox.ts';
-import { type StoredUser, storedUser } from '../../../core/session.ts';
+import { storedUser } from '../../../core/session.ts';
 import { showNotice } from '../../noticeChannel.ts';
 import type { OutboxRunner } from './outboxRunner.ts';
 import { refusedNotice, sentNotice } from './outboxTexts.ts';
@@ -28,16 +29,8 @@ export interface Outbox {
 
 const OutboxContext = createContext<Outbox | undefined>(undefined);
 
-function textOf(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number') return String(value);
-  return undefined;
-}
-
-/** Whose outbox a stored user has: the user's id, or the user name where the record has no id. */
-export function outboxAccount(user: StoredUser | undefined): string | undefined {
-  return textOf(user?.id) ?? textOf(user?.username);
-}
+/** Whose outbox a stored user has (see `accountOf`). */
+export const outboxAccount = accountOf;
 
 /** The outbox of the signed-in account; nothing when the account cannot be told apart. */
 export function useOutbox(): Outbox | undefined {

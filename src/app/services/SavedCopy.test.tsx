@@ -1,0 +1,232 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it } from 'vitest';
+import { setCookie } from '../../core/cookies.ts';
+import { dropStaleCopies, saveAnswer, savedAnswer } from '../../core/savedCopy.ts';
+import { savedCopyOn, writeSavedCopySwitch } from '../../core/savedCopyOn.ts';
+import { signOut } from '../../core/signOut.ts';
+import type { ServiceRecord } from '../../model/services.ts';
+import { answerProfile, PROFILE_URL, profileOf, signedIn } from '../../test/portal.ts';
+import { fakeToken, renderRoute } from '../../test/render.tsx';
+import { server } from '../../test/server.ts';
+import { savedAtText } from '../../ui/SavedLine.tsx';
+
+const ORIGIN = window.location.origin;
+const SERVICES_URL = `${ORIGIN}/api/tech/services`;
+const ACCOUNT = 'tec_1';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+function serviceOf(id: string, fields: Partial<ServiceRecord> = {}): ServiceRecord {
+  return {
+    id,
+    code: `SRV-2026-${id}`,
+    type: 'Instalación FTTH',
+    status: 'assigned',
+    client_name: 'Juan Pérez',
+    tenant_name: 'Redes Andinas SAS',
+    coverage_zone: { municipality: 'Medellín', department: 'Antioquia' },
+    address_text: `Calle ${id} # 43-20`,
+    scheduled_date: '2026-03-05',
+    base_price: 150000,
+    ...fields,
+  };
+}
+
+const LIST = [
+  serviceOf('0001'),
+  serviceOf('0002', { status: 'in_progress' }),
+  serviceOf('0003', { status: 'completed' }),
+];
+
+/** The server while the phone has signal: the list, each service's detail, the profile. */
+function online() {
+  const details: string[] = [];
+  server.use(
+    http.get(SERVICES_URL, () => HttpResponse.json({ success: true, data: LIST })),
+    http.get(`${SERVICES_URL}/:id`, ({ params }) => {
+      details.push(String(params.id));
+      const found = LIST.find((service) => service.id === params.id);
+      return HttpResponse.json({ success: true, data: found });
+    }),
+  );
+  answerProfile();
+  return details;
+}
+
+/** No signal: every call of the portal fails without an answer. */
+function offline() {
+  server.use(http.all(`${ORIGIN}/api/*`, () => HttpResponse.error()));
+}
+
+function enter(path: string) {
+  signedIn();
+  setCookie('token', fakeToken({ sub: ACCOUNT, exp: 4102444800 }), { path: '/' });
+  return renderRoute(path);
+}
+
+const workOffline = () => screen.findByRole('switch', { name: 'Trabajar sin señal' });
+
+describe('working with no signal', () => {
+  it('off by default: nothing is saved, and a load with no answer shows only its error', async () => {
+    online();
+    const first = enter('/services');
+    expect(await workOffline()).toHaveAttribute('aria-checked', 'false');
+    await screen.findByRole('link', { name: /SRV-2026-0001/ });
+    expect(await savedAnswer(ACCOUNT, '/api/tech/services')).toBeUndefined();
+    first.unmount();
+
+    offline();
+    answerProfile();
+    enter('/services');
+    expect(await screen.findByText('Error de conexión')).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: /SRV-2026/ })).toBeNull();
+    expect(screen.queryByText(/Datos guardados el/)).toBeNull();
+  });
+
+  it('turned on, keeps the list and every open order’s detail; without signal they show, with the error and when they were saved', async () => {
+    const details = online();
+    const first = enter('/services');
+    const toggle = await workOffline();
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'true');
+    expect(
+      screen.getByText('Tus órdenes activas se guardan en este teléfono para verlas sin señal.'),
+    ).toBeInTheDocument();
+    // Loading again saves the list, then the detail of each open order, one after another.
+    await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
+    await waitFor(() => expect(details).toEqual(['0001', '0002']));
+    await waitFor(async () => expect(await savedAnswer(ACCOUNT, '/api/tech/services/0002')).toBeDefined());
+    const saved = await savedAnswer(ACCOUNT, '/api/tech/services');
+    first.unmount();
+
+    offline();
+    const list = enter('/services');
+    expect(await screen.findByText('Error de conexión')).toBeInTheDocument();
+    expect(await screen.findByRole('link', { name: /SRV-2026-0002/ })).toBeInTheDocument();
+    expect(screen.getByText(savedAtText(saved?.savedAt ?? 0))).toBeInTheDocument();
+    list.unmount();
+
+    // An order never opened while online opens from the copy, its address included.
+    enter('/services/detail?id=0002');
+    expect(await screen.findByText('Calle 0002 # 43-20')).toBeInTheDocument();
+    expect(screen.getByText('Error de conexión')).toBeInTheDocument();
+    expect(
+      screen.getByText(/^Datos guardados el \d{2}\/\d{2}\/\d{4} a las \d{2}:\d{2}$/),
+    ).toBeInTheDocument();
+  });
+
+  it('passes the account check on a saved active profile when the profile gets no answer', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech-profile', { success: true, data: profileOf() });
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: LIST });
+    offline();
+    enter('/services');
+    expect(await screen.findByRole('heading', { name: 'Mis Servicios' })).toBeInTheDocument();
+    expect(screen.queryByText('Error de Sincronización')).toBeNull();
+    expect(await screen.findByRole('link', { name: /SRV-2026-0001/ })).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'refused: the server’s word beats the copy',
+      () => HttpResponse.json({ error: 'Sin acceso' }, { status: 403 }),
+      'Sin acceso',
+    ],
+  ])('%s', async (_case, answer, shown) => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: LIST });
+    answerProfile();
+    server.use(http.get(SERVICES_URL, answer));
+    enter('/services');
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: /SRV-2026/ })).toBeNull();
+    expect(screen.queryByText(/Datos guardados el/)).toBeNull();
+  });
+
+  it('never shows a copy older than a week, and deletes it', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: LIST }, Date.now() - 8 * DAY_MS);
+    await saveAnswer(
+      ACCOUNT,
+      '/api/tech/services/0001',
+      { success: true, data: LIST[0] },
+      Date.now() - 8 * DAY_MS,
+    );
+    answerProfile();
+    server.use(http.get(SERVICES_URL, () => HttpResponse.error()));
+    enter('/services');
+    expect(await screen.findByText('Error de conexión')).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: /SRV-2026/ })).toBeNull();
+    expect(await savedAnswer(ACCOUNT, '/api/tech/services')).toBeUndefined();
+    await dropStaleCopies();
+    expect(await savedAnswer(ACCOUNT, '/api/tech/services/0001', Date.now() - 8 * DAY_MS)).toBeUndefined();
+  });
+
+  it('turned off, deletes what was saved; signing out does too', async () => {
+    online();
+    const view = enter('/services');
+    const toggle = await workOffline();
+    await userEvent.click(toggle);
+    await waitFor(async () => expect(await savedAnswer(ACCOUNT, '')).toBeDefined());
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: LIST });
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await waitFor(async () => expect(await savedAnswer(ACCOUNT, '/api/tech/services')).toBeUndefined());
+    view.unmount();
+
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: LIST });
+    act(() => signOut(() => {}));
+    expect(savedCopyOn(ACCOUNT)).toBe(false);
+    await waitFor(async () => expect(await savedAnswer(ACCOUNT, '/api/tech/services')).toBeUndefined());
+  });
+
+  it('another account on the same phone never sees the copy', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: LIST });
+    answerProfile(profileOf({ id: 'tec_2' }));
+    server.use(http.get(SERVICES_URL, () => HttpResponse.error()));
+    signedIn({ id: 'tec_2', username: 'otro.tecnico' });
+    setCookie('token', fakeToken({ sub: 'tec_2', exp: 4102444800 }), { path: '/' });
+    renderRoute('/services');
+    expect(await screen.findByText('Error de conexión')).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: /SRV-2026/ })).toBeNull();
+    expect(await screen.findByRole('switch', { name: 'Trabajar sin señal' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+  });
+
+  it('a phone that refuses to store turns the switch back off, and says why', async () => {
+    online();
+    enter('/services');
+    const toggle = await workOffline();
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.startsWith('brelum.sinSenal.')) throw new DOMException('lleno', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+    try {
+      await userEvent.click(toggle);
+      expect(
+        await screen.findByText(
+          'Este teléfono no dejó guardar tus órdenes: "Trabajar sin señal" quedó apagado.',
+        ),
+      ).toBeInTheDocument();
+      expect(toggle).toHaveAttribute('aria-checked', 'false');
+    } finally {
+      Storage.prototype.setItem = setItem;
+    }
+    expect(savedCopyOn(ACCOUNT)).toBe(false);
+  });
+
+  it('the profile screen holds the same switch, in its card "Este teléfono"', async () => {
+    online();
+    server.use(http.get(PROFILE_URL, () => HttpResponse.json({ success: true, data: profileOf() })));
+    enter('/profile');
+    expect(await screen.findByRole('heading', { name: 'Este teléfono' })).toBeInTheDocument();
+    await userEvent.click(await workOffline());
+    expect(savedCopyOn(ACCOUNT)).toBe(true);
+  });
+});

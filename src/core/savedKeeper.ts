@@ -1,0 +1,60 @@
+import { accountOf } from './account.ts';
+import {
+  type CallDef,
+  type CallOptions,
+  type Fallback,
+  type Outcome,
+  outcomeOf,
+  pathOf,
+  type Reply,
+  request,
+} from './calls.ts';
+import { savedCopyOn, writeSavedCopySwitch } from './savedCopyOn.ts';
+import { storedUser } from './session.ts';
+
+/**
+ * The keeper of the calls marked `keep`: with the account's saved copy on, saves each passing
+ * answer, or hands the saved one beside no answer; a refusal is the server's word and gets
+ * nothing. With the switch off nothing of the copy's code is loaded.
+ */
+async function savedCopyKeeper(path: string, reply: Reply): Promise<Reply> {
+  const account = accountOf(storedUser());
+  if (account === undefined || !savedCopyOn(account)) return reply;
+  const copy = await import('./savedCopy.ts');
+  if (reply.kind === 'answer') {
+    if (reply.passed && reply.isJson) {
+      copy.saveAnswer(account, path, reply.body).catch(() => copy.refuseSavedCopy(account));
+    }
+    return reply;
+  }
+  const saved = await copy.savedAnswer(account, path).catch(() => undefined);
+  return saved ? { ...reply, saved } : reply;
+}
+
+/** Signing out takes the account's saved copy off the phone (the switch goes off with it). */
+export function dropCopyOnSignOut(): void {
+  const account = accountOf(storedUser());
+  if (account === undefined || !savedCopyOn(account)) return;
+  writeSavedCopySwitch(account, false);
+  void import('./savedCopy.ts').then((copy) => copy.dropSavedCopy(account)).catch(() => {});
+}
+
+/** `reply` of call `def` as the saved copy has it, for a call marked `keep`; as it is otherwise. */
+export function keptReply(def: CallDef, at: string | undefined, reply: Reply): Promise<Reply> {
+  return def.keep ? savedCopyKeeper(pathOf(def, at), reply) : Promise.resolve(reply);
+}
+
+/** `request` for a call marked `keep`: its answer saved, or the saved one beside no answer. */
+export async function requestKept(def: CallDef, options: CallOptions = {}): Promise<Reply> {
+  return keptReply(def, options.at, await request(def, options));
+}
+
+/** `call` for a call marked `keep`. */
+export async function callKept(
+  def: CallDef,
+  fallback: Fallback,
+  options: CallOptions = {},
+  noAnswer?: string,
+): Promise<Outcome> {
+  return outcomeOf(await requestKept(def, options), fallback, noAnswer);
+}
