@@ -237,7 +237,6 @@ function ServiceDetail({ id }: { id: string }) {
             <ServiceStatusChip status={service.status} />
           </div>
 
-          <SavedLine savedAt={savedAt} />
           {kept !== '' && (
             // Scrolled into view clear of the two bars above by the page's own scroll padding.
             <div ref={keptBox} tabIndex={-1} className="rounded-xl outline-none">
@@ -271,6 +270,8 @@ function ServiceDetail({ id }: { id: string }) {
               </button>
             </div>
           )}
+
+          <SavedLine savedAt={savedAt} />
 
           {/* One column on a phone; on a wide screen the bill stands beside the work. */}
           <div className="grid grid-cols-1 gap-4 lg:grid-cols-2 lg:items-start">
