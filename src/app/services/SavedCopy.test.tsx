@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { setCookie } from '../../core/cookies.ts';
+import { outboxOf } from '../../core/outbox.ts';
 import { dropStaleCopies, saveAnswer, savedAnswer } from '../../core/savedCopy.ts';
 import { savedCopyOn, writeSavedCopySwitch } from '../../core/savedCopyOn.ts';
 import { signOut } from '../../core/signOut.ts';
@@ -10,6 +11,7 @@ import type { ServiceRecord } from '../../model/services.ts';
 import { answerProfile, PROFILE_URL, profileOf, signedIn } from '../../test/portal.ts';
 import { fakeToken, renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
+import { openService, SERVICE_URL } from '../../test/serviceDetail.ts';
 import { savedAtText } from '../../ui/SavedLine.tsx';
 
 const ORIGIN = window.location.origin;
@@ -228,5 +230,31 @@ describe('working with no signal', () => {
     expect(await screen.findByRole('heading', { name: 'Este teléfono' })).toBeInTheDocument();
     await userEvent.click(await workOffline());
     expect(savedCopyOn(ACCOUNT)).toBe(true);
+  });
+
+  it('a start and a photo that get no answer are kept on the phone at once, with no offer to tap', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    const { user } = await openService();
+    server.use(
+      http.put(`${SERVICE_URL}/status`, () => HttpResponse.error()),
+      http.post(`${SERVICE_URL}/evidence`, () => HttpResponse.error()),
+    );
+    await user.click(screen.getByRole('button', { name: 'Iniciar servicio' }));
+    expect(
+      await screen.findByText('Guardado en el teléfono: se enviará cuando haya señal.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Enviar cuando haya señal' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.upload(
+      screen.getByLabelText(/Foto o PDF/),
+      new File(['poste'], 'poste.jpg', { type: 'image/jpeg' }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Subir evidencia' }));
+    await waitFor(async () =>
+      expect((await outboxOf(ACCOUNT)).map((item) => item.action.kind)).toEqual(['status', 'evidence']),
+    );
+    expect(screen.queryByRole('button', { name: 'Enviar cuando haya señal' })).toBeNull();
+    // The kept start counts as taken: the next step is offered.
+    expect(screen.getByRole('button', { name: 'Completar servicio' })).toBeInTheDocument();
   });
 });

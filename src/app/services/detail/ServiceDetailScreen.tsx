@@ -13,10 +13,13 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
+import { accountOf } from '../../../core/account.ts';
 import { outcomeOf } from '../../../core/calls.ts';
 import { formatCop } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
+import { savedCopyOn } from '../../../core/savedCopyOn.ts';
 import { readServiceRecord } from '../../../core/serviceRecords.ts';
+import { storedUser } from '../../../core/session.ts';
 import {
   SERVICE_STATUSES,
   type ServiceRecord,
@@ -88,8 +91,15 @@ function ServiceDetail({ id }: { id: string }) {
     if (kept !== '') keptBox.current?.focus();
   }, [kept]);
 
-  /** Writes the shared error; `keep`, given for a network failure, is offered beside it. */
+  /**
+   * Writes the shared error; `keep`, given for a network failure, is offered beside it. With
+   * "Trabajar sin señal" on, the action is kept at once instead: no extra tap on site.
+   */
   const report = (text: string, keep?: () => Promise<void>, label = KEEP_OFFER) => {
+    if (keep && outbox && label === KEEP_OFFER && savedCopyOn(accountOf(storedUser()))) {
+      void keepAction(keep);
+      return;
+    }
     setError(text);
     setOffer(keep && outbox ? { keep, label } : undefined);
     setKept('');
