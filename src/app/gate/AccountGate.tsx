@@ -11,6 +11,7 @@ import { lazyScreen } from '../../ui/lazyScreen.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
+import { useBackOnline } from '../../ui/useBackOnline.ts';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { readProfile } from '../profileRead.ts';
 import {
@@ -47,6 +48,23 @@ export function AccountGate({ children }: { children: ReactNode }) {
   /** How far the documents' upload has got, while it runs. */
   const [progress, setProgress] = useState<number>();
   const { busy, submit, leave } = useSubmit();
+
+  // A saved profile let him in without signal: once it is back, the server's word is asked again.
+  useBackOnline(savedAt !== undefined, () => {
+    const { signal } = leave;
+    void (async () => {
+      const { outcome, profile: read } = await readProfile(
+        profileCalls.gateProfile,
+        texts.profileFallback,
+        signal,
+      );
+      if (signal.aborted || (!outcome.ok && outcome.kind === 'noAnswer')) return;
+      setSavedAt(undefined);
+      setProfile(read);
+      if (read) mergeStoredUser({ ...read, isProfileComplete: read.is_profile_complete });
+      else setError(outcome.ok ? texts.profileFallback : outcome.text);
+    })();
+  });
 
   // Once per start of the frame: `navigate` changes with every route, and must not reload.
   // biome-ignore lint/correctness/useExhaustiveDependencies: deliberately run on mount only.
@@ -110,7 +128,8 @@ export function AccountGate({ children }: { children: ReactNode }) {
       </div>
     );
   }
-  if (!profile) return error === '' ? null : <SyncErrorScreen error={error} />;
+  if (!profile)
+    return error === '' ? null : <SyncErrorScreen error={error} waitForSignal={error === texts.connection} />;
 
   switch (profile.status) {
     case 'active':

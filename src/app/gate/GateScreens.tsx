@@ -6,6 +6,7 @@ import { storedUser } from '../../core/session.ts';
 import { signOut } from '../../core/signOut.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
+import { useBackOnline } from '../../ui/useBackOnline.ts';
 
 /** A status screen centred in the full-height area of the portal. */
 function Centred({ children }: { children: ReactNode }) {
@@ -21,8 +22,16 @@ function useLogOut() {
   return () => signOut(navigate);
 }
 
-export function SyncErrorScreen({ error }: { error: string }) {
+/** `waitForSignal`: the error is the connection's, so the page tries again once the signal is back. */
+export function SyncErrorScreen({
+  error,
+  waitForSignal = false,
+}: {
+  error: string;
+  waitForSignal?: boolean;
+}) {
   const signOut = useLogOut();
+  useBackOnline(waitForSignal, () => browser.reload());
   return (
     <Centred>
       <div className="flex flex-col items-center text-center">

@@ -1,7 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { browser } from '../../core/browser.ts';
 import { setCookie } from '../../core/cookies.ts';
 import { outboxOf } from '../../core/outbox.ts';
 import { dropStaleCopies, saveAnswer, savedAnswer } from '../../core/savedCopy.ts';
@@ -256,5 +257,31 @@ describe('working with no signal', () => {
     expect(screen.queryByRole('button', { name: 'Enviar cuando haya señal' })).toBeNull();
     // The kept start counts as taken: the next step is offered.
     expect(screen.getByRole('button', { name: 'Completar servicio' })).toBeInTheDocument();
+  });
+
+  it('loads again by itself once the signal is back: the saved cards give way to the server’s', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech-profile', { success: true, data: profileOf() });
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: [serviceOf('0009')] });
+    offline();
+    enter('/services');
+    expect(await screen.findByRole('link', { name: /SRV-2026-0009/ })).toBeInTheDocument();
+    online();
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByRole('link', { name: /SRV-2026-0001/ })).toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: /SRV-2026-0009/ })).toBeNull();
+    expect(screen.queryByText(/Datos guardados el/)).toBeNull();
+    expect(screen.queryByText('Error de conexión')).toBeNull();
+  });
+
+  it('the account check’s connection error tries again by itself once the signal is back', async () => {
+    const reload = vi.spyOn(browser, 'reload').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    offline();
+    enter('/services');
+    expect(await screen.findByRole('heading', { name: 'Error de Sincronización' })).toBeInTheDocument();
+    expect(reload).not.toHaveBeenCalled();
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,7 @@ import type { ServiceRecord } from '../../model/services.ts';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
+import { useBackOnline } from '../../ui/useBackOnline.ts';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
 import { listenToBidAccepted } from '../bidAccepted.ts';
 import { WorkOfflineSwitch } from '../WorkOfflineSwitch.tsx';
@@ -82,6 +83,9 @@ export default function ServicesScreen() {
     // A bid accepted while the list is open brings a new service: the list loads again.
     return listenToBidAccepted(() => void load());
   }, []);
+
+  // Showing the saved copy, or no list for want of signal: loaded again once the signal is back.
+  useBackOnline(savedAt !== undefined || error === texts.connection, () => void load());
 
   const { active, completed } = useMemo(() => split(services), [services]);
   return (

@@ -31,6 +31,7 @@ import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../../ui/SavedLine.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
 import { useArmed } from '../../../ui/useArmed.ts';
+import { useBackOnline } from '../../../ui/useBackOnline.ts';
 import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
 import { useOutboxAtOnce } from '../outbox/OutboxContext.tsx';
 import { actionLabel, KEEP_OFFER, KEPT_TEXT, NOT_KEPT_TEXT, RETRY_KEEP } from '../outbox/outboxTexts.ts';
@@ -145,6 +146,12 @@ function ServiceDetail({ id }: { id: string }) {
     }
     setLoading(false);
   };
+
+  // Showing the saved copy, or nothing for want of signal: loaded again once the signal is back.
+  useBackOnline(
+    savedAt !== undefined || (service === undefined && error === CONNECTION_ERROR),
+    () => void load(),
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the service loads once, on entering.
   useEffect(() => {
