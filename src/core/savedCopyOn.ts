@@ -4,6 +4,9 @@
  * is even loaded.
  */
 
+/** How often the open portal saves the copy again, with no visit to the services list. */
+export const SAVED_COPY_ROUND_MS = 15 * 60 * 1000;
+
 const switchKey = (account: string) => `brelum.sinSenal.${account}`;
 
 export function savedCopyOn(account: string | undefined): boolean {

@@ -4,6 +4,7 @@ import { type ApiAnswer, transportTexts } from '../../core/api.ts';
 import { workCalls } from '../../core/calls/work.ts';
 import { call } from '../../core/calls.ts';
 import { formatCop, toMoney, typedAmount } from '../../core/format.ts';
+import { callKept } from '../../core/savedKeeper.ts';
 import { readReceipt, readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import {
   BILLABLE_SERVICE_STATUSES,
@@ -14,6 +15,7 @@ import {
 import { Button } from '../../ui/Button.tsx';
 import { OutcomeAction } from '../../ui/OutcomeAction.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { NewReceiptDialog } from './NewReceiptDialog.tsx';
@@ -73,6 +75,8 @@ export default function FinancesScreen() {
   const [billable, setBillable] = useState<ServiceRecord[]>([]);
   const [loading, setLoading] = useState(true);
   const [pageError, setPageError] = useState('');
+  /** When the receipts shown were saved on the phone, while they are the saved copy. */
+  const [savedAt, setSavedAt] = useState<number>();
   const [dialogOpen, setDialogOpen] = useState(false);
   const [chosen, setChosen] = useState('');
   const [value, setValue] = useState('');
@@ -83,10 +87,17 @@ export default function FinancesScreen() {
     setPageError('');
     // A refusal is told by its status line alone (the call reads no words from its body).
     const loadFailed = ({ status, statusText }: ApiAnswer) => texts.loadFailed(status, statusText);
-    const outcome = await call(workCalls.receipts, loadFailed, { signal });
+    const outcome = await callKept(workCalls.receipts, loadFailed, { signal });
     if (signal.aborted) return;
-    if (!outcome.ok) setPageError(outcome.text);
-    else if (!outcome.answer.isJson) setPageError(transportTexts.notJson);
+    setSavedAt(undefined);
+    if (!outcome.ok) {
+      setPageError(outcome.text);
+      // Without an answer, the receipts saved on the phone, to read (a new one needs signal).
+      if (outcome.kind === 'noAnswer' && outcome.saved) {
+        setReceipts(readRecords(outcome.saved.data, readReceipt));
+        setSavedAt(outcome.saved.savedAt);
+      }
+    } else if (!outcome.answer.isJson) setPageError(transportTexts.notJson);
     else setReceipts(readRecords(outcome.data, readReceipt));
     setLoading(false);
   };
@@ -165,6 +176,7 @@ export default function FinancesScreen() {
         icon={TriangleAlert}
         action={<OutcomeAction onClick={() => void loadReceipts()}>Reintentar</OutcomeAction>}
       />
+      <SavedLine savedAt={savedAt} />
 
       <div className="grid gap-4 sm:grid-cols-2">
         <TotalCard

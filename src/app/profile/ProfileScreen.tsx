@@ -7,6 +7,7 @@ import { isRecord } from '../../core/records.ts';
 import { mergeStoredUser } from '../../core/session.ts';
 import { sendFile } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
+import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { showNotice } from '../noticeChannel.ts';
@@ -40,6 +41,8 @@ export default function ProfileScreen() {
   const { busy, submit, leave } = useSubmit();
   const [form, setForm] = useState<ProfileForm>(initialForm);
   const [loading, setLoading] = useState(true);
+  /** When the profile shown was saved on the phone, while it is the saved copy. */
+  const [savedAt, setSavedAt] = useState<number>();
   const [capturing, setCapturing] = useState(false);
   /** How far the documents' upload has got, while it runs. */
   const [progress, setProgress] = useState<number>();
@@ -50,11 +53,20 @@ export default function ProfileScreen() {
   useEffect(() => {
     const { signal } = leave;
     void (async () => {
-      const { outcome, profile } = await readProfile(profileCalls.ownProfile, '', signal);
+      const { outcome, profile, saved } = await readProfile(profileCalls.ownProfile, '', signal);
       if (signal.aborted) return;
       // Refused, the form keeps its initial values and says nothing; the gate has let him in.
       if (!outcome.ok) {
         if (outcome.kind === 'noAnswer') showNotice('error', texts.loadFailed);
+        // Without an answer, the profile saved on the phone, to read (saving needs signal).
+        if (saved) {
+          try {
+            setForm(formFromProfile(saved.profile));
+            setSavedAt(saved.savedAt);
+          } catch {
+            // A saved profile that no longer reads leaves the form as it starts.
+          }
+        }
       } else if (outcome.data !== undefined && outcome.data !== null) {
         try {
           if (!profile) throw new Error('perfil sin forma de registro');
@@ -142,6 +154,11 @@ export default function ProfileScreen() {
       <header className={`${cardLook} ${header.className}`} style={header.style}>
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">Mi Perfil</h1>
         <p className="mt-1 text-sm text-slate-600">Configura tu información personal y operativa.</p>
+        {savedAt !== undefined && (
+          <div className="mt-2">
+            <SavedLine savedAt={savedAt} />
+          </div>
+        )}
       </header>
       <form onSubmit={(event) => void save(event)} className="flex flex-col gap-4">
         <PersonalDataCard form={form} change={change} order={1} />

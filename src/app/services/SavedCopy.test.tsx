@@ -52,6 +52,11 @@ function online() {
       const found = LIST.find((service) => service.id === params.id);
       return HttpResponse.json({ success: true, data: found });
     }),
+    http.get(`${ORIGIN}/api/receipts`, () => HttpResponse.json({ success: true, data: [] })),
+    http.get(`${ORIGIN}/api/oficios`, () => HttpResponse.json({ success: true, data: [] })),
+    http.get(`${ORIGIN}/api/colaborador/oficios`, () =>
+      HttpResponse.json({ success: true, data: { oficios: [], licencias: [], licenciaVence: null } }),
+    ),
   );
   answerProfile();
   return details;
@@ -100,6 +105,10 @@ describe('working with no signal', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Actualizar' }));
     await waitFor(() => expect(details).toEqual(['0001', '0002']));
     await waitFor(async () => expect(await savedAnswer(ACCOUNT, '/api/tech/services/0002')).toBeDefined());
+    // And what else he reads of his own: profile, receipts, trades.
+    for (const path of ['/api/tech-profile', '/api/receipts', '/api/oficios', '/api/colaborador/oficios']) {
+      expect(await savedAnswer(ACCOUNT, path), path).toBeDefined();
+    }
     const saved = await savedAnswer(ACCOUNT, '/api/tech/services');
     first.unmount();
 
@@ -283,5 +292,55 @@ describe('working with no signal', () => {
     expect(reload).not.toHaveBeenCalled();
     act(() => void window.dispatchEvent(new Event('online')));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  // Read only from the copy: sending a receipt or saving needs signal, and fails as it does now.
+  it.each([
+    {
+      screen: 'finances',
+      path: '/finances',
+      saved: [
+        '/api/receipts',
+        {
+          success: true,
+          data: [
+            {
+              id: 'r1',
+              receipt_number: 'CC-2026-0007',
+              service_code: 'SRV-2026-0001',
+              status: 'pending',
+              total_amount: 185000,
+              created_at: '2026-12-30T15:00:00Z',
+            },
+          ],
+        },
+      ],
+      shows: async () => expect((await screen.findAllByText('SRV-2026-0001')).length).toBeGreaterThan(0),
+    },
+    {
+      screen: 'profile',
+      path: '/profile',
+      saved: ['/api/tech-profile', { success: true, data: profileOf({ full_name: 'Ana Guardada' }) }],
+      shows: async () => expect(await screen.findByLabelText('Nombre Completo')).toHaveValue('Ana Guardada'),
+    },
+    {
+      screen: 'trades',
+      path: '/oficios',
+      saved: [
+        '/api/colaborador/oficios',
+        { success: true, data: { oficios: [], licencias: ['B1'], licenciaVence: '2027-03-31' } },
+      ],
+      shows: () => screen.findByRole('heading', { name: 'Mis oficios' }),
+    },
+  ] as const)('the $screen screen shows its saved copy with no signal', async ({ path, saved, shows }) => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech-profile', { success: true, data: profileOf() });
+    await saveAnswer(ACCOUNT, saved[0], saved[1]);
+    offline();
+    enter(path);
+    await shows();
+    expect(
+      await screen.findByText(/^Datos guardados el \d{2}\/\d{2}\/\d{4} a las \d{2}:\d{2}$/),
+    ).toBeInTheDocument();
   });
 });

@@ -10,9 +10,9 @@ import { Spinner } from '../../ui/Spinner.tsx';
 import { useBackOnline } from '../../ui/useBackOnline.ts';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
 import { listenToBidAccepted } from '../bidAccepted.ts';
+import { fillSavedCopy } from '../savedFill.ts';
 import { WorkOfflineSwitch } from '../WorkOfflineSwitch.tsx';
 import { ServiceCard } from './ServiceCard.tsx';
-import { fillSavedDetails } from './savedFill.ts';
 
 const texts = {
   connection: 'Error de conexión',
@@ -66,7 +66,7 @@ export default function ServicesScreen() {
       setServices(fresh);
       setSavedAt(undefined);
       // After this screen's own call: the phone's copy then takes the active orders' details.
-      void fillSavedDetails(fresh);
+      void fillSavedCopy(fresh);
     } else {
       setError(outcome.text);
       if (outcome.kind === 'noAnswer' && outcome.saved) {

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
+import { afterFirstScreen } from '../../core/afterFirstScreen.ts';
+import { SAVED_COPY_ROUND_MS, savedCopyOn } from '../../core/savedCopyOn.ts';
 import { storedUser } from '../../core/session.ts';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
@@ -40,6 +42,7 @@ export default function PortalShell() {
     raiseBidAccepted();
   });
   const scrolled = usePageScrolled();
+  useSavedCopyRounds(account);
   return (
     // Clipped rather than hidden: a hidden overflow can still be scrolled sideways, and stays so.
     // `data-portal-frame` tells the page's styles that it scrolls under the frame's bars.
@@ -77,6 +80,28 @@ export default function PortalShell() {
       </div>
     </OutboxProvider>
   );
+}
+
+/**
+ * With "Trabajar sin señal" on, the portal left open saves the technician's copy again: once its
+ * first screen has had its turn, then every 15 minutes (a visit to the services list also does).
+ * With it off, none of that code is loaded.
+ */
+function useSavedCopyRounds(account: string | undefined) {
+  useEffect(() => {
+    const round = () => {
+      if (savedCopyOn(account)) void import('../savedFill.ts').then((rounds) => rounds.refreshSavedCopy());
+    };
+    let every: ReturnType<typeof setInterval> | undefined;
+    const stop = afterFirstScreen(() => {
+      round();
+      every = setInterval(round, SAVED_COPY_ROUND_MS);
+    });
+    return () => {
+      stop();
+      clearInterval(every);
+    };
+  }, [account]);
 }
 
 /** Whether the page is scrolled down from its top. */

@@ -2,8 +2,9 @@ import { Hammer, Save, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { textField } from '../../core/api.ts';
 import { accountCalls } from '../../core/calls/account.ts';
-import { call, outcomeOf, request } from '../../core/calls.ts';
+import { call, outcomeOf } from '../../core/calls.ts';
 import { isRecord } from '../../core/records.ts';
+import { requestKept } from '../../core/savedKeeper.ts';
 import {
   DEFAULT_TRADE_LIMIT,
   type Trade,
@@ -11,6 +12,7 @@ import {
   type TradeDeclaration,
 } from '../../model/trades.ts';
 import { Button } from '../../ui/Button.tsx';
+import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { useScreenNotice } from '../useScreenNotice.ts';
@@ -51,34 +53,51 @@ export default function TradesScreen() {
   const [expiry, setExpiry] = useState('');
   const [search, setSearch] = useState('');
   const [loading, setLoading] = useState(true);
+  /** When what is shown was saved on the phone, while it is the saved copy. */
+  const [savedAt, setSavedAt] = useState<number>();
   const [, notify] = useScreenNotice(TRADES_NOTICE_MS);
 
   const load = useCallback(async () => {
     const { signal } = leave;
     setLoading(true);
     const [catalogueReply, declarationReply] = await Promise.all([
-      request(accountCalls.tradeCatalogue, { signal }),
-      request(accountCalls.tradeDeclaration, { signal }),
+      requestKept(accountCalls.tradeCatalogue, { signal }),
+      requestKept(accountCalls.tradeDeclaration, { signal }),
     ]);
     if (signal.aborted) return;
     // The catalogue is read first, whatever its status; each body that can be read is taken.
+    // Without an answer, what the phone saved stands in for it (shown as saved, read only).
     let failed = false;
-    if (catalogueReply.kind === 'failure') failed = true;
-    else {
-      const catalogue = readCatalogue(catalogueReply.body);
+    let saved: number | undefined;
+    let catalogueBody: unknown;
+    if (catalogueReply.kind === 'failure') {
+      failed = true;
+      if (catalogueReply.saved) {
+        catalogueBody = catalogueReply.saved.body;
+        saved = catalogueReply.saved.savedAt;
+      }
+    } else catalogueBody = catalogueReply.body;
+    if (catalogueReply.kind === 'answer' || catalogueBody !== undefined) {
+      const catalogue = readCatalogue(catalogueBody);
       setCategories(catalogue.categories);
       setLimit(catalogue.limit);
       setOfferedLicences(catalogue.licences);
     }
     const declaration = outcomeOf(declarationReply, '');
-    if (declaration.ok) {
-      if (isRecord(declaration.data)) {
-        const read = readDeclaration(declaration.data as TradeDeclaration);
+    const savedDeclaration =
+      !declaration.ok && declaration.kind === 'noAnswer' ? declaration.saved : undefined;
+    const declared = declaration.ok ? declaration.data : savedDeclaration?.data;
+    if (declaration.ok || savedDeclaration) {
+      if (isRecord(declared)) {
+        const read = readDeclaration(declared as TradeDeclaration);
         setChosen(chosenTrades(read.trades));
         setLicences(read.licences);
         setExpiry(read.expiry);
       } else failed = true;
-    } else if (declaration.kind === 'noAnswer') failed = true;
+    }
+    if (!declaration.ok && declaration.kind === 'noAnswer') failed = true;
+    if (savedDeclaration) saved = Math.min(saved ?? savedDeclaration.savedAt, savedDeclaration.savedAt);
+    setSavedAt(saved);
     if (failed) notify('error', texts.loadFailed);
     setLoading(false);
   }, [leave, notify]);
@@ -159,6 +178,7 @@ export default function TradesScreen() {
           Elige hasta {limit}. Solo verás oportunidades de los oficios que declares aquí.
         </p>
       </header>
+      <SavedLine savedAt={savedAt} />
       {chosen.length === 0 && (
         <div className="flex items-start gap-2.5 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900">
           <TriangleAlert className="mt-px size-5 shrink-0 text-amber-600" aria-hidden />

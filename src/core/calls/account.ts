@@ -25,13 +25,14 @@ export const accountCalls = {
     test: 'double',
     upload: true,
   },
-  tradeCatalogue: { method: 'GET', path: '/api/oficios', form: 'base', test: 'status' },
+  tradeCatalogue: { method: 'GET', path: '/api/oficios', form: 'base', test: 'status', keep: true },
   tradeDeclaration: {
     method: 'GET',
     path: '/api/colaborador/oficios',
     form: 'base',
     auth: 'cookie',
     test: 'envelope',
+    keep: true,
   },
   saveTrades: {
     method: 'PUT',

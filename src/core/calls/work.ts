@@ -57,6 +57,7 @@ export const workCalls = {
     headers: JSON_BODY,
     read: 'status',
     says: [],
+    keep: true,
   },
   newReceipt: {
     method: 'POST',
