@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import type { AccountStatus } from '../src/model/profile.ts';
 
 /**
@@ -259,4 +261,22 @@ export async function awardedService(page: Page, email: string, type: string) {
   const code = /servicio (SRV-\d{4}-\d{4}) /.exec(said)?.[1];
   if (!code) throw new Error(`No service code in: ${said}`);
   return code;
+}
+
+/** The service as the server holds it, and its evidence records. */
+export function onServer(code: string) {
+  const db = new Database(join(E2E_DATA_DIR, 'brelum.db'), { readonly: true, fileMustExist: true });
+  try {
+    const service = db.prepare('SELECT id, status, updated_at FROM services WHERE code = ?').get(code) as {
+      id: string;
+      status: string;
+      updated_at: string;
+    };
+    const evidence = db
+      .prepare('SELECT description, phase, created_at FROM evidence WHERE service_id = ?')
+      .all(service.id) as { description: string; phase: string; created_at: string }[];
+    return { service, evidence };
+  } finally {
+    db.close();
+  }
 }

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { awardedService, expect, offersShown, serviceCard, snap, test } from './fixtures.ts';
+import { awardedService, expect, offersShown, onServer, serviceCard, snap, test } from './fixtures.ts';
+
+const PHOTO = 'public/android-chrome-512x512.png';
 
 // The app-shell worker serves the app's own files with no network.
 test.use({ serviceWorkers: 'allow' });
@@ -42,7 +44,7 @@ function savedPaths(page: Page, account: string): Promise<string[]> {
 }
 
 test.describe('working with no signal', () => {
-  test('with the switch on, a page opened with no network shows the saved orders and a detail never opened; signing out leaves nothing', async ({
+  test('with the switch on, a page opened with no network shows the saved orders and a detail never opened, keeps a start and a photo at once that go out once each, and signing out leaves nothing', async ({
     page,
     account,
     signIn,
@@ -99,11 +101,32 @@ test.describe('working with no signal', () => {
     await expect(cold.getByRole('heading', { name: /Revisión sin señal/i })).toBeVisible();
     await expect(cold.getByText(/^Datos guardados el /)).toBeVisible();
     await snap(cold, 'sin-senal-detalle-390');
+
+    // Started and a photo added with no signal: both are kept on the phone at once.
+    await cold.getByRole('button', { name: 'Iniciar servicio' }).click();
+    await expect(cold.getByText('Guardado en el teléfono: se enviará cuando haya señal.')).toBeVisible();
+    await expect(cold.getByRole('button', { name: 'Completar servicio' })).toBeVisible();
+    await cold.getByLabel(/Foto o PDF/).setInputFiles(PHOTO);
+    await cold.getByRole('textbox', { name: 'Descripción' }).fill('Caja sin señal');
+    await cold.getByRole('button', { name: 'Subir evidencia' }).click();
+    await expect(cold.getByRole('button', { name: '2 pendientes de envío' })).toBeVisible();
+    await expect(cold.getByRole('button', { name: 'Enviar cuando haya señal' })).toHaveCount(0);
+    expect(onServer(second)).toMatchObject({ service: { status: 'assigned' }, evidence: [] });
     await cold.close();
 
-    // Back online, signing out takes the account's copy off the phone.
+    // A page opened with signal sends what waits: one status change and one evidence record.
     await page.context().setOffline(false);
     await page.goto('/services');
+    await expect.poll(() => onServer(second).evidence.length, { timeout: 30_000, intervals: [250] }).toBe(1);
+    await expect(page.getByRole('button', { name: /pendientes? de envío/ })).toHaveCount(0, {
+      timeout: 10_000,
+    });
+    expect(onServer(second)).toMatchObject({
+      service: { status: 'in_progress' },
+      evidence: [{ description: 'Caja sin señal' }],
+    });
+
+    // Signing out takes the account's copy off the phone.
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/auth\/login/);
     await expect.poll(() => savedPaths(page, technician.id)).toEqual([]);

@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 import {
   awardedService,
-  E2E_DATA_DIR,
   expect,
+  onServer,
   serviceCard,
   snapBoth,
   type TestAccount,
@@ -32,24 +30,6 @@ async function openAwardedService(
   await serviceCard(page, code).click();
   await expect(page.getByRole('button', { name: 'Iniciar servicio' })).toBeVisible();
   return code;
-}
-
-/** The service as the server holds it, and its evidence records. */
-function onServer(code: string) {
-  const db = new Database(join(E2E_DATA_DIR, 'brelum.db'), { readonly: true, fileMustExist: true });
-  try {
-    const service = db.prepare('SELECT id, status, updated_at FROM services WHERE code = ?').get(code) as {
-      id: string;
-      status: string;
-      updated_at: string;
-    };
-    const evidence = db
-      .prepare('SELECT description, phase, created_at FROM evidence WHERE service_id = ?')
-      .all(service.id) as { description: string; phase: string; created_at: string }[];
-    return { service, evidence };
-  } finally {
-    db.close();
-  }
 }
 
 test('a service started and a photo attached with no signal wait on the phone, across a reload, and go out in order once it returns', async ({
