@@ -97,3 +97,36 @@ export async function dropStaleCopies(now = Date.now()): Promise<void> {
   }
   await tx.done;
 }
+
+/** A photo or PDF this phone sent for a service, as the technician may check it later. */
+export interface SentEvidence {
+  phase: string;
+  fileName: string;
+  /** When the server took it, in ms since the epoch. */
+  sentAt: number;
+}
+
+/** The saved copy's own path for what this phone sent of service `serviceId`. */
+const sentPath = (serviceId: string) => `enviadas ${serviceId}`;
+
+/** Adds `sent` to what this phone sent for the service (the service record lists no evidence). */
+export async function recordSentEvidence(
+  account: string,
+  serviceId: string,
+  sent: SentEvidence,
+  now = Date.now(),
+): Promise<void> {
+  const held = await savedAnswer(account, sentPath(serviceId), now);
+  const list = Array.isArray(held?.body) ? (held.body as SentEvidence[]) : [];
+  await saveAnswer(account, sentPath(serviceId), [...list, sent], now);
+}
+
+/** What this phone sent for the service, oldest first (within the copy's week). */
+export async function sentEvidenceOf(
+  account: string,
+  serviceId: string,
+  now = Date.now(),
+): Promise<SentEvidence[]> {
+  const held = await savedAnswer(account, sentPath(serviceId), now);
+  return Array.isArray(held?.body) ? (held.body as SentEvidence[]) : [];
+}

@@ -1,10 +1,18 @@
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "Datos guardados el 30/12/2026 a las 18:05": the phone's own time, on a 24-hour clock. */
+/** The day ("30/12/2026") and time ("18:05") of `ms` on the phone's own clock, 24-hour. */
+export function phoneTime(ms: number): { day: string; time: string } {
+  const at = new Date(ms);
+  return {
+    day: `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`,
+    time: `${two(at.getHours())}:${two(at.getMinutes())}`,
+  };
+}
+
+/** "Datos guardados el 30/12/2026 a las 18:05". */
 export function savedAtText(savedAt: number): string {
-  const at = new Date(savedAt);
-  const day = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
-  return `Datos guardados el ${day} a las ${two(at.getHours())}:${two(at.getMinutes())}`;
+  const { day, time } = phoneTime(savedAt);
+  return `Datos guardados el ${day} a las ${time}`;
 }
 
 /** Said under what a screen shows from the phone's saved copy, when its load got no answer. */

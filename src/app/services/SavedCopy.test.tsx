@@ -343,4 +343,33 @@ describe('working with no signal', () => {
       await screen.findByText(/^Datos guardados el \d{2}\/\d{2}\/\d{4} a las \d{2}:\d{2}$/),
     ).toBeInTheDocument();
   });
+
+  it('lists what this phone sent for the service, with its phase and when it went out', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    const { user } = await openService();
+    server.use(http.post(`${SERVICE_URL}/evidence`, () => HttpResponse.json({ success: true, data: {} })));
+    await user.upload(
+      screen.getByLabelText(/Foto o PDF/),
+      new File(['caja'], 'caja abierta.jpg', { type: 'image/jpeg' }),
+    );
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Fase' }), 'after');
+    await user.click(screen.getByRole('button', { name: 'Subir evidencia' }));
+    expect(await screen.findByText('Evidencia subida exitosamente.')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Enviadas desde este teléfono' })).toBeInTheDocument();
+    const row = screen.getByText('caja abierta.jpg').closest('li');
+    expect(row).toHaveTextContent(/Después · \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/);
+  });
+
+  it('lists nothing sent with the switch off', async () => {
+    const { user } = await openService();
+    server.use(http.post(`${SERVICE_URL}/evidence`, () => HttpResponse.json({ success: true, data: {} })));
+    await user.upload(
+      screen.getByLabelText(/Foto o PDF/),
+      new File(['caja'], 'caja.jpg', { type: 'image/jpeg' }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Subir evidencia' }));
+    expect(await screen.findByText('Evidencia subida exitosamente.')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Enviadas desde este teléfono' })).toBeNull();
+    expect(await savedAnswer(ACCOUNT, 'enviadas srv 7')).toBeUndefined();
+  });
 });

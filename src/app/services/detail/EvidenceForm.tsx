@@ -10,6 +10,8 @@ import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 import { useOutbox } from '../outbox/OutboxContext.tsx';
+import { noteSentEvidence } from '../sentEvidence.ts';
+import { SentEvidenceList } from './SentEvidence.tsx';
 import { callError, EVIDENCE_FALLBACK, sendEvidence, worthKeeping } from './serviceCalls.ts';
 
 const texts = {
@@ -48,6 +50,8 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
   const [notice, setNotice] = useState('');
+  /** Counts what went out from here, so the list of what this phone sent reads again. */
+  const [sent, setSent] = useState(0);
 
   const send = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -68,6 +72,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
     if (failed === '') {
       setNotice(texts.uploaded);
       clear();
+      void noteSentEvidence(serviceId, { phase, fileName: file.name }).then(() => setSent((n) => n + 1));
     } else if (worthKeeping(result) && outbox) {
       // No answer: the photo can wait on the phone. Kept, it leaves the form for the next one.
       report(failed, async () => {
@@ -113,6 +118,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
           </Suspense>
         </div>
       )}
+      <SentEvidenceList serviceId={serviceId} version={sent + kept.length} />
       <form onSubmit={send} className="mt-3 flex flex-col gap-3">
         <FilePicker
           id="evidence-file"

@@ -11,6 +11,7 @@ import {
   sendEvidence,
   worthKeeping,
 } from '../detail/serviceCalls.ts';
+import { noteSentEvidence } from '../sentEvidence.ts';
 
 /** Whether a service now at `current` has reached `target`, or gone past it. */
 function reached(current: unknown, target: ServiceStatusCode): boolean {
@@ -69,7 +70,12 @@ export async function sendKept(
   }
   if (result.status === 401) return { kind: 'signedOut' };
   const failed = callError(result, fallback);
-  if (failed === '') return { kind: 'sent' };
+  if (failed === '') {
+    if (action.kind === 'evidence') {
+      await noteSentEvidence(item.serviceId, { phase: action.phase, fileName: action.fileName });
+    }
+    return { kind: 'sent' };
+  }
   if (action.kind === 'status' && (await alreadyThere(item.serviceId, action.status, signal)))
     return { kind: 'sent' };
   return { kind: 'refused', text: failed };

@@ -1,0 +1,50 @@
+import { useEffect, useState } from 'react';
+import { accountOf } from '../../../core/account.ts';
+import type { SentEvidence as Sent } from '../../../core/savedCopy.ts';
+import { savedCopyOn } from '../../../core/savedCopyOn.ts';
+import { storedUser } from '../../../core/session.ts';
+import { EVIDENCE_PHASES, statusEntry } from '../../../model/services.ts';
+import { phoneTime } from '../../../ui/SavedLine.tsx';
+
+/**
+ * What this phone sent for the service (the service record lists no evidence), with the switch
+ * on: phase, file name and when it went out. `version` changes when one more went out.
+ */
+export function SentEvidenceList({ serviceId, version }: { serviceId: string; version: number }) {
+  const [sent, setSent] = useState<Sent[]>([]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `version` is the cue to read again.
+  useEffect(() => {
+    const account = accountOf(storedUser());
+    if (account === undefined || !savedCopyOn(account)) return;
+    let live = true;
+    void import('../../../core/savedCopy.ts')
+      .then((copy) => copy.sentEvidenceOf(account, serviceId))
+      .then(
+        (list) => live && setSent(list),
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, [serviceId, version]);
+  if (sent.length === 0) return null;
+  return (
+    <div className="mt-3">
+      <h3 className="mb-2 text-sm font-bold text-slate-700">Enviadas desde este teléfono</h3>
+      <ul className="flex flex-col gap-1.5">
+        {sent.map((item) => (
+          <li
+            key={`${item.sentAt} ${item.fileName}`}
+            className="flex min-w-0 flex-wrap items-baseline justify-between gap-x-3 rounded-lg bg-slate-50 px-3 py-2 text-sm"
+          >
+            <span className="min-w-0 break-all font-medium text-slate-800">{item.fileName}</span>
+            <span className="text-slate-600">
+              {statusEntry(EVIDENCE_PHASES, item.phase) ?? item.phase} · {phoneTime(item.sentAt).day}{' '}
+              {phoneTime(item.sentAt).time}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
