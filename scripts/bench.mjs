@@ -15,6 +15,7 @@ import { measureInteractions } from './interaction-latency.mjs';
 import { runLighthouse } from './lighthouse.mjs';
 import { measureLoginFlood } from './login-flood.mjs';
 import { measureMarketplaceRender } from './marketplace-render.mjs';
+import { measureOfflineStart } from './offline-start.mjs';
 import { measureOutboxDrain } from './outbox-drain.mjs';
 import { weighRoutes } from './route-weight.mjs';
 import { measureServicesRender } from './services-render.mjs';
@@ -64,6 +65,7 @@ const passed = await withBenchServer(async (bench) => {
     measureMarketplaceRender,
     measureServicesRender,
     measureOutboxDrain,
+    measureOfflineStart,
     measureLoginFlood,
   ]) {
     results.push(await measure(bench));
