@@ -33,6 +33,8 @@ export function fillSavedCopy(services: readonly ServiceRecord[]): Promise<void>
     .slice(0, SAVED_DETAILS_MAX);
   lastFill = Date.now();
   filling = (async () => {
+    // Each round also deletes what is older than a week, read or not (a service done since).
+    await import('../core/savedCopy.ts').then((copy) => copy.dropStaleCopies()).catch(() => {});
     const reads = [
       () => requestKept(profileCalls.gateProfile),
       () => requestKept(workCalls.receipts),

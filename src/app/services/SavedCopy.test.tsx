@@ -372,4 +372,16 @@ describe('working with no signal', () => {
     expect(screen.queryByRole('heading', { name: 'Enviadas desde este teléfono' })).toBeNull();
     expect(await savedAnswer(ACCOUNT, 'enviadas srv 7')).toBeUndefined();
   });
+
+  it('each round of saving deletes copies older than a week, even those no screen reads again', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    const old = Date.now() - 8 * DAY_MS;
+    await saveAnswer(ACCOUNT, '/api/tech/services/viejo', { success: true, data: serviceOf('viejo') }, old);
+    online();
+    enter('/services');
+    await screen.findByRole('link', { name: /SRV-2026-0001/ });
+    await waitFor(async () =>
+      expect(await savedAnswer(ACCOUNT, '/api/tech/services/viejo', old)).toBeUndefined(),
+    );
+  });
 });
