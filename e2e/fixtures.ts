@@ -280,3 +280,14 @@ export function onServer(code: string) {
     db.close();
   }
 }
+
+/** The worker has installed, filled its cache and controls the page. */
+export async function shellKept(page: Page) {
+  await page.waitForFunction(
+    async () =>
+      (await navigator.serviceWorker.ready).active?.state === 'activated' &&
+      navigator.serviceWorker.controller !== null,
+    undefined,
+    { timeout: 20_000 },
+  );
+}

@@ -1,21 +1,19 @@
 import type { Page } from '@playwright/test';
-import { awardedService, expect, offersShown, onServer, serviceCard, snap, test } from './fixtures.ts';
+import {
+  awardedService,
+  expect,
+  offersShown,
+  onServer,
+  serviceCard,
+  shellKept,
+  snap,
+  test,
+} from './fixtures.ts';
 
 const PHOTO = 'public/android-chrome-512x512.png';
 
 // The app-shell worker serves the app's own files with no network.
 test.use({ serviceWorkers: 'allow' });
-
-/** The worker has installed, filled its cache and controls the page. */
-async function shellKept(page: Page) {
-  await page.waitForFunction(
-    async () =>
-      (await navigator.serviceWorker.ready).active?.state === 'activated' &&
-      navigator.serviceWorker.controller !== null,
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 /** The paths whose answers the phone keeps for `account`, read from its own database. */
 function savedPaths(page: Page, account: string): Promise<string[]> {

@@ -1,23 +1,12 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { demo, expect, offersShown, snap, test } from './fixtures.ts';
+import { demo, expect, offersShown, shellKept, snap, test } from './fixtures.ts';
 
 // These tests are about the app-shell worker itself.
 test.use({ serviceWorkers: 'allow' });
 
 const OFFLINE_TEXT =
   'No se pudo conectar con el servidor. Revisa tu conexión a internet e inténtalo de nuevo.';
-
-/** The worker has installed, filled its cache and controls the page. */
-async function shellKept(page: Page) {
-  await page.waitForFunction(
-    async () =>
-      (await navigator.serviceWorker.ready).active?.state === 'activated' &&
-      navigator.serviceWorker.controller !== null,
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 /** Once the worker keeps the shell, the phone loses its signal. */
 async function loseNetwork(page: Page) {

@@ -1,12 +1,11 @@
-import { accountOf } from '../core/account.ts';
+import { accountKeepingCopy } from '../core/account.ts';
 import { bodyField } from '../core/api.ts';
 import { accountCalls } from '../core/calls/account.ts';
 import { profileCalls } from '../core/calls/profile.ts';
 import { workCalls } from '../core/calls/work.ts';
-import { SAVED_COPY_ROUND_MS, savedCopyOn } from '../core/savedCopyOn.ts';
+import { SAVED_COPY_ROUND_MS } from '../core/savedCopyOn.ts';
 import { requestKept } from '../core/savedKeeper.ts';
 import { readRecords, readServiceRecord } from '../core/serviceRecords.ts';
-import { storedUser } from '../core/session.ts';
 import type { ServiceRecord } from '../model/services.ts';
 
 /** The most services whose detail the phone keeps. */
@@ -15,7 +14,7 @@ export const SAVED_DETAILS_MAX = 30;
 let filling: Promise<void> | undefined;
 let lastFill = 0;
 
-const switchedOn = () => savedCopyOn(accountOf(storedUser()));
+const switchedOn = () => accountKeepingCopy() !== undefined;
 
 /**
  * With "Trabajar sin señal" on, saves what the technician reads of his own: the profile as the

@@ -1,4 +1,5 @@
-import type { StoredUser } from './session.ts';
+import { savedCopyOn } from './savedCopyOn.ts';
+import { type StoredUser, storedUser } from './session.ts';
 
 function textOf(value: unknown): string | undefined {
   if (typeof value === 'string' && value !== '') return value;
@@ -12,4 +13,10 @@ function textOf(value: unknown): string | undefined {
  */
 export function accountOf(user: StoredUser | undefined): string | undefined {
   return textOf(user?.id) ?? textOf(user?.username);
+}
+
+/** The signed-in account, when it keeps a saved copy on this phone ("Trabajar sin señal" on). */
+export function accountKeepingCopy(): string | undefined {
+  const account = accountOf(storedUser());
+  return account !== undefined && savedCopyOn(account) ? account : undefined;
 }

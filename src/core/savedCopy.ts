@@ -1,7 +1,6 @@
+import type { Saved } from './calls.ts';
 import { keepOutboxStored, phoneDatabase } from './outbox.ts';
 import { raiseSavedCopyRefused, writeSavedCopySwitch } from './savedCopyOn.ts';
-
-export { savedCopyOn } from './savedCopyOn.ts';
 
 /**
  * The copy of a technician's own records kept on the phone while he asks for it ("Trabajar sin
@@ -11,8 +10,7 @@ export { savedCopyOn } from './savedCopyOn.ts';
  */
 
 /** How long a saved answer may be shown. */
-export const SAVED_COPY_DAYS = 7;
-const MAX_AGE_MS = SAVED_COPY_DAYS * 24 * 60 * 60 * 1000;
+const MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
 const keyOf = (account: string, path: string) => `${account} ${path}`;
 
@@ -58,18 +56,12 @@ export async function saveAnswer(
   await db.put('saved', { key: keyOf(account, path), account, path, body, savedAt: now });
 }
 
-/** A saved answer and when it was saved. */
-export interface SavedBody {
-  body: unknown;
-  savedAt: number;
-}
-
 /** The saved answer of `path` for `account`, unless it is older than a week (then deleted). */
 export async function savedAnswer(
   account: string,
   path: string,
   now = Date.now(),
-): Promise<SavedBody | undefined> {
+): Promise<Saved | undefined> {
   const db = await phoneDatabase();
   const saved = await db.get('saved', keyOf(account, path));
   if (!saved) return undefined;

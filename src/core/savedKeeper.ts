@@ -1,4 +1,4 @@
-import { accountOf } from './account.ts';
+import { accountKeepingCopy } from './account.ts';
 import {
   type CallDef,
   type CallOptions,
@@ -9,8 +9,7 @@ import {
   type Reply,
   request,
 } from './calls.ts';
-import { savedCopyOn, writeSavedCopySwitch } from './savedCopyOn.ts';
-import { storedUser } from './session.ts';
+import { writeSavedCopySwitch } from './savedCopyOn.ts';
 
 /**
  * The keeper of the calls marked `keep`: with the account's saved copy on, saves each passing
@@ -18,8 +17,8 @@ import { storedUser } from './session.ts';
  * nothing. With the switch off nothing of the copy's code is loaded.
  */
 async function savedCopyKeeper(path: string, reply: Reply): Promise<Reply> {
-  const account = accountOf(storedUser());
-  if (account === undefined || !savedCopyOn(account)) return reply;
+  const account = accountKeepingCopy();
+  if (account === undefined) return reply;
   const copy = await import('./savedCopy.ts');
   if (reply.kind === 'answer') {
     if (reply.passed && reply.isJson) {
@@ -33,8 +32,8 @@ async function savedCopyKeeper(path: string, reply: Reply): Promise<Reply> {
 
 /** Signing out takes the account's saved copy off the phone (the switch goes off with it). */
 export function dropCopyOnSignOut(): void {
-  const account = accountOf(storedUser());
-  if (account === undefined || !savedCopyOn(account)) return;
+  const account = accountKeepingCopy();
+  if (account === undefined) return;
   writeSavedCopySwitch(account, false);
   void import('./savedCopy.ts').then((copy) => copy.dropSavedCopy(account)).catch(() => {});
 }

@@ -49,6 +49,12 @@ export function AccountGate({ children }: { children: ReactNode }) {
   const [progress, setProgress] = useState<number>();
   const { busy, submit, leave } = useSubmit();
 
+  /** The server's profile: shown, and its fields kept in the device's copy of the user. */
+  const takeProfile = (read: TechProfile) => {
+    setProfile(read);
+    mergeStoredUser({ ...read, isProfileComplete: read.is_profile_complete });
+  };
+
   // A saved profile let him in without signal: once it is back, the server's word is asked again.
   useBackOnline(savedAt !== undefined, () => {
     const { signal } = leave;
@@ -60,9 +66,11 @@ export function AccountGate({ children }: { children: ReactNode }) {
       );
       if (signal.aborted || (!outcome.ok && outcome.kind === 'noAnswer')) return;
       setSavedAt(undefined);
-      setProfile(read);
-      if (read) mergeStoredUser({ ...read, isProfileComplete: read.is_profile_complete });
-      else setError(outcome.ok ? texts.profileFallback : outcome.text);
+      if (read) takeProfile(read);
+      else {
+        setProfile(undefined);
+        setError(outcome.ok ? texts.profileFallback : outcome.text);
+      }
     })();
   });
 
@@ -88,10 +96,8 @@ export function AccountGate({ children }: { children: ReactNode }) {
         console.info('Perfil guardado en el teléfono; sin respuesta:', outcome.ok ? '' : outcome.text);
         setProfile(saved.profile);
         setSavedAt(saved.savedAt);
-      } else if (read) {
-        setProfile(read);
-        mergeStoredUser({ ...read, isProfileComplete: read.is_profile_complete });
-      } else if (outcome.ok) setError(texts.profileFallback);
+      } else if (read) takeProfile(read);
+      else if (outcome.ok) setError(texts.profileFallback);
       else if (outcome.kind === 'noAnswer') {
         console.error('No se pudo cargar el perfil:', outcome.text);
         setError(texts.connection);

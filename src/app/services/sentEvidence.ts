@@ -1,7 +1,5 @@
-import { accountOf } from '../../core/account.ts';
+import { accountKeepingCopy } from '../../core/account.ts';
 import type { SentEvidence } from '../../core/savedCopy.ts';
-import { savedCopyOn } from '../../core/savedCopyOn.ts';
-import { storedUser } from '../../core/session.ts';
 
 /**
  * With "Trabajar sin señal" on, records a photo or PDF that reached the server from this phone
@@ -9,8 +7,8 @@ import { storedUser } from '../../core/session.ts';
  * is how the technician can check what went out.
  */
 export async function noteSentEvidence(serviceId: string, sent: Omit<SentEvidence, 'sentAt'>): Promise<void> {
-  const account = accountOf(storedUser());
-  if (account === undefined || !savedCopyOn(account)) return;
+  const account = accountKeepingCopy();
+  if (account === undefined) return;
   const copy = await import('../../core/savedCopy.ts');
   await copy.recordSentEvidence(account, serviceId, { ...sent, sentAt: Date.now() }).catch(() => {});
 }

@@ -77,7 +77,7 @@ export default function TradesScreen() {
         saved = catalogueReply.saved.savedAt;
       }
     } else catalogueBody = catalogueReply.body;
-    if (catalogueReply.kind === 'answer' || catalogueBody !== undefined) {
+    if (catalogueReply.kind === 'answer' || catalogueReply.saved) {
       const catalogue = readCatalogue(catalogueBody);
       setCategories(catalogue.categories);
       setLimit(catalogue.limit);

@@ -1,10 +1,14 @@
 import { useEffect, useState } from 'react';
-import { accountOf } from '../../../core/account.ts';
+import { accountKeepingCopy } from '../../../core/account.ts';
 import type { SentEvidence as Sent } from '../../../core/savedCopy.ts';
-import { savedCopyOn } from '../../../core/savedCopyOn.ts';
-import { storedUser } from '../../../core/session.ts';
 import { EVIDENCE_PHASES, statusEntry } from '../../../model/services.ts';
 import { phoneTime } from '../../../ui/SavedLine.tsx';
+
+/** "30/12/2026 18:05", on the phone's clock. */
+function sentAtText(sentAt: number): string {
+  const { day, time } = phoneTime(sentAt);
+  return `${day} ${time}`;
+}
 
 /**
  * What this phone sent for the service (the service record lists no evidence), with the switch
@@ -14,8 +18,8 @@ export function SentEvidenceList({ serviceId, version }: { serviceId: string; ve
   const [sent, setSent] = useState<Sent[]>([]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new `version` is the cue to read again.
   useEffect(() => {
-    const account = accountOf(storedUser());
-    if (account === undefined || !savedCopyOn(account)) return;
+    const account = accountKeepingCopy();
+    if (account === undefined) return;
     let live = true;
     void import('../../../core/savedCopy.ts')
       .then((copy) => copy.sentEvidenceOf(account, serviceId))
@@ -39,8 +43,7 @@ export function SentEvidenceList({ serviceId, version }: { serviceId: string; ve
           >
             <span className="min-w-0 break-all font-medium text-slate-800">{item.fileName}</span>
             <span className="text-slate-600">
-              {statusEntry(EVIDENCE_PHASES, item.phase) ?? item.phase} · {phoneTime(item.sentAt).day}{' '}
-              {phoneTime(item.sentAt).time}
+              {statusEntry(EVIDENCE_PHASES, item.phase) ?? item.phase} · {sentAtText(item.sentAt)}
             </span>
           </li>
         ))}

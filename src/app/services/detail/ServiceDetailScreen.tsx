@@ -13,13 +13,11 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
-import { accountOf } from '../../../core/account.ts';
+import { accountKeepingCopy } from '../../../core/account.ts';
 import { outcomeOf } from '../../../core/calls.ts';
 import { formatCop } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
-import { savedCopyOn } from '../../../core/savedCopyOn.ts';
 import { readServiceRecord } from '../../../core/serviceRecords.ts';
-import { storedUser } from '../../../core/session.ts';
 import {
   SERVICE_STATUSES,
   type ServiceRecord,
@@ -97,7 +95,7 @@ function ServiceDetail({ id }: { id: string }) {
    * "Trabajar sin señal" on, the action is kept at once instead: no extra tap on site.
    */
   const report = (text: string, keep?: () => Promise<void>, label = KEEP_OFFER) => {
-    if (keep && outbox && label === KEEP_OFFER && savedCopyOn(accountOf(storedUser()))) {
+    if (keep && outbox && label === KEEP_OFFER && accountKeepingCopy() !== undefined) {
       void keepAction(keep);
       return;
     }
