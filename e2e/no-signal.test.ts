@@ -15,6 +15,27 @@ const PHOTO = 'public/android-chrome-512x512.png';
 // The app-shell worker serves the app's own files with no network.
 test.use({ serviceWorkers: 'allow' });
 
+/** How many actions the phone still keeps in its outbox for `account`. */
+function keptCount(page: Page, account: string): Promise<number> {
+  return page.evaluate(
+    (who) =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('brelum-outbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction('items').objectStore('items').index('account').count(who);
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+    account,
+  );
+}
+
 /** The paths whose answers the phone keeps for `account`, read from its own database. */
 function savedPaths(page: Page, account: string): Promise<string[]> {
   return page.evaluate(
@@ -116,9 +137,8 @@ test.describe('working with no signal', () => {
     await page.context().setOffline(false);
     await page.goto('/services');
     await expect.poll(() => onServer(second).evidence.length, { timeout: 30_000, intervals: [250] }).toBe(1);
-    await expect(page.getByRole('button', { name: /pendientes? de envío/ })).toHaveCount(0, {
-      timeout: 10_000,
-    });
+    // The evidence record is stored a moment before the phone takes its item out: wait for that.
+    await expect.poll(() => keptCount(page, technician.id), { timeout: 10_000 }).toBe(0);
     expect(onServer(second)).toMatchObject({
       service: { status: 'in_progress' },
       evidence: [{ description: 'Caja sin señal' }],
