@@ -1,7 +1,9 @@
 // A cold start with no signal, with "Trabajar sin señal" on: after one visit online (the switch
 // turned on, the list visited, the copy saved), the network goes and a new page opens the services
-// list, then an open order's detail, CPU 4× slower. Timed in the page, from its navigation to the
-// first card on screen, and to the service's heading. Three runs each; worst and median.
+// list, CPU 4× slower: timed from its navigation to the first card painted, then from a tap on the
+// card to its detail painted; and a new page opened right on an open order's detail. The same
+// cold start to the list online, before the network goes, is the figure to compare with. Timed
+// inside the page; three runs each, worst and median.
 import { demoServiceId, demoSession, ORIGIN } from './bench-server.mjs';
 import { medianAndWorst, signedInBrowser } from './signed-in-browser.mjs';
 
@@ -33,15 +35,67 @@ function savedCount(page) {
   );
 }
 
-/** Opens `path` in a new page with no network and CPU 4× slower; ms from navigation to `shown`. */
-async function coldStart(context, path, shown) {
+/**
+ * Installed in a page before its first script: records in `window.__shownAt` the time of the first
+ * frame painted after `what` is on screen (the service's card in the list, or a service's heading
+ * in its detail). Watched from inside the page, so the timing pays no test tool's polling of a
+ * page whose CPU is four times slower.
+ */
+function watchFor({ what, code }) {
+  const shown = () =>
+    what === 'card'
+      ? [...document.querySelectorAll('a')].some((a) => a.textContent.trimStart().startsWith(code))
+      : document.getElementById('service-type') !== null;
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    // The frame that draws it, then the task after its paint.
+    requestAnimationFrame(() => setTimeout(() => (window.__shownAt = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+// Asked as a plain expression: a test tool's helper injected into the page would cost the slowed
+// CPU tens of milliseconds inside the timing.
+const shownAt = (page) =>
+  page.evaluate(`new Promise((resolve, reject) => {
+    const until = performance.now() + 20000;
+    const look = () => window.__shownAt !== undefined ? resolve(window.__shownAt)
+      : performance.now() > until ? reject(new Error('not shown')) : setTimeout(look, 100);
+    look();
+  })`);
+
+/**
+ * Opens `path` in a new page, CPU 4× slower; ms from its navigation until `what`
+ * is painted. With `tap`, then taps the service's card and also times, from the tap, its detail.
+ */
+async function coldStart(context, path, what, tap) {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchFor, { what, code: SERVICE });
     await page.goto(`${ORIGIN}${path}`);
-    await shown(page).waitFor({ timeout: 20_000 });
-    return await page.evaluate(() => performance.now());
+    const start = await shownAt(page);
+    if (!tap) return { start };
+    await page.evaluate(
+      ({ code }) => {
+        window.__shownAt = undefined;
+        const card = [...document.querySelectorAll('a')].find((a) =>
+          a.textContent.trimStart().startsWith(code),
+        );
+        const tappedAt = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.getElementById('service-type') === null) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (window.__shownAt = performance.now() - tappedAt), 0));
+        });
+        observer.observe(document, { childList: true, subtree: true });
+        card.click();
+      },
+      { code: SERVICE },
+    );
+    return { start, tapped: await shownAt(page) };
   } finally {
     await page.close();
   }
@@ -67,35 +121,37 @@ export async function measureOfflineStart(bench) {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 20_000,
     });
+    const online = [];
+    for (let run = 0; run < RUNS; run++) online.push((await coldStart(context, '/services', 'card')).start);
     await context.setOffline(true);
 
     const list = [];
+    const tapped = [];
     const detail = [];
     for (let run = 0; run < RUNS; run++) {
-      list.push(
-        await coldStart(context, '/services', (p) =>
-          p.getByRole('link', { name: new RegExp(`^${SERVICE} `) }),
-        ),
-      );
+      const fromList = await coldStart(context, '/services', 'card', true);
+      list.push(fromList.start);
+      tapped.push(fromList.tapped);
       detail.push(
-        await coldStart(context, `/services/detail?id=${encodeURIComponent(id)}`, (p) =>
-          p.getByText(/^Datos guardados el /),
-        ),
+        (await coldStart(context, `/services/detail?id=${encodeURIComponent(id)}`, 'detail')).start,
       );
     }
     const rows = [
+      ['online, for comparison: first card', medianAndWorst(online)],
       ['services list, first card', medianAndWorst(list), TARGETS.list],
-      ["an open order's detail", medianAndWorst(detail), TARGETS.detail],
+      ["an open order's detail, tapped", medianAndWorst(tapped), TARGETS.detail],
+      ["an open order's detail, opened cold", medianAndWorst(detail), TARGETS.list],
     ];
     console.log(
       `\nCold start with no signal, the copy saved (CPU 4× slower, ${RUNS} runs, ${last} answers kept):`,
     );
     let within = true;
     for (const [name, { median, worst }, target] of rows) {
-      const ok = worst <= target;
+      const ok = target === undefined || worst <= target;
       within &&= ok;
+      const judged = target === undefined ? '' : `   target ${target} ms${ok ? '' : ' (over)'}`;
       console.log(
-        `  ${name.padEnd(34)} median ${Math.round(median)} ms, worst ${Math.round(worst)} ms   target ${target} ms ${ok ? '' : '(over)'}`,
+        `  ${name.padEnd(38)} median ${String(Math.round(median)).padStart(5)} ms, worst ${String(Math.round(worst)).padStart(5)} ms${judged}`,
       );
     }
     return within;

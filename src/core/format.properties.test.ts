@@ -1,6 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatCop, formatCopCurrency, formatDate, formatDateTime, toMoney, UNREADABLE } from './format.ts';
+import {
+  formatCop,
+  formatCopCurrency,
+  formatDate,
+  formatDateTime,
+  pesosFieldText,
+  toMoney,
+  UNREADABLE,
+} from './format.ts';
 
 // One seed for the file: a failure names its case, and the next run meets it again.
 const SEED = 20260513;
@@ -47,6 +55,17 @@ describe('money, for any value', () => {
         expect(wholeOf(formatCopCurrency(sent))).toBe(amount);
         expect(formatCopCurrency(sent)).toMatch(COP_CURRENCY);
       }),
+    );
+  });
+
+  it('a whole number is grouped as the es-CO formatter groups it', () => {
+    const intl = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3, useGrouping: 'always' });
+    check(
+      fc.property(fc.oneof(fc.maxSafeInteger(), fc.integer({ min: -99_999, max: 99_999 })), (amount) => {
+        expect(formatCop(amount)).toBe(`${amount < 0 ? '-' : ''}$${intl.format(Math.abs(amount))}`);
+        if (amount >= 0) expect(pesosFieldText(amount)).toBe(intl.format(amount));
+      }),
+      1000,
     );
   });
 
