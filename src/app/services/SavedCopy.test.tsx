@@ -283,6 +283,63 @@ describe('working with no signal', () => {
     expect(screen.queryByText('Error de conexión')).toBeNull();
   });
 
+  it('a reload that still finds no signal tries again on a later sign, never twice for one return', async () => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech-profile', { success: true, data: profileOf() });
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: [serviceOf('0009')] });
+    let asked = 0;
+    server.use(
+      http.all(`${ORIGIN}/api/*`, ({ request }) => {
+        if (new URL(request.url).pathname === '/api/tech/services') asked += 1;
+        return HttpResponse.error();
+      }),
+    );
+    const clock = vi.spyOn(Date, 'now');
+    const at = (ms: number) => clock.mockReturnValue(Date.UTC(2026, 11, 31, 15) + ms);
+    at(0);
+    enter('/services');
+    expect(await screen.findByRole('link', { name: /SRV-2026-0009/ })).toBeInTheDocument();
+    const entering = asked;
+    // The phone says it is back, but the line is not: one reload, the copy stays.
+    at(1_000);
+    act(() => void window.dispatchEvent(new Event('online')));
+    act(() => void window.dispatchEvent(new Event('online')));
+    await waitFor(() => expect(asked).toBe(entering + 1));
+    expect(await screen.findByText(/Datos guardados el/)).toBeInTheDocument();
+    // A later sign, with the signal really back: the server's cards.
+    online();
+    at(12_000);
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByRole('link', { name: /SRV-2026-0001/ })).toBeInTheDocument();
+    expect(screen.queryByText(/Datos guardados el/)).toBeNull();
+  });
+
+  it.each([
+    { where: 'list', path: '/services', gone: () => screen.queryByRole('link', { name: /SRV-2026-0009/ }) },
+    {
+      where: 'detail',
+      path: '/services/detail?id=0009',
+      gone: () => screen.queryByText('Calle 0009 # 43-20'),
+    },
+  ])('a refusal on loading again takes the saved $where off the screen', async ({ path, gone }) => {
+    writeSavedCopySwitch(ACCOUNT, true);
+    await saveAnswer(ACCOUNT, '/api/tech-profile', { success: true, data: profileOf() });
+    await saveAnswer(ACCOUNT, '/api/tech/services', { success: true, data: [serviceOf('0009')] });
+    await saveAnswer(ACCOUNT, '/api/tech/services/0009', { success: true, data: serviceOf('0009') });
+    offline();
+    enter(path);
+    expect(await screen.findByText(/Datos guardados el/)).toBeInTheDocument();
+    expect(gone()).not.toBeNull();
+    answerProfile();
+    server.use(
+      http.get(`${SERVICES_URL}*`, () => HttpResponse.json({ error: 'Sin acceso' }, { status: 403 })),
+    );
+    act(() => void window.dispatchEvent(new Event('online')));
+    expect(await screen.findByText('Sin acceso')).toBeInTheDocument();
+    expect(gone()).toBeNull();
+    expect(screen.queryByText(/Datos guardados el/)).toBeNull();
+  });
+
   it('the account check’s connection error tries again by itself once the signal is back', async () => {
     const reload = vi.spyOn(browser, 'reload').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});

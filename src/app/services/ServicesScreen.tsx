@@ -72,6 +72,10 @@ export default function ServicesScreen() {
       if (outcome.kind === 'noAnswer' && outcome.saved) {
         setServices(readRecords(outcome.saved.data, readServiceRecord));
         setSavedAt(outcome.saved.savedAt);
+      } else if (outcome.kind !== 'noAnswer' && savedAt !== undefined) {
+        // The server's refusal beats the copy shown until now.
+        setServices([]);
+        setSavedAt(undefined);
       }
     }
     setLoading(false);

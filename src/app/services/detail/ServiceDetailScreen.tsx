@@ -140,6 +140,10 @@ function ServiceDetail({ id }: { id: string }) {
       if (saved && read) {
         setService(read);
         setSavedAt(saved.savedAt);
+      } else if (outcome.kind !== 'noAnswer' && savedAt !== undefined) {
+        // The server's refusal beats the copy shown until now.
+        setService(undefined);
+        setSavedAt(undefined);
       }
     }
     setLoading(false);
