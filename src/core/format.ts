@@ -30,28 +30,14 @@ export function toMoney(value: unknown): number {
   return Number.isNaN(amount) ? 0 : amount;
 }
 
-/**
- * A formatter made when first needed: making one costs a slow phone tens of milliseconds at start,
- * and a screen needs one or two of them.
- */
-function onFirstUse<T>(make: () => T): () => T {
-  let made: T | undefined;
-  return () => {
-    made ??= make();
-    return made;
-  };
-}
-
-const copNumber = onFirstUse(
-  () => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3, useGrouping: 'always' }),
-);
+const copNumber = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 3, useGrouping: 'always' });
 
 /**
- * A whole number of pesos in es-CO groups ("150.000"), written by hand: the first list or detail a
- * phone draws needs no formatter made for it. Any other amount goes through `Intl`.
+ * A whole number of pesos in es-CO groups ("150.000"), written by hand: a list of cards, drawn on
+ * a slow phone, spends no formatter call on each price. Any other amount goes through `Intl`.
  */
-function groupedWhole(amount: number, formatter: () => Intl.NumberFormat): string {
-  if (!Number.isSafeInteger(amount)) return formatter().format(amount);
+function groupedWhole(amount: number, formatter: Intl.NumberFormat): string {
+  if (!Number.isSafeInteger(amount)) return formatter.format(amount);
   return String(amount).replace(/\B(?=(\d{3})+$)/g, '.');
 }
 
@@ -63,25 +49,22 @@ export function formatCop(value: unknown): string {
   return amount < 0 && figure !== '0' ? `-$${figure}` : `$${figure}`;
 }
 
-const copCurrency = onFirstUse(
-  () =>
-    new Intl.NumberFormat('es-CO', {
-      style: 'currency',
-      currency: 'COP',
-      minimumFractionDigits: 0,
-      maximumFractionDigits: 0,
-      roundingMode: 'halfExpand',
-      useGrouping: 'always',
-      // An amount that rounds to 0 is "$ 0", never "-$ 0".
-      signDisplay: 'negative',
-    }),
-);
+const copCurrency = new Intl.NumberFormat('es-CO', {
+  style: 'currency',
+  currency: 'COP',
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+  roundingMode: 'halfExpand',
+  useGrouping: 'always',
+  // An amount that rounds to 0 is "$ 0", never "-$ 0".
+  signDisplay: 'negative',
+});
 
 /** The es-CO currency form without fraction: "$", a no-break space, the grouped figure. */
 export function formatCopCurrency(value: unknown): string {
   const amount = readMoney(value);
   if (Number.isNaN(amount)) return UNREADABLE;
-  return copCurrency().format(amount);
+  return copCurrency.format(amount);
 }
 
 /** What a money field holds: nothing yet, whole pesos, or a text that is not an amount. */
@@ -127,9 +110,7 @@ export function typedPesosProblem(field: string, text: string): string {
     : '';
 }
 
-const wholePesos = onFirstUse(
-  () => new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: 'always' }),
-);
+const wholePesos = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0, useGrouping: 'always' });
 
 /** An amount as the field's text: 185000 → "185.000"; nothing when there is none to show. */
 export function pesosFieldText(value: unknown): string {
@@ -181,9 +162,7 @@ export function dayInUtc(value: unknown): string {
   return isCalendarDay(day, ANY_YEAR) ? day : '';
 }
 
-const dateParts = onFirstUse(
-  () => new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'numeric', year: 'numeric' }),
-);
+const dateParts = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'numeric', year: 'numeric' });
 
 const DATE_ALONE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -198,25 +177,20 @@ export function formatDate(value: unknown): string {
   if (!date) return UNREADABLE;
   const day = DATE_ALONE.exec((value as string).trim());
   if (day) return `${Number(day[3])}/${Number(day[2])}/${Number(day[1])}`;
-  const parts = dateParts().formatToParts(date);
+  const parts = dateParts.formatToParts(date);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year')}`;
 }
 
-const dateTime = onFirstUse(
-  () =>
-    new Intl.DateTimeFormat('es-CO', {
-      day: 'numeric',
-      month: 'short',
-      hour: '2-digit',
-      minute: '2-digit',
-    }),
-);
+const dateTime = new Intl.DateTimeFormat('es-CO', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
 
 // A calendar day's own day and month, read in UTC where its midnight was put.
-const dayAndMonth = onFirstUse(
-  () => new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', timeZone: 'UTC' }),
-);
+const dayAndMonth = new Intl.DateTimeFormat('es-CO', { day: 'numeric', month: 'short', timeZone: 'UTC' });
 
 /**
  * Day of the month, abbreviated month name, hour and minute in two digits each, in the device's
@@ -226,5 +200,5 @@ const dayAndMonth = onFirstUse(
 export function formatDateTime(value: unknown): string {
   const date = parseIsoDate(value);
   if (!date) return UNREADABLE;
-  return DATE_ALONE.test((value as string).trim()) ? dayAndMonth().format(date) : dateTime().format(date);
+  return DATE_ALONE.test((value as string).trim()) ? dayAndMonth.format(date) : dateTime.format(date);
 }
