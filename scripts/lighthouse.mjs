@@ -1,5 +1,6 @@
 // Lighthouse on every route: each screen a visitor reaches without signing in, and each portal
-// screen signed in as the demo technician with the demo data. Debian's Chromium loads each screen
+// screen signed in as the demo technician with the demo data, with "Trabajar sin señal" off and
+// then on (the copy saved on the phone by the runs before, and saved again during each run). Debian's Chromium loads each screen
 // from the bench's reference server (scripts/bench-server.mjs) under Lighthouse's mobile profile
 // and its default simulated throttling. With BENCH_LIGHTHOUSE_JSON set to a folder, the median
 // run of each screen is written there as Lighthouse's JSON report, to read its diagnostics; with
@@ -114,16 +115,23 @@ function layoutShifts(trace) {
  * Before each signed-in run: the demo technician's token in the `token` cookie and his record in
  * localStorage `user`, as the login leaves them, an empty HTTP cache and no app-shell worker, so
  * the run is still a first load of the code. Lighthouse then runs with `disableStorageReset`,
- * which keeps the cookie and the record.
+ * which keeps the cookie and the record. With `savedCopy`, his switch "Trabajar sin señal" is
+ * on, and the phone's database keeps the copy the runs before saved.
  */
-async function signInBeforeRun(browser, session) {
+async function signInBeforeRun(browser, session, savedCopy = false) {
   const page = await browser.newPage();
   try {
     await page.goto(`${ORIGIN}/auth/login`);
-    await page.evaluate((user) => {
-      localStorage.clear();
-      localStorage.setItem('user', JSON.stringify(user));
-    }, session.user);
+    await page.evaluate(
+      (user, on) => {
+        localStorage.clear();
+        localStorage.setItem('user', JSON.stringify(user));
+        // The switch's key, by the account's id (src/core/savedCopyOn.ts).
+        if (on) localStorage.setItem(`brelum.sinSenal.${user.id ?? user.username}`, '1');
+      },
+      session.user,
+      savedCopy,
+    );
     await page.setCookie({
       name: 'token',
       value: session.token,
@@ -181,7 +189,7 @@ async function measureScreen(port, label, path, options = {}) {
   const over = score(median) < minScore || cls > maxCls;
   keepReport(label, median.lhr);
   console.log(
-    `  ${label.padEnd(48)} ${String(score(median)).padStart(5)} ${`≥ ${minScore}`.padStart(6)} ${ms('first-contentful-paint').padStart(8)} ${ms('largest-contentful-paint').padStart(8)} ${ms('total-blocking-time').padStart(7)} ${cls.toFixed(3).padStart(6)}   ${runs.map(score).join(' ')}${over ? '   < target' : ''}`,
+    `  ${label.padEnd(58)} ${String(score(median)).padStart(5)} ${`≥ ${minScore}`.padStart(6)} ${ms('first-contentful-paint').padStart(8)} ${ms('largest-contentful-paint').padStart(8)} ${ms('total-blocking-time').padStart(7)} ${cls.toFixed(3).padStart(6)}   ${runs.map(score).join(' ')}${over ? '   < target' : ''}`,
   );
   if (cls > maxCls) console.log(layoutShifts(median.artifacts.Trace).join('\n'));
   return !over;
@@ -199,7 +207,7 @@ async function measureSlowScreen(port, path) {
   const over = lcp > limits.lcp || (limits.fcp !== undefined && fcp > limits.fcp);
   const limit = `${limits.fcp ? `FCP ≤ ${limits.fcp}, ` : ''}LCP ≤ ${limits.lcp}`;
   console.log(
-    `  ${path.padEnd(48)} ${`${Math.round(fcp)} ms`.padStart(8)} ${`${Math.round(lcp)} ms`.padStart(8)}   ${limit.padEnd(24)} LCP of the runs ${runs.map((r) => Math.round(lcpOf(r))).join(' ')}${over ? '   over' : ''}`,
+    `  ${path.padEnd(58)} ${`${Math.round(fcp)} ms`.padStart(8)} ${`${Math.round(lcp)} ms`.padStart(8)}   ${limit.padEnd(24)} LCP of the runs ${runs.map((r) => Math.round(lcpOf(r))).join(' ')}${over ? '   over' : ''}`,
   );
   return !over;
 }
@@ -215,7 +223,7 @@ export async function runLighthouse(bench) {
   try {
     console.log(`\nLighthouse, mobile, simulated throttling (median of ${RUNS} runs):`);
     console.log(
-      `  ${'screen'.padEnd(48)} ${'score'.padStart(5)} ${'target'.padStart(6)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   scores of the runs`,
+      `  ${'screen'.padEnd(58)} ${'score'.padStart(5)} ${'target'.padStart(6)} ${'FCP'.padStart(8)} ${'LCP'.padStart(8)} ${'TBT'.padStart(7)} ${'CLS'.padStart(6)}   scores of the runs`,
     );
     for (const screen of SCREENS) {
       if (chosen(screen) && !(await measureScreen(chrome.port, screen, screen, { limits: SIGNED_OUT }))) {
@@ -225,10 +233,12 @@ export async function runLighthouse(bench) {
     const session = await demoSession();
     const serviceId = await demoServiceId(session.token, DETAIL_SERVICE);
     browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    const beforeRun = () => signInBeforeRun(browser, session);
-    for (const path of signedInScreens(serviceId)) {
-      const label = `${path.replace(serviceId, DETAIL_SERVICE)} (signed in)`;
-      if (chosen(label) && !(await measureScreen(chrome.port, label, path, { beforeRun }))) failed = true;
+    for (const savedCopy of [false, true]) {
+      const beforeRun = () => signInBeforeRun(browser, session, savedCopy);
+      for (const path of signedInScreens(serviceId)) {
+        const label = `${path.replace(serviceId, DETAIL_SERVICE)} (signed in${savedCopy ? ', sin señal' : ''})`;
+        if (chosen(label) && !(await measureScreen(chrome.port, label, path, { beforeRun }))) failed = true;
+      }
     }
     console.log(
       `\nLighthouse, slow 3G throttled in Chromium (${SLOW_3G.downloadThroughputKbps} kbps, ${SLOW_3G.requestLatencyMs} ms, CPU ${SLOW_3G.cpuSlowdownMultiplier}× slower), median of ${RUNS} runs:`,
