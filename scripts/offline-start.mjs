@@ -3,12 +3,13 @@
 // list, CPU 4× slower: timed from its navigation to the first card painted, then from a tap on the
 // card to its detail painted; and a new page opened right on an open order's detail. The same
 // cold start to the list online, before the network goes, is the figure to compare with. Timed
-// inside the page; three runs each, worst and median.
+// inside the page; five runs each, judged on the median as the bench's other timed rows are (the
+// machine's load moves single runs by a third), the worst shown beside it.
 import { demoServiceId, demoSession, ORIGIN } from './bench-server.mjs';
 import { medianAndWorst, signedInBrowser } from './signed-in-browser.mjs';
 
 const SERVICE = 'SRV-2026-0042';
-const RUNS = 3;
+const RUNS = 5;
 const TARGETS = { list: 1000, detail: 500 };
 
 /** How many answers the phone keeps for the demo technician, read from its own database. */
@@ -147,7 +148,7 @@ export async function measureOfflineStart(bench) {
     );
     let within = true;
     for (const [name, { median, worst }, target] of rows) {
-      const ok = target === undefined || worst <= target;
+      const ok = target === undefined || median <= target;
       within &&= ok;
       const judged = target === undefined ? '' : `   target ${target} ms${ok ? '' : ' (over)'}`;
       console.log(
