@@ -1,4 +1,8 @@
-/** Build-time settings. Other tooling builds the client with exactly these names. */
+/**
+ * Build-time settings. Other tooling builds the client with exactly these names. One more,
+ * `VITE_API_ALLOWS_IDEMPOTENCY_KEY`, is read where actions are sent (core/actionKey.ts), out of the
+ * sign-in page's code.
+ */
 const env = import.meta.env;
 
 function text(value: unknown): string {

@@ -42,6 +42,11 @@ export interface OutboxItem {
   state: OutboxState;
   /** The last refusal's text. */
   lastError?: string;
+  /**
+   * The action's key (core/actionKey.ts), the same on every send: the server makes one record of
+   * a send whose answer was lost and the next. Items kept before keys were sent have none.
+   */
+  actionKey?: string;
 }
 
 /** An action to keep: a photo comes with its bytes (plain data every engine's store keeps). */

@@ -1,5 +1,6 @@
 import { CirclePlus, Clock, type LucideIcon, TrendingUp, TriangleAlert } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { actionKeyHeaders } from '../../core/actionKey.ts';
 import { type ApiAnswer, transportTexts } from '../../core/api.ts';
 import { workCalls } from '../../core/calls/work.ts';
 import { call } from '../../core/calls.ts';
@@ -17,6 +18,7 @@ import { OutcomeAction } from '../../ui/OutcomeAction.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
+import { useActionKey } from '../../ui/useActionKey.ts';
 import { useSubmit } from '../../ui/useSubmit.ts';
 import { NewReceiptDialog } from './NewReceiptDialog.tsx';
 import { ReceiptHistory } from './ReceiptHistory.tsx';
@@ -71,6 +73,7 @@ function TotalCard({
  */
 export default function FinancesScreen() {
   const { busy: sending, submit, leave } = useSubmit();
+  const receiptKey = useActionKey();
   const [receipts, setReceipts] = useState<Receipt[]>([]);
   const [billable, setBillable] = useState<ServiceRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -127,9 +130,11 @@ export default function FinancesScreen() {
     setDialogError('');
     // A refusal whose body is not JSON, or has no `error`, is told by its status.
     const createFailed = ({ status }: ApiAnswer) => texts.createFailed(status);
+    const headers = actionKeyHeaders(receiptKey.keyFor(JSON.stringify(body)));
     void submit(
-      (signal) => call(workCalls.newReceipt, createFailed, { body, signal }),
+      (signal) => call(workCalls.newReceipt, createFailed, { body, signal, headers }),
       async (outcome) => {
+        if (outcome.ok || outcome.kind !== 'noAnswer') receiptKey.done();
         if (!outcome.ok) {
           setDialogError(outcome.text);
           return;

@@ -1,6 +1,7 @@
 import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { actionKeyHeaders } from '../../core/actionKey.ts';
 import { browser } from '../../core/browser.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
 import { profileCalls } from '../../core/calls/profile.ts';
@@ -11,6 +12,7 @@ import type { BidRequest, MarketplaceOffer } from '../../model/marketplace.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { useActionKey } from '../../ui/useActionKey.ts';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
 import { readProfile } from '../profileRead.ts';
 import { BidForm } from './BidForm.tsx';
@@ -75,6 +77,7 @@ interface OpenForm {
 export default function MarketplaceScreen() {
   const navigate = useNavigate();
   const leave = useLeaveSignal();
+  const bidKey = useActionKey();
   const newest = useNewestLoad();
   const [profile, setProfile] = useState(() => (loginToken() ? storedProfile() : undefined));
   const [offers, setOffers] = useState<MarketplaceOffer[]>([]);
@@ -172,12 +175,14 @@ export default function MarketplaceScreen() {
     const { signal } = leave;
     // Not cancelled when the form closes: a bid that succeeds still marks its card.
     const body: BidRequest = { offeredPrice: price };
+    const headers = actionKeyHeaders(bidKey.keyFor(JSON.stringify([offer.id, price])));
     const outcome = await call(
       marketCalls.bid,
       texts.bidFallback,
-      { at: String(offer.id), body, signal },
+      { at: String(offer.id), body, signal, headers },
       texts.bidNetwork,
     );
+    if (outcome.ok || outcome.kind !== 'noAnswer') bidKey.done();
     if (signal.aborted) return;
     if (stillOpen()) setSending(false);
     if (!outcome.ok) browser.alert(outcome.text);

@@ -1,12 +1,14 @@
 import { Hammer, Radar, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link } from 'react-router';
+import { actionKeyHeaders } from '../../core/actionKey.ts';
 import { textField } from '../../core/api.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
 import { call } from '../../core/calls.ts';
 import type { Opportunity, ProposalBody, RadarAnswer } from '../../model/radar.ts';
 import { paths } from '../../paths.ts';
 import { Spinner } from '../../ui/Spinner.tsx';
+import { useActionKey } from '../../ui/useActionKey.ts';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
 import { useScreenNotice } from '../useScreenNotice.ts';
 import { OpportunityCard } from './OpportunityCard.tsx';
@@ -42,6 +44,7 @@ export default function RadarScreen() {
   // Shown in the notices region; a proposal's failure is repeated in its sheet while it lives.
   const [notice, notify] = useScreenNotice<{ ofProposal: boolean }>(NOTICE_MS);
   const leave = useLeaveSignal();
+  const proposalKey = useActionKey();
   const newest = useNewestLoad();
 
   const load = async (refresh: boolean) => {
@@ -68,11 +71,14 @@ export default function RadarScreen() {
 
   const send = async (job: Opportunity, body: ProposalBody) => {
     const { signal } = leave;
+    const headers = actionKeyHeaders(proposalKey.keyFor(JSON.stringify([job.id, body])));
     const outcome = await call(marketCalls.proposal, texts.proposalFallback, {
       at: String(job.id),
       body,
       signal,
+      headers,
     });
+    if (outcome.ok || outcome.kind !== 'noAnswer') proposalKey.done();
     if (signal.aborted) return;
     if (!outcome.ok) notify('error', outcome.text, { ofProposal: true });
     else {

@@ -8,6 +8,7 @@ import { FilePicker } from '../../../ui/FilePicker.tsx';
 import { lazyScreen } from '../../../ui/lazyScreen.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
+import { useActionKey } from '../../../ui/useActionKey.ts';
 import { useLeaveSignal } from '../../../ui/useLeaveSignal.ts';
 import { useOutbox } from '../outbox/OutboxContext.tsx';
 import { noteSentEvidence } from '../sentEvidence.ts';
@@ -52,6 +53,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
   const [notice, setNotice] = useState('');
   /** Counts what went out from here, so the list of what this phone sent reads again. */
   const [sent, setSent] = useState(0);
+  const evidenceKey = useActionKey();
 
   const send = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -61,14 +63,19 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
     setNotice('');
     report('');
     const { signal } = leave;
+    // The same photo, words and phase sent again after no answer keep their key.
+    const key = evidenceKey.keyFor(
+      JSON.stringify([file.name, file.size, file.lastModified, file.type, description, phase]),
+    );
     const result = await sendEvidence(
       serviceId,
       { file, description, phase },
-      { signal, onProgress: setProgress },
+      { signal, onProgress: setProgress, key },
     );
     if (signal.aborted) return;
     setUploading(false);
     const failed = callError(result, EVIDENCE_FALLBACK);
+    if (failed === '' || !worthKeeping(result)) evidenceKey.done();
     if (failed === '') {
       setNotice(texts.uploaded);
       clear();
@@ -87,7 +94,9 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
             description,
             phase,
           },
+          actionKey: key,
         });
+        evidenceKey.done();
         clear();
       });
     } else {

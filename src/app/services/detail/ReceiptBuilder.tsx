@@ -1,5 +1,6 @@
 import { CircleCheck, FileText, Info, Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
+import { actionKeyHeaders } from '../../../core/actionKey.ts';
 import { workCalls } from '../../../core/calls/work.ts';
 import { call } from '../../../core/calls.ts';
 import { formatCop, readTypedPesos, typedAmount } from '../../../core/format.ts';
@@ -14,6 +15,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { MoneyInput, MoneyLine } from '../../../ui/MoneyInput.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { StatusChip } from '../../../ui/StatusChip.tsx';
+import { useActionKey } from '../../../ui/useActionKey.ts';
 import { useSubmit } from '../../../ui/useSubmit.ts';
 import { CONNECTION_ERROR } from './serviceCalls.ts';
 
@@ -57,6 +59,7 @@ const field =
 /** The receipts sent for a service, and the form that bills it line by line. */
 export function ReceiptBuilder({ serviceId, receipts, report, reload, className }: ReceiptBuilderProps) {
   const { busy: sending, submit } = useSubmit();
+  const receiptKey = useActionKey();
   const [rows, setRows] = useState(() => [emptyRow()]);
   const [notice, setNotice] = useState('');
 
@@ -84,9 +87,13 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
       totalAmount: items.reduce((sum, item) => sum + item.amount, 0),
       items,
     };
+    // The same bill sent again after no answer keeps its key; another bill gets a new one.
+    const headers = actionKeyHeaders(receiptKey.keyFor(JSON.stringify(body)));
     void submit(
-      (signal) => call(workCalls.serviceReceipt, texts.sendFallback, { body, signal }, CONNECTION_ERROR),
+      (signal) =>
+        call(workCalls.serviceReceipt, texts.sendFallback, { body, signal, headers }, CONNECTION_ERROR),
       (outcome) => {
+        if (outcome.ok || outcome.kind !== 'noAnswer') receiptKey.done();
         if (!outcome.ok) {
           report(outcome.text);
           return;

@@ -14,6 +14,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { accountKeepingCopy } from '../../../core/account.ts';
+import { newActionKey } from '../../../core/actionKey.ts';
 import { outcomeOf } from '../../../core/calls.ts';
 import { formatCop } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
@@ -28,6 +29,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../../ui/SavedLine.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
+import { useActionKey } from '../../../ui/useActionKey.ts';
 import { useArmed } from '../../../ui/useArmed.ts';
 import { useBackOnline } from '../../../ui/useBackOnline.ts';
 import { useLeaveSignal, useNewestLoad } from '../../../ui/useLeaveSignal.ts';
@@ -168,12 +170,16 @@ function ServiceDetail({ id }: { id: string }) {
     keptCount.current = keptHere.length;
   }, [keptHere.length]);
 
-  const keepStep = (next: ServiceStatusCode) =>
+  const keepStep = (next: ServiceStatusCode, actionKey = newActionKey()) =>
     outbox?.keep({
       serviceId: id,
       serviceCode: service?.code ?? id,
       action: { kind: 'status', status: next },
+      actionKey,
     }) ?? Promise.resolve();
+
+  // A step tapped again after no answer is the same action, with the same key.
+  const stepKey = useActionKey();
 
   /** Takes the next step; behind a step kept on the phone, it is kept too, to go out in order after it. */
   const advance = async (next: ServiceStatusCode, behindKept: boolean) => {
@@ -185,12 +191,14 @@ function ServiceDetail({ id }: { id: string }) {
       setChanging(false);
       return;
     }
-    const result = await changeStatus(id, next, signal);
+    const key = stepKey.keyFor(`${id} ${next}`);
+    const result = await changeStatus(id, next, signal, key);
     if (signal.aborted) return;
     const failed = callError(result, STATUS_FALLBACK);
+    if (failed === '' || !worthKeeping(result)) stepKey.done();
     // Only the status moves on; the rest of the service stays as loaded.
     if (failed === '') setService((shown) => shown && { ...shown, status: next });
-    else report(failed, worthKeeping(result) ? () => keepStep(next) : undefined);
+    else report(failed, worthKeeping(result) ? () => keepStep(next, key) : undefined);
     setChanging(false);
   };
 

@@ -1,3 +1,4 @@
+import { actionKeyHeaders } from '../../../core/actionKey.ts';
 import { workCalls } from '../../../core/calls/work.ts';
 import { outcomeOf, type Reply, request } from '../../../core/calls.ts';
 import { requestKept } from '../../../core/savedKeeper.ts';
@@ -36,10 +37,18 @@ export function worthKeeping(reply: Reply): boolean {
   return status === undefined || status >= 500 || status === 408 || status === 429;
 }
 
-/** Moves service `id` to `status` (the detail's step button, and a kept step sent later). */
-export function changeStatus(id: string, status: ServiceStatusCode, signal?: AbortSignal): Promise<Reply> {
+/**
+ * Moves service `id` to `status` (the detail's step button, and a kept step sent later), under
+ * the action's `key` (core/actionKey.ts).
+ */
+export function changeStatus(
+  id: string,
+  status: ServiceStatusCode,
+  signal?: AbortSignal,
+  key?: string,
+): Promise<Reply> {
   const body: ServiceStatusChange = { status };
-  return request(workCalls.serviceStatus, { at: id, body, signal });
+  return request(workCalls.serviceStatus, { at: id, body, signal, headers: actionKeyHeaders(key) });
 }
 
 export interface Evidence {
@@ -48,15 +57,19 @@ export interface Evidence {
   phase: EvidencePhase;
 }
 
-/** Sends a photo or PDF of service `id`'s work (the evidence form, and a kept photo sent later). */
+/**
+ * Sends a photo or PDF of service `id`'s work (the evidence form, and a kept photo sent later),
+ * under the action's `key`.
+ */
 export function sendEvidence(
   id: string,
   { file, description, phase }: Evidence,
-  options: { signal?: AbortSignal; onProgress?: (percent: number) => void } = {},
+  options: { signal?: AbortSignal; onProgress?: (percent: number) => void; key?: string } = {},
 ): Promise<Reply> {
+  const { key, ...sending } = options;
   const body = new FormData();
   body.append('file', file, file.name);
   body.append('description', description);
   body.append('phase', phase);
-  return sendFile(workCalls.serviceEvidence, { at: id, body, ...options });
+  return sendFile(workCalls.serviceEvidence, { at: id, body, headers: actionKeyHeaders(key), ...sending });
 }

@@ -53,7 +53,7 @@ export async function sendKept(
   const { action } = item;
   const result =
     action.kind === 'status'
-      ? await changeStatus(item.serviceId, action.status, signal)
+      ? await changeStatus(item.serviceId, action.status, signal, item.actionKey)
       : await sendEvidence(
           item.serviceId,
           {
@@ -61,7 +61,7 @@ export async function sendKept(
             description: action.description,
             phase: action.phase,
           },
-          { signal, onProgress },
+          { signal, onProgress, key: item.actionKey },
         );
   const fallback = action.kind === 'status' ? STATUS_FALLBACK : EVIDENCE_FALLBACK;
   if (result.kind === 'failure') {
