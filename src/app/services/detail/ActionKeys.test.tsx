@@ -7,11 +7,9 @@ import {
   answerCalls,
   openService,
   RECEIPTS_URL,
-  SERVICE_ID,
   SERVICE_URL,
   serviceOf,
 } from '../../../test/serviceDetail.ts';
-import { sendKept } from '../outbox/sendKept.ts';
 
 // Each action a technician takes goes out under its own Idempotency-Key; sent again (a tap after no
 // answer, the outbox later), the same action carries the same key, so the server makes one record.
@@ -23,7 +21,9 @@ const photo = (name = 'poste.jpg') => new File(['foto'], name, { type: 'image/jp
 
 describe('the keys of a service’s actions', () => {
   it('a step tapped again after no answer keeps its key; the next step has another', async () => {
-    const changes = answerCalls('put', `${SERVICE_URL}/status`, noAnswer, () => HttpResponse.json({ success: true }));
+    const changes = answerCalls('put', `${SERVICE_URL}/status`, noAnswer, () =>
+      HttpResponse.json({ success: true }),
+    );
     const { user } = await openService();
     await user.click(screen.getByRole('button', { name: 'Iniciar servicio' }));
     expect(await screen.findByText('Error de conexión')).toBeInTheDocument();
@@ -86,35 +86,5 @@ describe('the keys of a service’s actions', () => {
     expect(first).not.toBeNull();
     expect(again).toBe(first);
     expect(changed).not.toBe(first);
-  });
-});
-
-describe('a kept item sent later', () => {
-  const bytes = new TextEncoder().encode('foto').buffer as ArrayBuffer;
-  it.each([
-    { kind: 'status' as const, url: `${SERVICE_URL}/status`, method: 'put' as const },
-    { kind: 'evidence' as const, url: `${SERVICE_URL}/evidence`, method: 'post' as const },
-  ])('a kept $kind goes out under the key kept with it, or none for an item kept without', async ({
-    kind,
-    url,
-    method,
-  }) => {
-    const calls = answerCalls(method, url, {});
-    const action =
-      kind === 'status'
-        ? { kind, status: 'in_progress' as const }
-        : { kind, size: 4, type: 'image/jpeg', fileName: 'poste.jpg', description: '', phase: 'before' as const };
-    const item = {
-      id: 1,
-      account: 'tec_1',
-      serviceId: SERVICE_ID,
-      serviceCode: 'SRV-2026-0042',
-      action,
-      queuedAt: 0,
-      state: 'sending' as const,
-    };
-    await sendKept({ ...item, actionKey: 'clave-1' }, bytes);
-    await sendKept(item, bytes);
-    expect(calls.map(keyOf)).toEqual(['clave-1', null]);
   });
 });

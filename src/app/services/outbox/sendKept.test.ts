@@ -29,6 +29,19 @@ const photo = kept({
 beforeEach(() => setCookie('token', TOKEN, { path: '/' }));
 
 describe('sending a kept item', () => {
+  it.each([
+    { item: start, url: `${SERVICE_URL}/status`, method: 'put' as const },
+    { item: photo, url: `${SERVICE_URL}/evidence`, method: 'post' as const },
+  ])(
+    'a kept $item.action.kind goes out under the key kept with it, or none for an item kept without',
+    async ({ item, url, method }) => {
+      const calls = answerCalls(method, url, {});
+      await sendKept({ ...item, actionKey: 'clave-1' }, bytes);
+      await sendKept(item, bytes);
+      expect(calls.map((call) => call.headers.get('Idempotency-Key'))).toEqual(['clave-1', null]);
+    },
+  );
+
   it("sends a status change as the detail does: PUT, the token cookie's bearer, the JSON body", async () => {
     const calls = answerCalls('put', `${SERVICE_URL}/status`, {});
     expect(await sendKept(start, undefined)).toEqual({ kind: 'sent' });
