@@ -506,6 +506,28 @@ describe('RadarScreen: the proposal sheet', () => {
     expect(calls[0]?.body).toEqual({ hourlyRate: 30000, message: 'a'.repeat(500) });
   });
 
+  it('the same proposal sent again after no answer keeps its key; a changed figure gets a new one', async () => {
+    const calls = answerProposal('op_1', () => HttpResponse.error());
+    const { user } = await openRadar({ data: [job()] });
+    await user.click(screen.getByRole('button', { name: 'Proponer' }));
+    await user.clear(proposalField());
+    await user.type(proposalField(), '39000');
+    await user.click(sendButton());
+    await screen.findByRole('alert');
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    await user.click(sendButton());
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await waitFor(() => expect(sendButton()).toBeEnabled());
+    await user.clear(proposalField());
+    await user.type(proposalField(), '41000');
+    await user.click(sendButton());
+    await waitFor(() => expect(calls).toHaveLength(3));
+    const [first, again, changed] = calls.map((call) => call.headers.get('Idempotency-Key'));
+    expect(first).toMatch(/^[\x21-\x7e]{16,}$/);
+    expect(again).toBe(first);
+    expect(changed).not.toBe(first);
+  });
+
   it.each([
     ['no answer', () => HttpResponse.error(), transportTexts.offline],
     [
