@@ -3,8 +3,7 @@
 import { ACCOUNT_STATUS_LABELS } from '../src/model/profile.ts';
 import { table } from './admin/cli/table.ts';
 import { type DemoAccount, listDemoAccounts, seedDemo } from './compose/seed.ts';
-import { type RunningServer, startServer } from './compose/start.ts';
-import { openDatabase, runMigrations } from './db/connection.ts';
+import { openDataStore, type RunningServer, startServer } from './compose/start.ts';
 import { loadSettings } from './platform/settings.ts';
 import { verifyPassword } from './shared/passwords.ts';
 import { countTechnicians, findTechnicianByEmail } from './shared/technicians.ts';
@@ -12,8 +11,8 @@ import { countTechnicians, findTechnicianByEmail } from './shared/technicians.ts
 async function main(): Promise<void> {
   const seed = process.argv.slice(2).includes('--seed');
   const settings = loadSettings();
-  const db = openDatabase(settings.dbFile);
-  const applied = runMigrations(db);
+  // Refuses a data folder whose uploads the database it holds could not name (see openDataStore).
+  const { db, applied, created } = openDataStore(settings);
   if (applied.length > 0) console.log(`Esquema de la base de datos actualizado (${applied.join(', ')}).`);
 
   let accounts: DemoAccount[] = [];
@@ -28,7 +27,7 @@ async function main(): Promise<void> {
 
   let server: RunningServer;
   try {
-    server = await startServer(settings, db);
+    server = await startServer(settings, db, { sweep: !created });
   } catch (error) {
     db.close();
     const { code, port } = error as NodeJS.ErrnoException & { port?: number };

@@ -7,12 +7,24 @@ import { authTexts } from './login.ts';
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/i;
 
 /**
+ * Whether the token's signature is spelled as the server writes it. Its last base64url character
+ * carries bits no byte uses, which a decoder ignores: without this, each token would have four
+ * spellings that all pass the signature check.
+ */
+function canonicalSignature(token: string): boolean {
+  const signature = token.slice(token.lastIndexOf('.') + 1);
+  return Buffer.from(signature, 'base64url').toString('base64url') === signature;
+}
+
+/**
  * The technician a session token belongs to: the token must be valid, the account must still
  * exist, and the token must carry the account's current session version (a password reset
  * raises it) and not predate the last reset.
  */
 export function sessionTechnician(deps: Deps, token: string): TechnicianRow | null {
-  const session = verifyTechSession(deps.settings.jwtSecret, token, deps.now());
+  const session = canonicalSignature(token)
+    ? verifyTechSession(deps.settings.jwtSecret, token, deps.now())
+    : null;
   const tech = session ? findTechnicianById(deps.db, session.techId) : undefined;
   if (!session || !tech || session.sessionVersion !== tech.session_version) return null;
   return session.issuedAt < tech.sessions_valid_from ? null : tech;

@@ -1,11 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { signTechToken } from '../shared/security.ts';
 import { takeConsoleErrors } from '../test/console.ts';
-import { emptyDb, seededDb, testApp } from '../test/fixtures.ts';
+import { activeTechnician, emptyDb, seededDb, testApp } from '../test/fixtures.ts';
+import { liveServer } from '../test/live.ts';
 
 const EXPECTED_HEADERS = {
   'content-security-policy':
@@ -152,5 +154,67 @@ describe('a fault inside a handler', () => {
     const logged = takeConsoleErrors();
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(/GET \/api\/tech-profile/);
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  const PROXY = '10.0.0.5';
+  it.each([
+    ['over a TLS socket of its own', { remoteAddress: '203.0.113.7', encrypted: true }, {}, true],
+    [
+      'through the trusted proxy that says https',
+      { remoteAddress: PROXY },
+      { 'X-Forwarded-Proto': 'https' },
+      true,
+    ],
+    [
+      'through the trusted proxy that says http',
+      { remoteAddress: PROXY },
+      { 'X-Forwarded-Proto': 'http' },
+      false,
+    ],
+    [
+      'from a peer that only claims https',
+      { remoteAddress: '203.0.113.7' },
+      { 'X-Forwarded-Proto': 'https' },
+      false,
+    ],
+    ['over plain http', { remoteAddress: '203.0.113.7' }, {}, false],
+  ])('is sent only over https: %s', async (_case, socket, headers, sent) => {
+    const { app } = testApp(db, { trustedProxies: [PROXY] });
+    const res = await app.request('/api/tech-profile', { headers }, { incoming: { socket } });
+    expect(res.headers.get('strict-transport-security')).toBe(
+      sent ? 'max-age=31536000; includeSubDomains' : null,
+    );
+  });
+});
+
+describe('an upload the client breaks off', () => {
+  it('is logged in one line and never answered as a fault of the server', async () => {
+    const techDb = emptyDb();
+    const id = activeTechnician(techDb, 'ana');
+    const server = await liveServer(techDb);
+    try {
+      const token = await signTechToken(server.jwtSecret, id);
+      const socket = connect(Number(new URL(server.url).port), '127.0.0.1');
+      socket.on('error', () => {});
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST /api/tech-profile/onboarding HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 500000\r\n\r\n' +
+          '--b\r\nContent-Disposition: form-data; name="document"; filename="a.jpg"\r\n\r\n',
+      );
+      socket.write(Buffer.alloc(100_000, 1));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      socket.destroy();
+      const logged: string[] = [];
+      for (let waited = 0; logged.length === 0 && waited < 3000; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        logged.push(...takeConsoleErrors());
+      }
+      expect(logged).toEqual(['Envío interrumpido por el cliente: POST /api/tech-profile/onboarding']);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -9,6 +9,7 @@ import {
   fail,
   guard,
   isApiPath,
+  spoolUploads,
   texts,
   trustProxies,
 } from '../platform/http.ts';
@@ -37,6 +38,8 @@ export function createApp(deps: Deps): Hono<AppEnv> {
 
   app.use('*', guard());
   app.use('*', trustProxies(deps.settings.trustedProxies));
+  // Uploads arrive into the uploads folder itself, where the start-up sweep finds any leftovers.
+  app.use('*', spoolUploads(deps.settings.uploadDir));
 
   for (const areaRoutes of AREA_ROUTES) app.route('/api', areaRoutes(deps));
 

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { insertTechnician } from '../shared/technicians.ts';
 import { emptyDb } from '../test/fixtures.ts';
-import { type Migration, migrations, openDatabase, runMigrations, schemaVersion } from './connection.ts';
+import {
+  isBlank,
+  type Migration,
+  migrations,
+  openDatabase,
+  runMigrations,
+  schemaGaps,
+  schemaVersion,
+} from './connection.ts';
 
 const tables = (db: ReturnType<typeof openDatabase>) =>
   (
@@ -78,6 +86,102 @@ describe('runMigrations', () => {
     expect(() => runMigrations(db, [{ version: 1, name: 'a', up: '' }])).toThrow(/más nuevo/);
   });
 });
+
+describe('schemaGaps', () => {
+  const steps: Migration[] = [
+    { version: 1, name: 'a', up: 'CREATE TABLE a (x INTEGER, y TEXT); CREATE INDEX a_y ON a (y)' },
+    {
+      version: 2,
+      name: 'b',
+      up: 'CREATE TABLE b (z INTEGER); CREATE TRIGGER b_z AFTER INSERT ON b BEGIN SELECT 1; END',
+    },
+  ];
+  /** A database whose record says the first `count` steps ran, but whose tables `sql` made. */
+  const recorded = (count: number, sql: string) => {
+    const db = openDatabase(':memory:');
+    runMigrations(db, []);
+    db.exec(sql);
+    const record = db.prepare("INSERT INTO schema_migrations VALUES (?, ?, '2026-03-01T00:00:00.000Z')");
+    for (const step of steps.slice(0, count)) record.run(step.version, step.name);
+    return db;
+  };
+
+  it('finds nothing missing in a database the migrations made, old or current', () => {
+    expect(schemaGaps(emptyDb())).toEqual([]);
+    const older = openDatabase(':memory:');
+    runMigrations(older, steps.slice(0, 1));
+    expect(schemaGaps(older, steps)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a table',
+      'CREATE TABLE a (x INTEGER, y TEXT); CREATE INDEX a_y ON a (y)',
+      ['la tabla b', 'el disparador b_z'],
+    ],
+    [
+      'a column',
+      'CREATE TABLE a (x INTEGER); CREATE TABLE b (z INTEGER); CREATE TRIGGER b_z AFTER INSERT ON b BEGIN SELECT 1; END',
+      ['la columna a.y', 'el índice a_y'],
+    ],
+    [
+      'a trigger',
+      'CREATE TABLE a (x INTEGER, y TEXT); CREATE INDEX a_y ON a (y); CREATE TABLE b (z INTEGER)',
+      ['el disparador b_z'],
+    ],
+  ])('names %s that a recorded step made and the database lacks', (_case, sql, missing) => {
+    expect(schemaGaps(recorded(2, sql), steps).sort()).toEqual([...missing].sort());
+  });
+
+  it('does not count what the database has beyond the steps, nor what pending steps will make', () => {
+    const db = recorded(
+      1,
+      'CREATE TABLE a (x INTEGER, y TEXT, extra TEXT); CREATE INDEX a_y ON a (y); CREATE TABLE notas (t TEXT)',
+    );
+    expect(schemaGaps(db, steps)).toEqual([]);
+  });
+
+  it('names a table dropped from a database the migrations made', () => {
+    const db = emptyDb();
+    db.exec('DROP TABLE evidence');
+    expect(schemaGaps(db)).toEqual(expect.arrayContaining(['la tabla evidence']));
+  });
+
+  it('names the missing record of the steps in a database of tables alone, without writing to it', () => {
+    const db = openDatabase(':memory:');
+    db.exec('CREATE TABLE notas (t TEXT)');
+    expect(schemaGaps(db)).toEqual(['la tabla schema_migrations']);
+    expect(tables(db)).toEqual(['notas']);
+  });
+});
+
+describe('isBlank', () => {
+  const made = (sql: string) => () => {
+    const db = openDatabase(':memory:');
+    db.exec(sql);
+    return db;
+  };
+
+  it.each([
+    ['a new database', made(''), true],
+    ['the empty record of the steps a first start left', () => runMigrationsOn([]), true],
+    ['a database the steps made', () => emptyDb(), false],
+    [
+      'the record of a step that made nothing',
+      () => runMigrationsOn([{ version: 1, name: 'a', up: '' }]),
+      false,
+    ],
+    ['a table of someone else', made('CREATE TABLE notas (t TEXT)'), false],
+  ])('says whether %s holds nothing yet', (_case, make, blank) => {
+    expect(isBlank(make())).toBe(blank);
+  });
+});
+
+function runMigrationsOn(list: Migration[]) {
+  const db = openDatabase(':memory:');
+  runMigrations(db, list);
+  return db;
+}
 
 describe('openDatabase', () => {
   it('uses WAL and enforces foreign keys on a file', () => {

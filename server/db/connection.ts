@@ -9,6 +9,8 @@ import { services } from './007-services.ts';
 import { serviceEvidence } from './008-service-evidence.ts';
 import { receipts } from './009-receipts.ts';
 import { sessionVersion } from './010-session-version.ts';
+import { idUploadCounts } from './011-id-upload-counts.ts';
+import { actionKeys } from './012-action-keys.ts';
 import type { DB, Migration } from './migration.ts';
 
 export type { DB, Migration };
@@ -25,14 +27,22 @@ export const migrations: readonly Migration[] = [
   serviceEvidence,
   receipts,
   sessionVersion,
+  idUploadCounts,
+  actionKeys,
 ];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */
 export function openDatabase(file: string): DB {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  try {
+    // The first statement reads the file: a damaged one fails here, and its handle is let go.
+    if (file !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -93,4 +103,70 @@ function checkOrder(list: readonly Migration[]): void {
     }
     previous = step.version;
   }
+}
+
+/**
+ * Whether `db` holds nothing yet: no table, or only the empty record of the steps that a first
+ * start leaves when it stops before its first step.
+ */
+export function isBlank(db: DB): boolean {
+  const names = schemaObjects(db).map((o) => o.name);
+  if (names.length === 0) return true;
+  if (names.length > 1 || names[0] !== 'schema_migrations') return false;
+  return db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get() === 0;
+}
+
+const OBJECT_KINDS: Record<string, string> = {
+  table: 'la tabla',
+  index: 'el índice',
+  trigger: 'el disparador',
+  view: 'la vista',
+};
+
+/**
+ * What the steps recorded as applied in `db` made and `db` lacks (tables, their columns, indexes,
+ * triggers, views), named for a message: "la tabla evidence", "la columna technicians.gender".
+ * The reference is what the same steps make on an empty database, compared by name: objects
+ * added by hand are not counted, nor what the steps still pending will make. Reads `db` only.
+ */
+export function schemaGaps(db: DB, list: readonly Migration[] = migrations): string[] {
+  const own = schemaObjects(db);
+  const recorded = own.some((o) => o.type === 'table' && o.name === 'schema_migrations')
+    ? new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[])
+    : new Set<number>();
+  const reference = openDatabase(':memory:');
+  try {
+    runMigrations(
+      reference,
+      list.filter((step) => recorded.has(step.version)),
+    );
+    const present = new Set(own.map((o) => `${o.type} ${o.name}`));
+    const gaps: string[] = [];
+    for (const object of schemaObjects(reference)) {
+      if (!present.has(`${object.type} ${object.name}`)) {
+        gaps.push(`${OBJECT_KINDS[object.type] ?? object.type} ${object.name}`);
+      } else if (object.type === 'table') {
+        const columns = new Set(columnNames(db, object.name));
+        for (const column of columnNames(reference, object.name)) {
+          if (!columns.has(column)) gaps.push(`la columna ${object.name}.${column}`);
+        }
+      }
+    }
+    return gaps;
+  } finally {
+    reference.close();
+  }
+}
+
+/** The tables, indexes, triggers and views of `db`, without SQLite's own. */
+function schemaObjects(db: DB): { type: string; name: string }[] {
+  return db
+    .prepare(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY type, name",
+    )
+    .all() as { type: string; name: string }[];
+}
+
+function columnNames(db: DB, table: string): string[] {
+  return db.prepare('SELECT name FROM pragma_table_xinfo(?)').pluck().all(table) as string[];
 }

@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
-import { APPLICANT_UPLOAD_QUOTA } from '../shared/upload-quota.ts';
+import { APPLICANT_UPLOAD_QUOTA, SOURCE_UPLOAD_QUOTA } from '../shared/upload-quota.ts';
 import { takeConsoleErrors } from '../test/console.ts';
 import {
   ENCODED,
@@ -48,9 +47,14 @@ function form(...files: [Uint8Array<ArrayBuffer>, string, string][]): FormData {
   return body;
 }
 
-async function upload(body: BodyInit, headers: Record<string, string> = REGISTRATION, peer?: string) {
+async function upload(
+  body: BodyInit,
+  headers: Record<string, string> = REGISTRATION,
+  peer?: string,
+  to: typeof app = app,
+) {
   const env = peer === undefined ? undefined : { incoming: { socket: { remoteAddress: peer } } };
-  const res = await app.request(URL, { method: 'POST', headers, body }, env);
+  const res = await to.request(URL, { method: 'POST', headers, body }, env);
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
@@ -65,6 +69,19 @@ function jpegWithScan(scan: number[]): Uint8Array<ArrayBuffer> {
 const storedFiles = () =>
   existsSync(join(uploadDir, 'id-documents')) ? readdirSync(join(uploadDir, 'id-documents')) : [];
 const rows = () => db.prepare('SELECT * FROM id_uploads').all() as Record<string, unknown>[];
+/** Stands for a photo stored earlier from `source` for that applicant, of `size` bytes, at `at`. */
+const counted = (source: string, tenant: string, applicant: string, size: number, at: number) =>
+  db
+    .prepare('INSERT INTO id_upload_counts (source, tenant_id, applicant, size, at) VALUES (?, ?, ?, ?, ?)')
+    .run(source, tenant, applicant, size, at);
+const QUOTA_REFUSAL = (minutes: number) => ({
+  status: 429,
+  body: {
+    success: false,
+    error: `Subiste demasiados archivos en la última hora. Inténtalo de nuevo en ${minutes} minutos.`,
+  },
+});
+const emailNo = (i: number) => ({ 'x-tenant-id': 'temp', 'x-tech-id': `aspirante${i}@correo.co` });
 
 describe('POST /api/tech/upload-id', () => {
   it.each([
@@ -271,14 +288,10 @@ describe('POST /api/tech/upload-id', () => {
     expect((await upload(photo(), REGISTRATION, '10.0.0.7')).status).toBe(200);
   });
 
-  it(`stores at most ${APPLICANT_UPLOAD_QUOTA.files} photos an hour per applicant, counted from the records`, async () => {
-    const insert = db.prepare(
-      `INSERT INTO id_uploads (stored_path, mime, size, width, height, tenant_id, applicant, created_at)
-       VALUES (?, 'image/jpeg', 1024, 1600, 1000, 'temp', 'nueva.tecnica@correo.co', ?)`,
-    );
-    const halfAnHourAgo = new Date(clock.now() - 30 * 60_000).toISOString();
+  it(`stores at most ${APPLICANT_UPLOAD_QUOTA.files} photos an hour per applicant and source, counted in the database`, async () => {
+    const halfAnHourAgo = clock.now() - 30 * 60_000;
     for (let i = 0; i < APPLICANT_UPLOAD_QUOTA.files; i += 1)
-      insert.run(`id-documents/${randomBytes(16).toString('hex')}.jpg`, halfAnHourAgo);
+      counted('sin-socket', 'temp', 'nueva.tecnica@correo.co', 1024, halfAnHourAgo);
 
     expect(await upload(photo())).toEqual({
       status: 429,
@@ -291,6 +304,72 @@ describe('POST /api/tech/upload-id', () => {
     expect((await upload(photo(), ID_CHECK)).status).toBe(200);
     clock.advance(30 * 60_000);
     expect((await upload(photo())).status).toBe(200);
+  });
+
+  it('keeps the counts of a peer and of an applicant across a restart', async () => {
+    const tiny = () => photo(jpegImage(10, 10));
+    for (let i = 0; i < MAX_ID_UPLOADS - APPLICANT_UPLOAD_QUOTA.files; i += 1)
+      expect((await upload(tiny(), REGISTRATION, '10.0.0.7')).status).toBe(422);
+    for (let i = 0; i < APPLICANT_UPLOAD_QUOTA.files; i += 1)
+      expect((await upload(photo(), REGISTRATION, '10.0.0.7')).status).toBe(200);
+
+    // A second app over the same database is the server started again.
+    const restarted = testApp(db, { uploadDir, now: clock.now }).app;
+    expect(await upload(photo(), REGISTRATION, '10.0.0.7', restarted)).toEqual({
+      status: 429,
+      body: {
+        success: false,
+        error: 'Demasiados envíos de documentos. Espera unos minutos e inténtalo de nuevo.',
+      },
+    });
+    clock.advance(ID_UPLOAD_WINDOW_MS);
+    expect(await upload(photo(), REGISTRATION, '10.0.0.7', restarted)).toEqual(QUOTA_REFUSAL(50));
+    expect(storedFiles()).toHaveLength(APPLICANT_UPLOAD_QUOTA.files);
+  });
+
+  it("does not let a stranger's uploads for her address lock her out of her own", async () => {
+    for (let i = 0; i < APPLICANT_UPLOAD_QUOTA.files; i += 1)
+      expect((await upload(photo(), REGISTRATION, '203.0.113.66')).status).toBe(200);
+    expect(await upload(photo(), REGISTRATION, '203.0.113.66')).toEqual(QUOTA_REFUSAL(60));
+
+    const { status, body } = await upload(photo(), REGISTRATION, '10.0.0.7');
+    expect({ status, success: body.success }).toEqual({ status: 200, success: true });
+    expect(rows()).toHaveLength(APPLICANT_UPLOAD_QUOTA.files + 1);
+  });
+
+  it(`stores at most ${SOURCE_UPLOAD_QUOTA.files} photos an hour per source, whatever addresses they name`, async () => {
+    for (let i = 0; i < SOURCE_UPLOAD_QUOTA.files; i += 1) {
+      // Under the ten-minute limit of attempts, so only the hourly quota of the source binds.
+      if (i > 0 && i % MAX_ID_UPLOADS === 0) clock.advance(ID_UPLOAD_WINDOW_MS);
+      expect((await upload(photo(), emailNo(i), '203.0.113.66')).status).toBe(200);
+    }
+    clock.advance(ID_UPLOAD_WINDOW_MS);
+    expect(await upload(photo(), emailNo(1000), '203.0.113.66')).toEqual(QUOTA_REFUSAL(40));
+    expect(await upload(photo(), ID_CHECK, '203.0.113.66')).toEqual(QUOTA_REFUSAL(40));
+    expect(storedFiles()).toHaveLength(SOURCE_UPLOAD_QUOTA.files);
+
+    expect((await upload(photo(), emailNo(1000), '10.0.0.7')).status).toBe(200);
+    clock.advance(40 * 60_000);
+    expect((await upload(photo(), emailNo(1000), '203.0.113.66')).status).toBe(200);
+  });
+
+  it(`stores at most ${SOURCE_UPLOAD_QUOTA.bytes / 1024 / 1024} MB an hour per source, counting the photo that comes`, async () => {
+    const bytes = jpegImage(1600, 1000);
+    const earlier = clock.now() - 45 * 60_000;
+    const later = clock.now() - 5 * 60_000;
+    counted('203.0.113.66', 'temp', 'aspirante1@correo.co', SOURCE_UPLOAD_QUOTA.bytes / 2, earlier);
+    counted(
+      '203.0.113.66',
+      'temp',
+      'aspirante2@correo.co',
+      SOURCE_UPLOAD_QUOTA.bytes / 2 - bytes.length,
+      later,
+    );
+
+    expect((await upload(photo(bytes), emailNo(3), '203.0.113.66')).status).toBe(200);
+    expect(await upload(photo(bytes), emailNo(4), '203.0.113.66')).toEqual(QUOTA_REFUSAL(15));
+    expect(storedFiles()).toHaveLength(1);
+    expect((await upload(photo(bytes), emailNo(4), '10.0.0.7')).status).toBe(200);
   });
 
   it('takes the written photo back when the database step after it fails', async () => {

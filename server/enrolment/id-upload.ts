@@ -7,11 +7,10 @@ import {
   Refusal,
   readMultipart,
 } from '../platform/http.ts';
-import { RateLimit } from '../platform/limits.ts';
 import { checkImage, type ImageSize } from '../shared/images.ts';
 import { detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { isEmailAddress, normalizeEmail } from '../shared/technicians.ts';
-import { checkUploadQuota } from '../shared/upload-quota.ts';
+import { checkUploadQuota, countIdUpload, takeIdUploadAttempt } from '../shared/upload-quota.ts';
 import { recordIdUpload } from './store.ts';
 
 /**
@@ -29,7 +28,7 @@ export const MAX_ASPECT_RATIO = 2.5;
 /** The same limit as every other document upload. */
 export const MAX_ID_PHOTO_BYTES = 10 * 1024 * 1024;
 
-/** Identity-photo uploads per client address within ten minutes. */
+/** Identity-photo uploads per client address within ten minutes, refusals included. */
 export const MAX_ID_UPLOADS = 30;
 export const ID_UPLOAD_WINDOW_MS = 10 * 60 * 1000;
 
@@ -124,13 +123,17 @@ const PHOTO_FORM = {
  */
 export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  const perPeer = new RateLimit(deps.now, MAX_ID_UPLOADS, ID_UPLOAD_WINDOW_MS);
+  const perPeer = { max: MAX_ID_UPLOADS, windowMs: ID_UPLOAD_WINDOW_MS };
   const root = deps.settings.uploadDir;
 
   routes.post('/upload-id', limitBody(MAX_ID_PHOTO_BYTES + 64 * 1024, idUploadTexts.tooLarge), async (c) => {
-    // Headers, the rate limit and the applicant's quota are checked before the body is read.
-    const who = applicantOf(c);
-    if (!perPeer.take(clientAddress(c))) throw new Refusal(429, idUploadTexts.tooManyUploads);
+    // Headers, the rate limit and the quotas are checked before the body is read. Anyone may
+    // name any applicant, so every count is also kept per client address (see the quotas).
+    const source = clientAddress(c);
+    const who = { ...applicantOf(c), source };
+    if (!takeIdUploadAttempt(deps.db, source, perPeer, deps.now())) {
+      throw new Refusal(429, idUploadTexts.tooManyUploads);
+    }
     checkUploadQuota(deps.db, who, { files: 1, bytes: 0 }, deps.now());
     const form = await readMultipart(c, PHOTO_FORM);
     if (!form.files.file) throw new Refusal(400, idUploadTexts.missingFile);
@@ -141,7 +144,11 @@ export function idUploadRoutes(deps: Deps): Hono<AppEnv> {
     const [stored] = storeFiles(root, 'identity', [photo.file]);
     if (!stored) throw new Error('No se guardó la foto del documento.');
     try {
-      recordIdUpload(deps.db, { file: stored, ...photo.size, ...who }, new Date(deps.now()));
+      const now = deps.now();
+      deps.db.transaction(() => {
+        recordIdUpload(deps.db, { file: stored, ...photo.size, ...who }, new Date(now));
+        countIdUpload(deps.db, who, stored.size, now);
+      })();
     } catch (error) {
       removeStoredFiles(root, [stored]);
       throw error;

@@ -1,6 +1,9 @@
 import { Hono } from 'hono';
 import type { AppEnv, Deps } from '../platform/http.ts';
 import { idUploadRoutes } from './id-upload.ts';
+
+export { startIdPhotoSweep } from './id-photo-sweep.ts';
+
 import { recoveryRoutes } from './recovery.ts';
 import { registrationRoutes } from './registration.ts';
 import { verificationRoutes } from './verification.ts';

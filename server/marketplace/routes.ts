@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { requireTech } from '../auth/index.ts';
+import { oncePerKey } from '../platform/action-keys.ts';
 import { type AppEnv, type Deps, limitBody, Refusal, readJsonObject } from '../platform/http.ts';
 import { findTechnicianById } from '../shared/technicians.ts';
 import { findOffer, listOffers, offerIdOf, pesosProblem, saveBid } from './store.ts';
@@ -31,7 +32,7 @@ export function offerRoutes(deps: Deps): Hono<AppEnv> {
     return c.json({ success: true, data: listOffers(deps.db, c.get('techId'), filters) });
   });
 
-  routes.post('/offers/:id/bid', limitBody(4 * 1024), async (c) => {
+  routes.post('/offers/:id/bid', limitBody(4 * 1024), oncePerKey(deps), async (c) => {
     const body = await readJsonObject(c);
     const techId = c.get('techId');
     // From here on nothing awaits: the checks and the bid see the offer as it is.

@@ -2,8 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../db/connection.ts';
 import { findService } from '../services/index.ts';
 import { signTechToken } from '../shared/security.ts';
-import { findTechnicianByEmail } from '../shared/technicians.ts';
-import { seededDb } from '../test/fixtures.ts';
+import {
+  approveTechnician,
+  findTechnicianByEmail,
+  rejectTechnician,
+  sendTechnicianToReview,
+} from '../shared/technicians.ts';
+import { activeTechnician, seededDb } from '../test/fixtures.ts';
 import { adminCall, closed, connect, type LiveServer, liveServer, pushUrl } from '../test/live.ts';
 
 const CARLOS = 'activo@demo.brelum.co';
@@ -211,4 +216,53 @@ describe('POST /admin/marketplace/offers/{id}/accept', () => {
     });
     expect(db.prepare('SELECT COUNT(*) AS n FROM services').get()).toEqual(before);
   });
+
+  it.each([
+    [
+      'rejected since he bid',
+      'postor.rechazado',
+      'rechazada',
+      (id: string) => rejectTechnician(db, id, 'Documentos vencidos.', new Date()),
+    ],
+    [
+      'back under review since he bid',
+      'postor.revision',
+      'en revisión',
+      (id: string) => sendTechnicianToReview(db, id, new Date()),
+    ],
+    [
+      'whose registration is unfinished again',
+      'postor.pendiente',
+      'registro pendiente',
+      (id: string) => db.prepare("UPDATE technicians SET status = 'pending_onboarding' WHERE id = ?").run(id),
+    ],
+  ])(
+    'refuses with 409 the bid of a technician %s, keeping the offer open',
+    async (_case, username, label, change) => {
+      const id = await published();
+      const techId = activeTechnician(db, username);
+      const email = `${username}@prueba.co`;
+      expect(
+        (await portal(email, `/api/marketplace/offers/${id}/bid`, { offeredPrice: 200_000 })).status,
+      ).toBe(200);
+      change(techId);
+      const services = () =>
+        db.prepare('SELECT COUNT(*) AS n FROM services WHERE technician_id = ?').get(techId);
+
+      expect(await adminCall(server, `/admin/marketplace/offers/${id}/accept`, { email })).toEqual({
+        status: 409,
+        body: {
+          success: false,
+          error: `La cuenta de ese técnico no está activa (su estado es "${label}"): no se le puede adjudicar el servicio.`,
+        },
+      });
+      expect(services()).toEqual({ n: 0 });
+      const listed = (await portal(CARLOS, '/api/marketplace/offers')).body.data as { id: number }[];
+      expect(listed.find((o) => o.id === id)).toMatchObject({ status: 'bidding' });
+
+      approveTechnician(db, techId, new Date());
+      expect((await adminCall(server, `/admin/marketplace/offers/${id}/accept`, { email })).status).toBe(200);
+      expect(services()).toEqual({ n: 1 });
+    },
+  );
 });

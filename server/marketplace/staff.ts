@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { type AppEnv, type Deps, Refusal, readStaffBody, textField } from '../platform/http.ts';
 import { createService } from '../services/index.ts';
-import { accountNamed } from '../shared/technicians.ts';
+import { accountNamed, checkMayBeAwarded } from '../shared/technicians.ts';
 import { awardOffer, findOffer, insertOffer, offerIdOf, pesosProblem, staffView } from './store.ts';
 
 export const offerStaffTexts = {
@@ -63,6 +63,8 @@ export function offerStaffRoutes(deps: Deps): Hono<AppEnv> {
         throw new Refusal(409, offerStaffTexts.offerClosed(named.status));
       }
       if (named.my_bid === null) throw new Refusal(409, offerStaffTexts.noBid);
+      // He may have been rejected, or sent back to review, since he bid: the offer stays open.
+      checkMayBeAwarded(account);
       awardOffer(deps.db, named.id, account.id, now);
       const awarded = createService(
         deps.db,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasHiddenCharacters } from './hidden-characters.ts';
+import { hasHiddenCharacters, hasStackedMarks, MAX_MARKS_ON_A_LETTER } from './hidden-characters.ts';
 
 describe('hasHiddenCharacters', () => {
   it.each([
@@ -38,5 +38,31 @@ describe('hasHiddenCharacters', () => {
   ])('lets %s through', (_case, text) => {
     expect(hasHiddenCharacters(text, 'line')).toBe(false);
     expect(hasHiddenCharacters(text, 'lines')).toBe(false);
+  });
+});
+
+describe('hasStackedMarks', () => {
+  const marks = (count: number) =>
+    Array.from({ length: count }, (_, i) => String.fromCodePoint(0x300 + (i % 0x70))).join('');
+
+  it.each([
+    ['accents and ñ, composed', 'José Peña Muñoz, ¿vamos mañana?'],
+    ['accents and ñ, decomposed', 'Jose\u0301 Pen\u0303a Mun\u0303oz'],
+    ['a Vietnamese vowel with two marks', 'Vie\u0323\u0302t'],
+    ['Hindi with its vowel signs', 'हिन्दी में संदेश'],
+    ['Hebrew with its points', 'שָׁלוֹם'],
+    ['an emoji keycap', '1\uFE0F\u20E3'],
+    [`${MAX_MARKS_ON_A_LETTER} marks on one letter`, `a${marks(MAX_MARKS_ON_A_LETTER)}`],
+  ])('lets %s through', (_case, text) => {
+    expect(hasStackedMarks(text)).toBe(false);
+  });
+
+  it.each([
+    [`${MAX_MARKS_ON_A_LETTER + 1} marks on one letter`, `a${marks(MAX_MARKS_ON_A_LETTER + 1)} b`],
+    ['500 marks on one letter', `a${marks(500)}`],
+    ['marks with no letter under them', marks(MAX_MARKS_ON_A_LETTER + 1)],
+    ['enclosing and spacing marks in one run', `a\u20DD\u20DE\u0903\u0903\u0301`],
+  ])('finds %s', (_case, text) => {
+    expect(hasStackedMarks(text)).toBe(true);
   });
 });

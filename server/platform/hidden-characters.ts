@@ -24,3 +24,18 @@ export function hasHiddenCharacters(text: string, shape: TextShape): boolean {
 /** The refusal of a text with such characters, naming its field as the sender knows it. */
 export const hiddenCharactersText = (field: string) =>
   `El campo «${field}» tiene caracteres invisibles o de control que no se pueden guardar. Bórralos e inténtalo de nuevo.`;
+
+/**
+ * The most combining marks one letter may carry in a row. Spanish needs one (an accent, a tilde,
+ * a diaeresis, also when typed decomposed); Vietnamese, Hebrew with its points or an Indic vowel
+ * sign with a nasal mark need two or three. Longer runs are only marks piled up to spill over
+ * the lines above and below.
+ */
+export const MAX_MARKS_ON_A_LETTER = 4;
+
+const STACKED_MARKS = new RegExp(String.raw`\p{M}{${MAX_MARKS_ON_A_LETTER + 1},}`, 'u');
+
+/** Whether `text` piles more than `MAX_MARKS_ON_A_LETTER` combining marks on one character. */
+export function hasStackedMarks(text: string): boolean {
+  return STACKED_MARKS.test(text);
+}

@@ -1,9 +1,15 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rm } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Context, ErrorHandler, MiddlewareHandler } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { WebSocket } from 'ws';
 import type { PushFrame } from '../../src/model/push.ts';
 import type { DB } from '../db/connection.ts';
 import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from './hidden-characters.ts';
+import { MAX_DISCARDED_BODY_BYTES, MAX_FORM_TEXT_BYTES } from './limits.ts';
+import { boundaryOf, MalformedMultipart, type PartSink, parseMultipart } from './multipart.ts';
 import { ipAddressOf, type Settings } from './settings.ts';
 
 /**
@@ -40,7 +46,7 @@ export interface Deps {
  * `trustProxies` the addresses of the reverse proxies in `trustedProxies`.
  */
 export interface AppEnv {
-  Variables: { techId: string; trustedProxies: ReadonlySet<string> };
+  Variables: { techId: string; trustedProxies: ReadonlySet<string>; spool: Spool };
 }
 
 /** What the portal's screens show when a request itself went wrong: the technician can only try again. */
@@ -54,9 +60,11 @@ export const texts = {
   badBody: UNREADABLE_REQUEST,
   notJsonType:
     'Los datos deben enviarse como JSON (Content-Type: application/json). Actualiza la página e inténtalo de nuevo.',
+  diskFull:
+    'No pudimos guardar lo que enviaste porque el servidor se quedó sin espacio. Inténtalo de nuevo más tarde.',
 } as const;
 
-export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 503;
+export type FailStatus = 400 | 401 | 403 | 404 | 409 | 410 | 413 | 415 | 422 | 429 | 500 | 503 | 507;
 
 /**
  * The one way a check says no: thrown from a route, a reader or a store step, and answered by the
@@ -101,26 +109,110 @@ export function answerRefusals(envelope: Envelope): ErrorHandler<AppEnv> {
   };
 }
 
+/** Whether `error` is the file system saying the disk (or the user's quota of it) is full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /**
- * The app's error handler: a refusal is answered with its status and text, anything else is
+ * Whether the client went away before its body was whole: a request cut short says nothing about
+ * the server, so it is logged in one line and never answered as the server's fault.
+ */
+function bodyCut(c: Context): boolean {
+  const incoming = (c.env as { incoming?: Partial<IncomingMessage> } | undefined)?.incoming;
+  if (incoming?.complete === undefined) return c.req.raw.signal?.aborted === true;
+  return !incoming.complete && (incoming.destroyed === true || incoming.socket?.destroyed === true);
+}
+
+function logCut(c: Context): void {
+  console.warn(`Envío interrumpido por el cliente: ${c.req.method} ${c.req.path}`);
+}
+
+/**
+ * The app's error handler: a refusal is answered with its status and text, a full disk with 507
+ * (in one line of the log), a body the client cut short with 400 (in one line); anything else is
  * logged (under `where`) and answered with a plain 500.
  */
 export function answerErrors(where: string): ErrorHandler<AppEnv> {
   return (error, c) => {
     if (error instanceof Refusal) return c.json(failEnvelope(error), error.status, error.headers);
+    if (isDiskFull(error)) {
+      console.error(`Disco lleno en ${where}${c.req.method} ${c.req.path}: no se guardó nada.`);
+      return fail(c, 507, texts.diskFull);
+    }
+    if (bodyCut(c)) {
+      logCut(c);
+      return fail(c, 400, texts.badBody);
+    }
     console.error(`Error en ${where}${c.req.method} ${c.req.path}:`, error);
     return fail(c, 500, texts.internal);
   };
 }
 
-/** Refuses a body over `maxBytes` with 413 and `text`, before any of it is parsed. */
+/** Closes the connection after the answer: the rest of the body is not worth reading. */
+const CLOSE = { Connection: 'close' } as const;
+
+/** Reads `body` to its end and throws it away; a body that breaks off simply ends the reading. */
+async function discard(body: ReadableStream<Uint8Array>): Promise<void> {
+  try {
+    for await (const _chunk of body.values({ preventCancel: true })) {
+      // Nothing kept: the client only has to be let finish sending.
+    }
+  } catch {
+    // The client went away: there is nobody left to answer.
+  }
+}
+
+/**
+ * Refuses a body over `maxBytes` with 413 and `text`. A declared size over it is refused before
+ * anything is parsed; a body sent without one (chunked) is counted as it is read, and the reader
+ * gets the refusal once it ends. Either way the refused body is read to its end and thrown away
+ * (up to `MAX_DISCARDED_BODY_BYTES`), so the client, still sending, can read the answer; nothing
+ * past `maxBytes` is kept.
+ */
 export function limitBody(maxBytes: number, text: string = texts.tooLarge): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: maxBytes,
-    onError: () => {
+  return async (c, next) => {
+    const body = c.req.raw.body;
+    if (!body) return next();
+    const declared = c.req.header('Content-Length');
+    if (declared !== undefined && c.req.header('Transfer-Encoding') === undefined) {
+      const size = Number(declared);
+      if (size <= maxBytes) return next();
+      if (!(size <= MAX_DISCARDED_BODY_BYTES)) throw new Refusal(413, text, {}, CLOSE);
+      await discard(body);
       throw new Refusal(413, text);
-    },
-  });
+    }
+    let size = 0;
+    const counted = body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          size += chunk.byteLength;
+          if (size <= maxBytes) controller.enqueue(chunk);
+          else if (size > MAX_DISCARDED_BODY_BYTES) controller.error(new Refusal(413, text, {}, CLOSE));
+        },
+        flush() {
+          if (size > maxBytes) throw new Refusal(413, text);
+        },
+      }),
+    );
+    c.req.raw = new Request(c.req.raw, { body: counted, duplex: 'half' } as RequestInit);
+    await next();
+  };
+}
+
+/**
+ * What a failure to read the body becomes: a refusal stays as it is (a body over its limit), a
+ * body the client cut short is logged in one line and refused with `text`; anything else is the
+ * server's own fault and goes on as it is.
+ */
+function bodyFailure(c: Context, error: unknown, text: string): unknown {
+  if (error instanceof Refusal) return error;
+  if (bodyCut(c)) {
+    logCut(c);
+    return new Refusal(400, text);
+  }
+  return error;
 }
 
 /** The refusals of a JSON body, in the words of whoever sends it. */
@@ -145,7 +237,12 @@ export async function readJson(c: Context, refusals: JsonTexts = {}): Promise<un
   if (!JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
     throw new Refusal(415, refusals.notJsonType ?? texts.notJsonType);
   }
-  const text = await c.req.text();
+  let text: string;
+  try {
+    text = await c.req.text();
+  } catch (error) {
+    throw bodyFailure(c, error, refusals.notJson ?? texts.badJson);
+  }
   try {
     return JSON.parse(text);
   } catch {
@@ -229,47 +326,199 @@ export interface ReadForm<Name extends string> {
 
 const MULTIPART = /^multipart\/form-data\s*;(?:.*;)?\s*boundary=/i;
 
+/** A file an upload is being written to while it arrives. */
+export interface SpoolFile {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where uploads are written while they arrive, and how a file there is opened (tests make it fail). */
+export interface Spool {
+  dir: string;
+  open(path: string): Promise<SpoolFile>;
+}
+
+async function openSpoolFile(path: string): Promise<SpoolFile> {
+  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
+  const handle = await open(path, 'wx', 0o600);
+  return {
+    async write(bytes) {
+      let at = 0;
+      while (at < bytes.length) at += (await handle.write(bytes, at)).bytesWritten;
+    },
+    close: () => handle.close(),
+  };
+}
+
+/**
+ * Uploads are written under `dir` while they arrive, named as the temporary files the start-up
+ * sweep removes (`<32 hex>.spool.part`), so a crash midway leaves nothing for long.
+ */
+export function spoolUploads(dir: string, openFile = openSpoolFile): MiddlewareHandler<AppEnv> {
+  const spool: Spool = { dir, open: openFile };
+  return async (c, next) => {
+    c.set('spool', spool);
+    await next();
+  };
+}
+
+function spoolOf(c: Context): Spool {
+  const spool = (c as Context<AppEnv>).get('spool') as Spool | undefined;
+  return spool ?? { dir: tmpdir(), open: openSpoolFile };
+}
+
+/** A file part as it came: its size and, while it is kept, the spool file holding its bytes. */
+interface FilePart {
+  kind: 'file';
+  filename: string;
+  size: number;
+  path?: string;
+}
+type Part = FilePart | { kind: 'text'; value: string };
+
+const isBlank = (part: Part) => part.kind === 'file' && part.size === 0 && part.filename === '';
+
 /**
  * Reads a multipart/form-data body for the file fields of `shape`, each at most one file of at
  * most `maxFileBytes`. An empty part (a picker left blank) counts as nothing sent, a text under a
  * file's name as no file. Refusals come in the order of the fields; no file is read before the
  * sizes of all of them have passed.
+ *
+ * The body is streamed: each file of the shape goes to a spool file as it arrives (at most one
+ * chunk of it in memory), a file over its size or under a name the shape does not know is counted
+ * and thrown away, so whatever is sent, only the files that passed are ever read whole. A full disk
+ * is refused with 507, leaving no spool file behind. The body is read to its end before any
+ * refusal, so the client, still sending, can read it.
  */
+/** A spool file that could not be written for another reason than a full disk. */
+class SpoolFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super('spool');
+  }
+}
+
 export async function readMultipart<Name extends string>(
   c: Context,
   shape: FormShape<Name>,
 ): Promise<ReadForm<Name>> {
   const { texts: say } = shape;
-  if (!MULTIPART.test(c.req.header('Content-Type') ?? '')) throw new Refusal(400, say.notMultipart);
-  let form: FormData;
-  try {
-    form = await c.req.raw.formData();
-  } catch {
-    throw new Refusal(400, say.unreadable);
-  }
-  const picked: [Name, File][] = [];
-  for (const field of shape.files) {
-    const values = form
-      .getAll(field.name)
-      .filter((v) => !(v instanceof File && v.size === 0 && v.name === ''));
-    if (values.length > 1) throw new Refusal(400, say.duplicate);
-    const [file] = values;
-    if (!(file instanceof File)) {
-      if (field.missing !== undefined) throw new Refusal(400, field.missing);
-      continue;
-    }
-    if (file.size > shape.maxFileBytes) throw new Refusal(413, say.fileTooLarge);
-    picked.push([field.name, file]);
-  }
-  const files: Partial<Record<Name, Uint8Array>> = {};
-  for (const [name, file] of picked) files[name] = new Uint8Array(await file.arrayBuffer());
-  return {
-    files,
-    text(name) {
-      const value = form.get(name);
-      return typeof value === 'string' ? value.trim() : undefined;
-    },
+  const type = c.req.header('Content-Type') ?? '';
+  const boundary = MULTIPART.test(type) ? boundaryOf(type) : null;
+  const body = c.req.raw.body;
+  if (boundary === null || !body) throw new Refusal(400, say.notMultipart);
+  const spool = spoolOf(c);
+  const wanted = new Set<string>(shape.files.map((field) => field.name));
+  const parts = new Map<string, Part[]>();
+  const spooled: string[] = [];
+  let diskFull = false;
+
+  const fileSink = (part: FilePart, keep: boolean): PartSink => {
+    let file: SpoolFile | undefined;
+    const drop = async () => {
+      keep = false;
+      const open = file;
+      file = undefined;
+      await open?.close().catch(() => {});
+      if (part.path !== undefined) await rm(part.path, { force: true });
+      part.path = undefined;
+    };
+    return {
+      async write(bytes) {
+        part.size += bytes.length;
+        if (keep && (part.size > shape.maxFileBytes || diskFull)) await drop();
+        if (!keep) return;
+        try {
+          if (!file) {
+            const path = join(spool.dir, `${randomBytes(16).toString('hex')}.spool.part`);
+            file = await spool.open(path);
+            spooled.push(path);
+            part.path = path;
+          }
+          await file.write(bytes);
+        } catch (error) {
+          if (!isDiskFull(error)) throw new SpoolFailure(error);
+          diskFull = true;
+          await drop();
+        }
+      },
+      async end() {
+        const open = file;
+        file = undefined;
+        await open?.close();
+      },
+    };
   };
+
+  const onPart = (head: { name: string; filename: string | undefined }): PartSink => {
+    const list = parts.get(head.name) ?? [];
+    parts.set(head.name, list);
+    if (head.filename === undefined) {
+      const chunks: Buffer[] = [];
+      let held = 0;
+      return {
+        write(bytes) {
+          const room = MAX_FORM_TEXT_BYTES - held;
+          if (room <= 0) return;
+          const kept = Buffer.from(bytes.subarray(0, room));
+          chunks.push(kept);
+          held += kept.length;
+        },
+        end() {
+          list.push({ kind: 'text', value: Buffer.concat(chunks).toString('utf8') });
+        },
+      };
+    }
+    const part: FilePart = { kind: 'file', filename: head.filename, size: 0 };
+    // A second file under one name is refused whatever it holds: its bytes need not be kept.
+    const keep = wanted.has(head.name) && !list.some((earlier) => !isBlank(earlier));
+    list.push(part);
+    return fileSink(part, keep);
+  };
+
+  const removeSpooled = () => Promise.all(spooled.map((path) => rm(path, { force: true })));
+  try {
+    try {
+      await parseMultipart(body.values({ preventCancel: true }), boundary, onPart);
+    } catch (error) {
+      // Our own disk failed: the server's trouble, not the body's.
+      if (error instanceof SpoolFailure) throw error.cause;
+      // Read the rest, so that the refusal reaches a client still sending.
+      await discard(body);
+      if (error instanceof Refusal) throw error;
+      // Malformed, or broken off on the way: whatever the body held cannot be read.
+      if (!(error instanceof MalformedMultipart) && bodyCut(c)) logCut(c);
+      throw new Refusal(400, say.unreadable);
+    }
+    if (diskFull) {
+      console.error(`Disco lleno en ${c.req.method} ${c.req.path}: no se guardó el archivo.`);
+      throw new Refusal(507, texts.diskFull);
+    }
+    const picked: [Name, FilePart][] = [];
+    for (const field of shape.files) {
+      const values = (parts.get(field.name) ?? []).filter((part) => !isBlank(part));
+      if (values.length > 1) throw new Refusal(400, say.duplicate);
+      const [file] = values;
+      if (file?.kind !== 'file') {
+        if (field.missing !== undefined) throw new Refusal(400, field.missing);
+        continue;
+      }
+      if (file.size > shape.maxFileBytes) throw new Refusal(413, say.fileTooLarge);
+      picked.push([field.name, file]);
+    }
+    const files: Partial<Record<Name, Uint8Array>> = {};
+    for (const [name, file] of picked) {
+      files[name] = file.path === undefined ? new Uint8Array(0) : new Uint8Array(await readFile(file.path));
+    }
+    return {
+      files,
+      text(name) {
+        const [first] = parts.get(name) ?? [];
+        return first?.kind === 'text' ? first.value.trim() : undefined;
+      },
+    };
+  } finally {
+    await removeSpooled();
+  }
 }
 
 /** A refusal to come back later: `status` with `Retry-After` in whole seconds, at least one. */
@@ -344,11 +593,29 @@ export function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
+/** Browsers keep to https for a year once they have seen this over https. */
+export const STRICT_TRANSPORT_SECURITY = 'max-age=31536000; includeSubDomains';
+
 /**
- * Outermost layer: adds the security headers to every answer (errors included), forbids caching
- * of API answers, and turns anything that escaped Hono's error handler into a plain 500.
+ * Whether the request reached the portal over https: on a TLS socket of its own, or through one
+ * of the trusted reverse proxies saying so in X-Forwarded-Proto (the last entry, the nearest
+ * proxy's). A peer that is no trusted proxy can write that header, so it is not read then.
  */
-export function guard(): MiddlewareHandler {
+function servedOverHttps(c: Context<AppEnv>): boolean {
+  const env = c.env as { incoming?: { socket?: { encrypted?: boolean } } } | undefined;
+  if (env?.incoming?.socket?.encrypted === true) return true;
+  const trusted: ReadonlySet<string> | undefined = c.get('trustedProxies');
+  if (!trusted?.has(peerAddress(c))) return false;
+  const protos = (c.req.header('X-Forwarded-Proto') ?? '').split(',');
+  return protos[protos.length - 1]?.trim().toLowerCase() === 'https';
+}
+
+/**
+ * Outermost layer: adds the security headers to every answer (errors included), with
+ * Strict-Transport-Security only over https, forbids caching of API answers, and turns anything
+ * that escaped Hono's error handler into a plain 500.
+ */
+export function guard(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     try {
       await next();
@@ -358,6 +625,7 @@ export function guard(): MiddlewareHandler {
     }
     const headers = c.res.headers;
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
+    if (servedOverHttps(c)) headers.set('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);
     if (isApiPath(c.req.path)) headers.set('Cache-Control', 'no-store');
   };
 }

@@ -128,6 +128,35 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    ['nothing', {}, { receiptMaxPesos: 50_000_000, receiptsPerHour: 30 }],
+    [
+      'both',
+      { BRELUM_RECEIPT_MAX_PESOS: ' 2000000 ', BRELUM_RECEIPTS_PER_HOUR: '5' },
+      { receiptMaxPesos: 2_000_000, receiptsPerHour: 5 },
+    ],
+    [
+      'the largest bill whose sums stay exact',
+      { BRELUM_RECEIPT_MAX_PESOS: '999999999999' },
+      { receiptMaxPesos: 999_999_999_999, receiptsPerHour: 30 },
+    ],
+  ])('takes the billing bounds from %s', (_case, env, bounds) => {
+    expect(loadSettings(env, cwd)).toMatchObject(bounds);
+  });
+
+  it.each([
+    ['BRELUM_RECEIPT_MAX_PESOS', '0'],
+    ['BRELUM_RECEIPT_MAX_PESOS', '-5000'],
+    ['BRELUM_RECEIPT_MAX_PESOS', '50.000.000'],
+    ['BRELUM_RECEIPT_MAX_PESOS', '1e6'],
+    ['BRELUM_RECEIPT_MAX_PESOS', '1000000000000'],
+    ['BRELUM_RECEIPTS_PER_HOUR', '0'],
+    ['BRELUM_RECEIPTS_PER_HOUR', '2.5'],
+    ['BRELUM_RECEIPTS_PER_HOUR', 'treinta'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadSettings({ [name]: value }, cwd)).toThrow(new RegExp(`^${name}="`));
+  });
+
+  it.each([
     [undefined, true],
     ['development', true],
     ['production', false],

@@ -46,12 +46,25 @@ export interface Settings {
   heartbeatMs: number;
   /** Failed logins one source may have in 15 minutes, whatever the addresses. */
   loginFailuresPerSource: number;
+  /** The largest bill of charges, in whole pesos: its total and so each of its lines. */
+  receiptMaxPesos: number;
+  /** Bills of charges one account may send in any hour. */
+  receiptsPerHour: number;
 }
 
 /** In development the client is also served by Vite's dev server, which proxies the API. */
 export const VITE_DEV_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 export const HEARTBEAT_MS = 30_000;
 export const LOGIN_FAILURES_PER_SOURCE = 30;
+/**
+ * A bill of charges of at most fifty million pesos: far above what one technician's service is
+ * billed at, so a real bill does not meet it, while a mistyped or invented figure does.
+ */
+export const RECEIPT_MAX_PESOS = 50_000_000;
+/** The most a bill may be set to: a hundred lines of it still add up exactly in a double. */
+export const RECEIPT_MAX_PESOS_LIMIT = 999_999_999_999;
+/** Bills an account may send in an hour: a day's services billed at once, each in a few bills. */
+export const RECEIPTS_PER_HOUR = 30;
 
 export const SECRET_FILE = 'jwt-secret';
 export const ADMIN_TOKEN_FILE = 'admin-token';
@@ -96,6 +109,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
       'BRELUM_LOGIN_FAILURES_PER_SOURCE',
       env.BRELUM_LOGIN_FAILURES_PER_SOURCE,
       LOGIN_FAILURES_PER_SOURCE,
+    ),
+    receiptMaxPesos: positiveCount(
+      'BRELUM_RECEIPT_MAX_PESOS',
+      env.BRELUM_RECEIPT_MAX_PESOS,
+      RECEIPT_MAX_PESOS,
+      RECEIPT_MAX_PESOS_LIMIT,
+    ),
+    receiptsPerHour: positiveCount(
+      'BRELUM_RECEIPTS_PER_HOUR',
+      env.BRELUM_RECEIPTS_PER_HOUR,
+      RECEIPTS_PER_HOUR,
     ),
   };
 }
@@ -176,12 +200,18 @@ function parsePort(name: string, value: string | undefined, fallback: number): n
   return port;
 }
 
-function positiveCount(name: string, value: string | undefined, fallback: number): number {
+function positiveCount(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (value === undefined || value.trim() === '') return fallback;
   const count = Number(value);
   if (!/^\s*\d+\s*$/.test(value) || count < 1 || !Number.isSafeInteger(count)) {
     throw new Error(`${name}="${value}" debe ser un número entero mayor que 0.`);
   }
+  if (count > max) throw new Error(`${name}="${value}" no puede superar ${max}.`);
   return count;
 }
 

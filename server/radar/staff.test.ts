@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PushHub } from '../push/index.ts';
 import { type AwardedService, findService, servicesOf } from '../services/index.ts';
-import { findTechnicianByEmail } from '../shared/technicians.ts';
+import {
+  approveTechnician,
+  findTechnicianByEmail,
+  rejectTechnician,
+  sendTechnicianToReview,
+} from '../shared/technicians.ts';
 import { bearerFor, callJson, manualClock, testApp } from '../test/fixtures.ts';
 import { staffApiPerTest } from '../test/staff.ts';
 import { jobStaffTexts } from './staff.ts';
@@ -174,4 +179,39 @@ describe('POST /admin/radar/jobs/{id}/accept', () => {
     });
     expect(servicesOf(db(), idOf(CARLOS))).toHaveLength(before);
   });
+
+  it.each([
+    [
+      'rejected',
+      'rechazada',
+      (id: string) => rejectTechnician(db(), id, 'Cédula ilegible.', new Date(clock.now())),
+    ],
+    ['under review', 'en revisión', (id: string) => sendTechnicianToReview(db(), id, new Date(clock.now()))],
+    [
+      'with an unfinished registration',
+      'registro pendiente',
+      (id: string) =>
+        db().prepare("UPDATE technicians SET status = 'pending_onboarding' WHERE id = ?").run(id),
+    ],
+  ])(
+    'refuses with 409 the proposal of a technician %s, keeping the job open',
+    async (_case, label, change) => {
+      const jobId = jobIds()[0] ?? 0;
+      const before = servicesOf(db(), idOf(CARLOS)).length;
+      change(idOf(CARLOS));
+      expect(await call(`/admin/radar/jobs/${jobId}/accept`, { email: CARLOS })).toEqual({
+        status: 409,
+        body: {
+          success: false,
+          error: `La cuenta de ese técnico no está activa (su estado es "${label}"): no se le puede adjudicar el servicio.`,
+        },
+      });
+      expect(findJob(db(), jobId)?.status).toBe('open');
+      expect(servicesOf(db(), idOf(CARLOS))).toHaveLength(before);
+
+      approveTechnician(db(), idOf(CARLOS), new Date(clock.now()));
+      expect((await call(`/admin/radar/jobs/${jobId}/accept`, { email: CARLOS })).status).toBe(200);
+      expect(servicesOf(db(), idOf(CARLOS))).toHaveLength(before + 1);
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { type PayMode, RATE_KINDS } from '../../src/model/radar.ts';
 import { hasHiddenCharacters, hiddenCharactersText, type TextShape } from '../platform/hidden-characters.ts';
 import { type AppEnv, type Deps, Refusal, readStaffBody, textField } from '../platform/http.ts';
 import { createService } from '../services/index.ts';
-import { accountNamed } from '../shared/technicians.ts';
+import { accountNamed, checkMayBeAwarded } from '../shared/technicians.ts';
 import { findOccupation } from '../trades/index.ts';
 import { type FigureTexts, figureFor } from './figures.ts';
 import { closeJob, findJob, insertJob, proposalOf, toOpportunity } from './store.ts';
@@ -134,6 +134,8 @@ export function jobStaffRoutes(deps: Deps): Hono<AppEnv> {
       if (job.status !== 'open') throw new Refusal(409, jobStaffTexts.jobClosed);
       const amount = proposalOf(deps.db, job.id, account.id);
       if (amount === undefined) throw new Refusal(409, jobStaffTexts.noProposal);
+      // He may have been rejected, or sent back to review, since he proposed: the job stays open.
+      checkMayBeAwarded(account);
       const units =
         job.pay_mode === 'hourly' ? job.estimated_hours : job.pay_mode === 'daily' ? job.estimated_days : 1;
       closeJob(deps.db, job.id);

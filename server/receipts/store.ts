@@ -73,6 +73,14 @@ export function receiptsOfService(db: DB, serviceId: string): ReceiptView[] {
     .all(serviceId) as ReceiptView[];
 }
 
+/** When each of a technician's receipts sent after `since` (an ISO instant) was sent, oldest first. */
+export function receiptTimesSince(db: DB, technicianId: string, since: string): string[] {
+  return db
+    .prepare('SELECT created_at FROM receipts WHERE technician_id = ? AND created_at > ? ORDER BY created_at')
+    .pluck()
+    .all(technicianId, since) as string[];
+}
+
 /** The lines of a receipt, in their order. */
 export function itemsOf(db: DB, receiptId: string): ReceiptItem[] {
   return db

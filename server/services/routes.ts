@@ -8,6 +8,7 @@ import {
 } from '../../src/model/services.ts';
 import { requireTech } from '../auth/index.ts';
 import type { DB } from '../db/connection.ts';
+import { oncePerKey } from '../platform/action-keys.ts';
 import { hasHiddenCharacters, hiddenCharactersText } from '../platform/hidden-characters.ts';
 import {
   type AppEnv,
@@ -18,6 +19,7 @@ import {
   readMultipart,
 } from '../platform/http.ts';
 import { checkWhole, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
+import { isActiveTechnician } from '../shared/technicians.ts';
 import { checkUploadQuota } from '../shared/upload-quota.ts';
 import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';
 
@@ -28,6 +30,8 @@ const label = (code: string) => statusEntry(SERVICE_STATUSES, code)?.label ?? co
 
 export const serviceTexts = {
   unknown: 'Este servicio no existe o no está asignado a tu cuenta.',
+  notActiveToMove: 'Tu cuenta debe estar activa para cambiar el estado de tus servicios.',
+  notActiveToAddEvidence: 'Tu cuenta debe estar activa para subir evidencias de tus servicios.',
   statusMissing: 'Indica el nuevo estado del servicio.',
   statusUnknown: 'Ese estado de servicio no existe. Actualiza la página e inténtalo de nuevo.',
   statusRefused: (from: string, to: string) =>
@@ -89,6 +93,12 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
   routes.use('/services/*', requireTech(deps));
   const root = deps.settings.uploadDir;
 
+  // Only an approved account works its services; a rejected one, or one back under review, keeps
+  // reading them. Checked first, so its answer tells nothing about whose a service is.
+  const mustBeActive = (techId: string, refusal: string) => {
+    if (!isActiveTechnician(deps.db, techId)) throw new Refusal(403, refusal);
+  };
+
   const ownService = (techId: string, id: string) => {
     const service = serviceOf(deps.db, techId, id);
     if (!service) throw new Refusal(404, serviceTexts.unknown);
@@ -102,14 +112,17 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
     return c.json({ success: true, data: { ...service, receipts: receiptsOf(deps.db, service.id) } });
   });
 
-  routes.put('/services/:id/status', limitBody(4 * 1024), async (c) => {
+  routes.put('/services/:id/status', limitBody(4 * 1024), oncePerKey(deps), async (c) => {
     const techId = c.get('techId');
     const id = c.req.param('id');
+    mustBeActive(techId, serviceTexts.notActiveToMove);
     const current = ownService(techId, id);
     const { status } = await readJsonObject(c);
     if (typeof status !== 'string' || status.trim() === '')
       throw new Refusal(400, serviceTexts.statusMissing);
     if (!statusEntry(SERVICE_STATUSES, status)) throw new Refusal(400, serviceTexts.statusUnknown);
+    // Again once the body is in: the staff may have decided on the account meanwhile.
+    mustBeActive(techId, serviceTexts.notActiveToMove);
     const outcome = advanceService(deps.db, techId, id, status, new Date(deps.now()));
     if (outcome === 'unknown') throw new Refusal(404, serviceTexts.unknown);
     if (outcome === 'refused') {
@@ -122,10 +135,13 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
   routes.post(
     '/services/:id/evidence',
     limitBody(MAX_EVIDENCE_BYTES + 64 * 1024, serviceTexts.tooLarge),
+    oncePerKey(deps),
     async (c) => {
       const techId = c.get('techId');
       const id = c.req.param('id');
-      // A stranger's service, or an account over its quota, is refused before its body is read.
+      // An account that may not work, a stranger's service, or an account over its quota, is
+      // refused before its body is read.
+      mustBeActive(techId, serviceTexts.notActiveToAddEvidence);
       ownService(techId, id);
       checkUploadQuota(deps.db, { techId }, { files: 1, bytes: 0 }, deps.now());
       const form = await readMultipart(c, EVIDENCE_FORM);
@@ -144,7 +160,8 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
       const now = new Date(deps.now());
       try {
         const evidenceId = deps.db.transaction(() => {
-          // The service may have gone while the file came in.
+          // The service may have gone, or the account been rejected, while the file came in.
+          mustBeActive(techId, serviceTexts.notActiveToAddEvidence);
           ownService(techId, id);
           return recordEvidence(deps.db, { serviceId: id, phase, description, file: stored }, now);
         })();

@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAMPLES } from '../test/files.ts';
-import { detectFileType, storedFileLocation, storeFiles } from './stored-files.ts';
+import { detectFileType, holdsFiles, storedFileLocation, storeFiles } from './stored-files.ts';
 
 describe('detectFileType', () => {
   it.each([
@@ -95,4 +95,30 @@ describe('storedFileLocation', () => {
       expect(() => storedFileLocation('/datos/uploads', path)).toThrow();
     },
   );
+});
+
+describe('holdsFiles', () => {
+  let root: string;
+  beforeEach(() => {
+    root = join(mkdtempSync(join(tmpdir(), 'brelum-holds-')), 'uploads');
+  });
+  afterEach(() => rmSync(join(root, '..'), { recursive: true, force: true }));
+
+  const put = (...paths: string[]) => {
+    for (const path of paths) {
+      mkdirSync(join(root, path, '..'), { recursive: true });
+      writeFileSync(join(root, path), 'x');
+    }
+  };
+
+  it.each([
+    ['a missing folder', () => {}, false],
+    ['empty kind folders', () => mkdirSync(join(root, 'evidence', 'viejo'), { recursive: true }), false],
+    ['a file deep in a kind folder', () => put('evidence/viejo/a.pdf'), true],
+    ['a bare file in the root', () => put(`${'ab'.repeat(16)}.jpg`), true],
+    ['a temporary file alone', () => put(`onboarding/${'ab'.repeat(16)}.jpg.part`), true],
+  ])('says whether %s holds anything', (_case, setUp, held) => {
+    setUp();
+    expect(holdsFiles(root)).toBe(held);
+  });
 });

@@ -201,3 +201,19 @@ export function sweepUploads(db: DB, root: string): string[] {
   }
   return removed;
 }
+
+/**
+ * Whether anything at all is stored under the uploads `root`, at any depth: a start that finds
+ * files there with no database to name them must not take them for leftovers.
+ */
+export function holdsFiles(root: string): boolean {
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(root, { withFileTypes: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+    throw error;
+  }
+  // Anything but a folder counts, links included: only empty folders are "nothing".
+  return entries.some((entry) => !entry.isDirectory() || holdsFiles(join(root, entry.name)));
+}

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import {
+  ACCOUNT_STATUS_LABELS,
   type AccountStatus,
   type Gender,
   NO_VEHICLE,
@@ -130,7 +131,22 @@ export const accountTexts = {
   accountMissing: 'Indica la cuenta con "email" o con "id".',
   accountTwice: 'Indica la cuenta con "email" o con "id", no con los dos.',
   accountUnknown: 'No existe ninguna cuenta con ese correo o id.',
+  notActive: (status: AccountStatus) =>
+    `La cuenta de ese técnico no está activa (su estado es "${ACCOUNT_STATUS_LABELS[status] ?? status}"): no se le puede adjudicar el servicio.`,
 } as const;
+
+/**
+ * Whether the account may work: only one the staff approved takes services, moves them on, adds
+ * their evidence and bills them. One rejected, back under review or never finished may not.
+ */
+export function isActiveTechnician(db: DB, id: string): boolean {
+  return findTechnicianById(db, id)?.status === 'active';
+}
+
+/** Refuses (409) awarding a service to an account that may not work. */
+export function checkMayBeAwarded(account: TechnicianRow): void {
+  if (account.status !== 'active') throw new Refusal(409, accountTexts.notActive(account.status));
+}
 
 /** The technician a staff request's body names by `email` or by `id`; refused when it names none. */
 export function accountNamed(db: DB, body: Record<string, unknown>): TechnicianRow {

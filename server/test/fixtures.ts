@@ -6,7 +6,12 @@ import { createDeps, type DepsOptions } from '../compose/deps.ts';
 import { seedDemo } from '../compose/seed.ts';
 import { type DB, openDatabase, runMigrations } from '../db/connection.ts';
 import type { Deps } from '../platform/http.ts';
-import { LOGIN_FAILURES_PER_SOURCE, type Settings } from '../platform/settings.ts';
+import {
+  LOGIN_FAILURES_PER_SOURCE,
+  RECEIPT_MAX_PESOS,
+  RECEIPTS_PER_HOUR,
+  type Settings,
+} from '../platform/settings.ts';
 import { signTechToken } from '../shared/security.ts';
 import { findTechnicianByEmail, insertTechnician } from '../shared/technicians.ts';
 
@@ -44,6 +49,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     trustedProxies: [],
     heartbeatMs: 0,
     loginFailuresPerSource: LOGIN_FAILURES_PER_SOURCE,
+    receiptMaxPesos: RECEIPT_MAX_PESOS,
+    receiptsPerHour: RECEIPTS_PER_HOUR,
     ...overrides,
   };
 }
