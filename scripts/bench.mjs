@@ -17,6 +17,7 @@ import { measureLoginFlood } from './login-flood.mjs';
 import { measureMarketplaceRender } from './marketplace-render.mjs';
 import { measureOfflineStart } from './offline-start.mjs';
 import { measureOutboxDrain } from './outbox-drain.mjs';
+import { measureReadLoad } from './read-load.mjs';
 import { weighRoutes } from './route-weight.mjs';
 import { measureServicesRender } from './services-render.mjs';
 import { measureTradesSearch } from './trades-search.mjs';
@@ -67,6 +68,7 @@ const passed = await withBenchServer(async (bench) => {
     measureOutboxDrain,
     measureOfflineStart,
     measureLoginFlood,
+    measureReadLoad,
   ]) {
     results.push(await measure(bench));
   }

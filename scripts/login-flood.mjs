@@ -4,8 +4,9 @@
 // rate and p50/p99 in both cases and the flood's answers, and fails when the p99 during the flood
 // is 50 ms or more. The bench server lifts the per-source share of failed logins (see
 // scripts/bench-server.mjs), or the flood would be turned away after 30 tries.
-import { Agent, request } from 'node:http';
-import { demoSession, ORIGIN } from './bench-server.mjs';
+import { Agent } from 'node:http';
+import { demoSession } from './bench-server.mjs';
+import { percentile, send } from './http-load.mjs';
 
 const TARGET_P99_MS = 50;
 const FLOOD_CONNECTIONS = 50;
@@ -16,35 +17,10 @@ const FLOOD_MS = 5000;
 const FLOOD_RAMP_MS = 500;
 /** No loop sends more than this, whatever the server's speed. */
 const MAX_REQUESTS_PER_LOOP = 50_000;
-const REQUEST_TIMEOUT_MS = 10_000;
-
-const { hostname, port } = new URL(ORIGIN);
-
-/** One request on `agent`; resolves with its status and how long the whole answer took. */
-function send(agent, method, path, headers, body) {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    const req = request(
-      { agent, host: hostname, port, method, path, headers, timeout: REQUEST_TIMEOUT_MS },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
-    req.end(body);
-  });
-}
 
 /** Sends `next()` in a loop until `until` (a time on performance.now()) or the count bound. */
 async function loop(until, next) {
   for (let i = 0; i < MAX_REQUESTS_PER_LOOP && performance.now() < until; i++) await next(i);
-}
-
-function percentile(sorted, p) {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 /** Reads GET /api/tech-profile from `READ_LOOPS` loops during `ms`: their rate, p50, p99 and failures. */

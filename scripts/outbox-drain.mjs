@@ -12,7 +12,7 @@ const SIDE = 1000;
 const SLOW_3G = { latency: 400, kbps: 400, cpu: 4 };
 
 /** A whole PNG of noise, SIDE × SIDE pixels: about 3 MB however it is compressed. */
-function noisePhoto() {
+export function noisePhoto() {
   const chunk = (type, data) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
