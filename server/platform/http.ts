@@ -338,15 +338,39 @@ export interface Spool {
   open(path: string): Promise<SpoolFile>;
 }
 
+/**
+ * Bytes an upload holds before they go to its spool file: on a busy server each write waits its
+ * turn for the disk's threads, and one per arriving chunk (often 64 KB) made a 3 MB photo take
+ * seconds; a megabyte at a time keeps memory bounded all the same.
+ */
+const SPOOL_WRITE_BYTES = 1024 * 1024;
+
 async function openSpoolFile(path: string): Promise<SpoolFile> {
   await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   const handle = await open(path, 'wx', 0o600);
+  let held: Buffer[] = [];
+  let heldBytes = 0;
+  const flush = async () => {
+    if (heldBytes === 0) return;
+    const bytes = Buffer.concat(held, heldBytes);
+    held = [];
+    heldBytes = 0;
+    let at = 0;
+    while (at < bytes.length) at += (await handle.write(bytes, at)).bytesWritten;
+  };
   return {
     async write(bytes) {
-      let at = 0;
-      while (at < bytes.length) at += (await handle.write(bytes, at)).bytesWritten;
+      held.push(Buffer.from(bytes));
+      heldBytes += bytes.length;
+      if (heldBytes >= SPOOL_WRITE_BYTES) await flush();
     },
-    close: () => handle.close(),
+    async close() {
+      try {
+        await flush();
+      } finally {
+        await handle.close();
+      }
+    },
   };
 }
 
@@ -444,7 +468,14 @@ export async function readMultipart<Name extends string>(
       async end() {
         const open = file;
         file = undefined;
-        await open?.close();
+        try {
+          await open?.close();
+        } catch (error) {
+          // What was held is written as the file closes: the disk may be full then too.
+          if (!isDiskFull(error)) throw new SpoolFailure(error);
+          diskFull = true;
+          await drop();
+        }
       },
     };
   };
