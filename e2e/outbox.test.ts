@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
   awardedService,
@@ -124,4 +125,53 @@ test('kept while the app stays open, a step goes out by itself once the signal r
   await expect(pending(page)).toHaveCount(0);
   await expect(page.getByText('En progreso')).toBeVisible();
   expect(onServer(code).service.status).toBe('in_progress');
+});
+
+test('a photo whose answer was lost after the server stored it makes one record when the phone sends it again', async ({
+  page,
+  signIn,
+  account,
+}) => {
+  test.setTimeout(90_000);
+  const code = await openAwardedService(page, signIn, account('active'), 'poste cortado');
+  await page.getByRole('button', { name: 'Iniciar servicio' }).click();
+  await expect(page.getByRole('button', { name: 'Completar servicio' })).toBeVisible();
+
+  // The upload reaches the server, which stores it; its answer never reaches the phone. The
+  // browser does not hand a routed upload's file over, so the same form is sent as built.
+  await page.context().route(
+    '**/api/tech/services/*/evidence',
+    async (route) => {
+      const boundary = /boundary=(.+)$/.exec(route.request().headers()['content-type'] ?? '')?.[1] ?? '';
+      const field = (name: string, value: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const postData = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="android-chrome-512x512.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        readFileSync(PHOTO),
+        Buffer.from(
+          `\r\n${field('description', 'Poste con la caja')}${field('phase', 'during')}--${boundary}--\r\n`,
+        ),
+      ]);
+      await route.fetch({ postData });
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await page.getByLabel(/Foto o PDF/).setInputFiles(PHOTO);
+  await page.getByRole('textbox', { name: 'Descripción' }).fill('Poste con la caja');
+  await page.getByRole('combobox', { name: 'Fase' }).selectOption('during');
+  await page.getByRole('button', { name: 'Subir evidencia' }).click();
+  await expect(page.getByRole('alert')).toContainText('Error de conexión');
+  await expect.poll(() => onServer(code).evidence.length, { timeout: 10_000 }).toBe(1);
+  await page.getByRole('button', { name: 'Enviar cuando haya señal' }).click();
+  await expect(pending(page)).toHaveAccessibleName('1 pendiente de envío');
+
+  // Opened again with signal, the phone sends what waits: the server gives its first answer again.
+  await page.reload();
+  await expect(pending(page)).toHaveCount(0, { timeout: 30_000 });
+  expect(onServer(code).evidence).toEqual([
+    { description: 'Poste con la caja', phase: 'during', created_at: expect.any(String) },
+  ]);
 });
