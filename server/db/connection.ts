@@ -11,6 +11,7 @@ import { receipts } from './009-receipts.ts';
 import { sessionVersion } from './010-session-version.ts';
 import { idUploadCounts } from './011-id-upload-counts.ts';
 import { actionKeys } from './012-action-keys.ts';
+import { refusedUploads } from './013-refused-uploads.ts';
 import type { DB, Migration } from './migration.ts';
 
 export type { DB, Migration };
@@ -29,6 +30,7 @@ export const migrations: readonly Migration[] = [
   sessionVersion,
   idUploadCounts,
   actionKeys,
+  refusedUploads,
 ];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */

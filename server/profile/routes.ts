@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { authTexts, requireTech } from '../auth/index.ts';
 import { type AppEnv, type Deps, limitBody, Refusal, readJsonObject } from '../platform/http.ts';
 import { findTechnicianById, saveTechnicianProfile, toTechProfile } from '../shared/technicians.ts';
+import { countRefusedUploads } from '../shared/upload-quota.ts';
 import { onboardingHandlers } from './onboarding.ts';
 import { checkProfileSave, MAX_PROFILE_BODY_BYTES, profileSaveTexts } from './profile-save.ts';
 
@@ -18,7 +19,13 @@ export function profileRoutes(deps: Deps): Hono<AppEnv> {
 
   // The session is checked before the body is read, so an anonymous upload costs nothing.
   const onboarding = onboardingHandlers(deps);
-  routes.post('/tech-profile/onboarding', requireTech(deps), onboarding.limit, onboarding.upload);
+  routes.post(
+    '/tech-profile/onboarding',
+    requireTech(deps),
+    countRefusedUploads(deps),
+    onboarding.limit,
+    onboarding.upload,
+  );
 
   routes.put('/technicians/:id', requireTech(deps), limitBody(MAX_PROFILE_BODY_BYTES), async (c) => {
     const techId = c.get('techId');

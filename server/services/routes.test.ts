@@ -379,6 +379,21 @@ describe('POST /api/tech/services/{id}/evidence', () => {
     expect((await postEvidence(other.id, evidenceForm(PDF, 'c.pdf'), await bearer(beto))).status).toBe(201);
   });
 
+  it('counts refused uploads against the hourly quota too: junk sent again and again meets it', async () => {
+    const service = award(ana);
+    const junk = () => evidenceForm(new TextEncoder().encode('no es una foto'), 'basura.jpg');
+    for (let i = 0; i < ACCOUNT_UPLOAD_QUOTA.files; i += 1) {
+      expect((await postEvidence(service.id, junk())).status).toBe(415);
+    }
+    // The share is spent: even a real photo waits, and the share's own refusals add nothing.
+    expect((await postEvidence(service.id, evidenceForm(PDF, 'a.pdf'))).status).toBe(429);
+    expect((await postEvidence(service.id, evidenceForm(PDF, 'a.pdf'))).status).toBe(429);
+    clock.advance(60 * 60_000 + 1);
+    expect((await postEvidence(service.id, evidenceForm(PDF, 'a.pdf'))).status).toBe(201);
+    const other = award(beto);
+    expect((await postEvidence(other.id, evidenceForm(PDF, 'b.pdf'), await bearer(beto))).status).toBe(201);
+  });
+
   it('takes the written file back when the database step after it fails', async () => {
     const service = award(ana);
     failInsertsInto(db, 'evidence');

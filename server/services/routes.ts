@@ -20,7 +20,7 @@ import {
 } from '../platform/http.ts';
 import { checkWhole, detectFileType, removeStoredFiles, storeFiles } from '../shared/stored-files.ts';
 import { isActiveTechnician } from '../shared/technicians.ts';
-import { checkUploadQuota } from '../shared/upload-quota.ts';
+import { checkUploadQuota, countRefusedUploads } from '../shared/upload-quota.ts';
 import { advanceService, recordEvidence, serviceOf, servicesOf } from './store.ts';
 
 export const MAX_EVIDENCE_BYTES = 10 * 1024 * 1024;
@@ -134,6 +134,7 @@ export function serviceRoutes(deps: Deps, receiptsOf: ReceiptsOfService): Hono<A
 
   routes.post(
     '/services/:id/evidence',
+    countRefusedUploads(deps),
     limitBody(MAX_EVIDENCE_BYTES + 64 * 1024, serviceTexts.tooLarge),
     oncePerKey(deps),
     async (c) => {

@@ -1,5 +1,6 @@
+import type { MiddlewareHandler } from 'hono';
 import type { DB } from '../db/connection.ts';
-import { Refusal } from '../platform/http.ts';
+import { type AppEnv, type Deps, Refusal } from '../platform/http.ts';
 
 const MB = 1024 * 1024;
 const HOUR_MS = 60 * 60 * 1000;
@@ -61,8 +62,15 @@ interface Share {
   recent: Upload[];
 }
 
-/** The account's stored files created after `since`, read from their records. */
+/** The account's stored files created after `since`, read from their records, and its refused uploads. */
 function accountUploadsSince(db: DB, techId: string, since: number): Upload[] {
+  const refused = db
+    .prepare('SELECT size, at FROM refused_uploads WHERE tech_id = ? AND at > ?')
+    .all(techId, since) as Upload[];
+  return [...storedUploadsSince(db, techId, since), ...refused].sort((a, b) => a.at - b.at);
+}
+
+function storedUploadsSince(db: DB, techId: string, since: number): Upload[] {
   const after = new Date(since).toISOString();
   const rows = db
     .prepare(
@@ -179,4 +187,31 @@ export function takeIdUploadAttempt(
     db.prepare('INSERT INTO id_upload_attempts (source, at) VALUES (?, ?)').run(source, now);
     return true;
   })();
+}
+
+/**
+ * The refusals of a signed-in upload that count against the account's share: what it sent was too
+ * large, not a picture or PDF, damaged, or not for a service of his. Not the share's own 429 (a
+ * refused retry would only push its end further), nor what is not the sender's doing (a full disk,
+ * the server's own trouble), nor a session or account that may not upload at all.
+ */
+const COUNTED_REFUSALS = new Set([400, 404, 409, 413, 415, 422]);
+
+/**
+ * Around a signed-in upload route (before its body limit): a refused upload is recorded with the
+ * size it announced, so junk sent again and again meets the same hourly share as stored files.
+ */
+export function countRefusedUploads(deps: Deps): MiddlewareHandler<AppEnv> {
+  const forget = deps.db.prepare('DELETE FROM refused_uploads WHERE at <= ?');
+  const record = deps.db.prepare('INSERT INTO refused_uploads (tech_id, size, at) VALUES (?, ?, ?)');
+  return async (c, next) => {
+    await next();
+    const techId = c.get('techId');
+    if (techId === undefined || !COUNTED_REFUSALS.has(c.res.status)) return;
+    const announced = Number(c.req.header('Content-Length'));
+    const size = Number.isSafeInteger(announced) && announced > 0 ? announced : 0;
+    const now = deps.now();
+    forget.run(now - ACCOUNT_UPLOAD_QUOTA.windowMs);
+    record.run(techId, size, now);
+  };
 }
