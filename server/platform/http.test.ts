@@ -9,7 +9,9 @@ import {
   type AppEnv,
   answerErrors,
   clientAddress,
+  FILE_HEAD_BYTES,
   limitBody,
+  Refusal,
   readJson,
   readMultipart,
   type SpoolFile,
@@ -195,6 +197,34 @@ describe('readMultipart', () => {
     dir = mkdtempSync(join(tmpdir(), 'brelum-spool-'));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses a file by its first bytes before reading it into memory, and leaves no spool behind', async () => {
+    const heads: number[] = [];
+    const app = new Hono<AppEnv>();
+    app.use('*', spoolUploads(dir));
+    app.post('/subir', async (c) => {
+      const form = await readMultipart(c, {
+        files: [{ name: 'document' }],
+        maxFileBytes: MAX_FILE,
+        texts: FORM_TEXTS,
+        head: (head) => {
+          heads.push(head.length);
+          if (head[0] !== 0x25) throw new Refusal(415, 'No es un PDF.');
+        },
+      });
+      return c.json({ document: form.files.document?.length ?? null });
+    });
+    app.onError(answerErrors(''));
+    const upload = (file: Uint8Array) =>
+      send(app, '/subir', multipart([['document', ['a.pdf', file]]]), FORM_TYPE, false);
+    const junk = await upload(bytes(5000));
+    expect(junk.status).toBe(415);
+    expect(await junk.json()).toEqual({ success: false, error: 'No es un PDF.' });
+    const pdf = new Uint8Array(5000).fill(0x25);
+    expect(await (await upload(pdf)).json()).toEqual({ document: 5000 });
+    expect(heads).toEqual([FILE_HEAD_BYTES, FILE_HEAD_BYTES]);
+    expect(readdirSync(dir)).toEqual([]);
+  });
 
   it.each([
     [

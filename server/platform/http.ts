@@ -315,6 +315,26 @@ export interface FormShape<Name extends string> {
   files: readonly { name: Name; missing?: string }[];
   maxFileBytes: number;
   texts: FormTexts;
+  /**
+   * Looks at a file's first `FILE_HEAD_BYTES` and throws a refusal for one that cannot be what
+   * the form takes (not a picture or PDF): such a file is never read into memory.
+   */
+  head?: (bytes: Uint8Array) => void;
+}
+
+/** What `FormShape.head` is given of each file: enough for every signature the server knows. */
+export const FILE_HEAD_BYTES = 64;
+
+/** The first `FILE_HEAD_BYTES` of the spooled file at `path`. */
+async function headOf(path: string): Promise<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    const bytes = new Uint8Array(FILE_HEAD_BYTES);
+    const { bytesRead } = await handle.read(bytes, 0, FILE_HEAD_BYTES, 0);
+    return bytes.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 /** A multipart form as read: the bytes of the files named in its shape, and its text fields. */
@@ -538,7 +558,12 @@ export async function readMultipart<Name extends string>(
     }
     const files: Partial<Record<Name, Uint8Array>> = {};
     for (const [name, file] of picked) {
-      files[name] = file.path === undefined ? new Uint8Array(0) : new Uint8Array(await readFile(file.path));
+      if (file.path === undefined) {
+        files[name] = new Uint8Array(0);
+        continue;
+      }
+      shape.head?.(await headOf(file.path));
+      files[name] = new Uint8Array(await readFile(file.path));
     }
     return {
       files,

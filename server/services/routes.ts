@@ -50,9 +50,18 @@ export const serviceTexts = {
   descriptionHidden: hiddenCharactersText('Descripción'),
 } as const;
 
+/** A file that is no picture nor PDF by its first bytes, refused before the rest is read. */
+function typeOf(bytes: Uint8Array) {
+  const type = detectFileType(bytes);
+  if (type?.mime === 'image/heic' || type?.mime === 'image/heif') throw new Refusal(415, serviceTexts.heif);
+  if (!type) throw new Refusal(415, serviceTexts.wrongType);
+  return type;
+}
+
 const EVIDENCE_FORM = {
   files: [{ name: 'file', missing: serviceTexts.missingFile }],
   maxFileBytes: MAX_EVIDENCE_BYTES,
+  head: typeOf,
   texts: {
     notMultipart: serviceTexts.notMultipart,
     unreadable: serviceTexts.unreadable,
@@ -67,10 +76,7 @@ const EVIDENCE_FORM = {
  * `MAX_IMAGE_PIXELS`) or a whole PDF.
  */
 async function examine(bytes: Uint8Array) {
-  const type = detectFileType(bytes);
-  if (type?.mime === 'image/heic' || type?.mime === 'image/heif') throw new Refusal(415, serviceTexts.heif);
-  if (!type) throw new Refusal(415, serviceTexts.wrongType);
-  const file = { bytes, type };
+  const file = { bytes, type: typeOf(bytes) };
   const whole = await checkWhole(file);
   if (whole !== 'whole') throw new Refusal(422, serviceTexts[whole]);
   return file;
