@@ -326,17 +326,21 @@ function pngRows({ size, depth, colour, interlaced }: PngLayout): { length: numb
     .map(([width = 0, height = 0]) => ({ length: rowOf(width), count: height }));
 }
 
+const INFLATE_CHUNK_BYTES = 1024 * 1024;
+
 /**
  * Whether the image data of a PNG inflates without error to exactly the rows its header
  * describes, each starting with a known filter type. The data streams through zlib and is
- * dropped as it comes, so memory stays at one chunk, and the header's size (at most
+ * dropped as it comes, so memory stays at one chunk (`INFLATE_CHUNK_BYTES`), and the header's size (at most
  * `MAX_IMAGE_PIXELS`) bounds the work; the pixels themselves are never kept.
  */
 function pngDataInflates(layout: PngLayout): Promise<boolean> {
   const rows = pngRows(layout);
   const expected = rows.reduce((sum, run) => sum + run.length * run.count, 0);
   return new Promise((resolve) => {
-    const inflate = createInflate({ chunkSize: 64 * 1024 });
+    // A megabyte out at a time: each chunk waits its turn for zlib's thread and then for the
+    // server's, and at 64 KB a 3 MB picture took over a second to judge on a busy server.
+    const inflate = createInflate({ chunkSize: INFLATE_CHUNK_BYTES });
     let done = false;
     const finish = (whole: boolean) => {
       if (done) return;
