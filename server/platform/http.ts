@@ -671,6 +671,34 @@ function servedOverHttps(c: Context<AppEnv>): boolean {
  * Strict-Transport-Security only over https, forbids caching of API answers, and turns anything
  * that escaped Hono's error handler into a plain 500.
  */
+/**
+ * A request answered without its body being read (a session refused, an upload over its share):
+ * the body is read to its end and thrown away, as a refused size is, so a client that reads only
+ * once it has sent everything still gets the answer. One declared over `MAX_DISCARDED_BODY_BYTES`
+ * is not waited for: its connection closes with the answer instead.
+ */
+async function letUnreadBodyFinish(c: Context): Promise<void> {
+  const body = c.req.raw.body;
+  if (!body || c.req.raw.bodyUsed || body.locked) return;
+  const declared = Number(c.req.header('Content-Length'));
+  if (declared > MAX_DISCARDED_BODY_BYTES) {
+    c.res.headers.set('Connection', 'close');
+    return;
+  }
+  let size = 0;
+  try {
+    for await (const chunk of body.values({ preventCancel: true })) {
+      size += chunk.byteLength;
+      if (size > MAX_DISCARDED_BODY_BYTES) {
+        c.res.headers.set('Connection', 'close');
+        return;
+      }
+    }
+  } catch {
+    // The client went away: there is nobody left to answer.
+  }
+}
+
 export function guard(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     try {
@@ -679,6 +707,7 @@ export function guard(): MiddlewareHandler<AppEnv> {
       console.error('Error no controlado:', error);
       c.res = c.json({ success: false, error: texts.internal }, 500);
     }
+    await letUnreadBodyFinish(c);
     const headers = c.res.headers;
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers.set(name, value);
     if (servedOverHttps(c)) headers.set('Strict-Transport-Security', STRICT_TRANSPORT_SECURITY);

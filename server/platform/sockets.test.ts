@@ -22,6 +22,7 @@ function testApp() {
   const app = new Hono<AppEnv>();
   app.use('*', guard());
   app.get('/', (c) => c.text('hola'));
+  app.post('/refused', (c) => c.json({ success: false, error: 'Tu sesión terminó.' }, 401));
   app.post('/json', limitBody(16 * 1024), async (c) => c.json({ got: await readJson(c) }));
   app.post('/upload', async (c) => {
     const form = await readMultipart(c, {
@@ -173,8 +174,16 @@ describe('one source', () => {
   });
 });
 
-describe('a body refused for its size', () => {
-  it('lets the client that is still sending read the 413', async () => {
+describe('a body refused', () => {
+  it.each([
+    [
+      'for its size',
+      '/json',
+      /^HTTP\/1\.1 413 /,
+      'Los datos enviados son demasiado largos. Acórtalos e inténtalo de nuevo.',
+    ],
+    ['before it was read (a session refused)', '/refused', /^HTTP\/1\.1 401 /, 'Tu sesión terminó.'],
+  ])('%s lets the client that is still sending read the answer', async (_case, path, status, text) => {
     // Time enough to send a megabyte at the pace of a slow phone.
     const port = await start([], { ...LIMITS, bodyMs: 3000 });
     const client = await open(port);
@@ -182,7 +191,7 @@ describe('a body refused for its size', () => {
     // The client reads its answer only once it has sent everything, as many HTTP clients do.
     client.socket.pause();
     client.socket.write(
-      `POST /json HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`,
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`,
     );
     const chunk = 'a'.repeat(32 * 1024);
     for (let sent = 0; sent < size && !client.socket.destroyed; sent += chunk.length) {
@@ -191,9 +200,7 @@ describe('a body refused for its size', () => {
     }
     client.socket.resume();
     await sleep(200);
-    expect(client.received()).toMatch(/^HTTP\/1\.1 413 /);
-    expect(client.received()).toContain(
-      '{"success":false,"error":"Los datos enviados son demasiado largos. Acórtalos e inténtalo de nuevo."}',
-    );
+    expect(client.received()).toMatch(status);
+    expect(client.received()).toContain(`{"success":false,"error":"${text}"}`);
   });
 });
