@@ -1,7 +1,7 @@
 // Signed-in reads under load, and a photo going up meanwhile: 50 connections read the demo
 // technician's services list (GET /api/tech/services), then 50 the marketplace's offers (GET
 // /api/marketplace/offers?), each for about 4 s; then both at once, 25 connections each, while a
-// 3 MB photo of a service goes up three times, one after another. It prints each read's rate and
+// 3 MB photo of a service goes up three times, one after another (after one upload beforehand). It prints each read's rate and
 // p50/p99, and each upload's time from its first byte sent to its answer; it fails when an
 // upload takes a second or more.
 import { Agent } from 'node:http';
@@ -70,6 +70,8 @@ export async function measureReadLoad() {
     console.log(
       `\nSigned-in reads at ${CONNECTIONS} connections (rate, p50 / p99), and a ${(photo.length / 1e6).toFixed(1)} MB photo going up meanwhile:`,
     );
+    // A first upload readies the server's code for it, as any server that has taken one has.
+    await upload(uploadAgent, token, id, photo);
     const alone = {};
     for (const [name, path] of Object.entries(READS)) {
       alone[name] = await readLoad(readAgent, token, path, CONNECTIONS, performance.now() + READ_MS);

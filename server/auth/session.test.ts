@@ -78,7 +78,7 @@ describe('session tokens', () => {
       // The push socket checks its token the same way.
       expect(sessionTechnician(deps, altered)).toBeNull();
       // The spelling the server wrote is still accepted.
-      expect(sessionTechnician(deps, token)?.email).toBe(CARLOS);
+      expect(sessionTechnician(deps, token)?.id).toBe(idOf(CARLOS));
       expect(
         (await callJson(app, 'GET', '/api/tech-profile', { authorization: `Bearer ${token}` })).status,
       ).toBe(200);

@@ -1,7 +1,7 @@
 import { createMiddleware } from 'hono/factory';
 import { type AppEnv, type Deps, Refusal } from '../platform/http.ts';
 import { verifyTechSession } from '../shared/security.ts';
-import { findTechnicianById, type TechnicianRow } from '../shared/technicians.ts';
+import { findTechnicianSession, type TechnicianSession } from '../shared/technicians.ts';
 import { authTexts } from './login.ts';
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*)$/i;
@@ -21,11 +21,11 @@ function canonicalSignature(token: string): boolean {
  * exist, and the token must carry the account's current session version (a password reset
  * raises it) and not predate the last reset.
  */
-export function sessionTechnician(deps: Deps, token: string): TechnicianRow | null {
+export function sessionTechnician(deps: Deps, token: string): TechnicianSession | null {
   const session = canonicalSignature(token)
     ? verifyTechSession(deps.settings.jwtSecret, token, deps.now())
     : null;
-  const tech = session ? findTechnicianById(deps.db, session.techId) : undefined;
+  const tech = session ? findTechnicianSession(deps.db, session.techId) : undefined;
   if (!session || !tech || session.sessionVersion !== tech.session_version) return null;
   return session.issuedAt < tech.sessions_valid_from ? null : tech;
 }

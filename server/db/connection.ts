@@ -34,8 +34,34 @@ export const migrations: readonly Migration[] = [
 ];
 
 /** Opens (or creates) the database file, or an in-memory one for ':memory:'. */
+/** Statements kept per connection at most: the code's own texts are far fewer. */
+const MAX_KEPT_STATEMENTS = 500;
+
+/**
+ * Makes `db.prepare` hand back the statement it made before for the same text: preparing was a
+ * fifth of the server's time under load, once per lookup of the signed-in account. A statement
+ * comes back as a fresh one would (its rows as objects: `pluck` undone); none is ever iterated,
+ * which would keep it busy for the next caller.
+ */
+function keepStatements(db: DB): void {
+  const kept = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (statement === undefined) {
+      if (kept.size >= MAX_KEPT_STATEMENTS) kept.clear();
+      statement = prepare(source);
+      kept.set(source, statement);
+    } else if (statement.reader) {
+      statement.pluck(false);
+    }
+    return statement;
+  }) as DB['prepare'];
+}
+
 export function openDatabase(file: string): DB {
   const db = new Database(file);
+  keepStatements(db);
   try {
     // The first statement reads the file: a damaged one fails here, and its handle is let go.
     if (file !== ':memory:') db.pragma('journal_mode = WAL');

@@ -678,6 +678,8 @@ function servedOverHttps(c: Context<AppEnv>): boolean {
  * is not waited for: its connection closes with the answer instead.
  */
 async function letUnreadBodyFinish(c: Context): Promise<void> {
+  // Asked of the headers first: the request object behind `raw` is costly to make for a GET.
+  if (c.req.header('Content-Length') === undefined && c.req.header('Transfer-Encoding') === undefined) return;
   const body = c.req.raw.body;
   if (!body || c.req.raw.bodyUsed || body.locked) return;
   const declared = Number(c.req.header('Content-Length'));

@@ -51,22 +51,45 @@ export interface TechSession {
   sessionVersion: number;
 }
 
-/** The session a valid token carries, or null for any token that is malformed, forged or expired. */
-export function verifyTechSession(
-  secret: Uint8Array,
-  token: string,
-  nowMs: number = Date.now(),
-): TechSession | null {
+/** The claims of a token whose signature and header were found good. */
+type SignedClaims = Record<string, unknown>;
+
+/** Tokens verified lately, per secret: the same token arrives with each of a phone's requests. */
+const verified = new WeakMap<Uint8Array, Map<string, SignedClaims>>();
+const MAX_VERIFIED = 1000;
+
+/** The claims of `token` when it is signed with `secret` and its header is ours; null otherwise. */
+function signedClaims(secret: Uint8Array, token: string): SignedClaims | null {
+  const known = verified.get(secret) ?? new Map<string, SignedClaims>();
+  verified.set(secret, known);
+  const kept = known.get(token);
+  if (kept) return kept;
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header = '', payload = '', given = ''] = parts;
   if (!SIGNATURE.test(given)) return null;
   const expected = signature(secret, `${header}.${payload}`);
   if (!timingSafeEqual(Buffer.from(given, 'base64url'), expected)) return null;
-
   const head = partObject(header);
   if (head?.alg !== 'HS256' || head.crit !== undefined) return null;
   const claims = partObject(payload);
+  if (!claims) return null;
+  // Only what passed the signature is kept: a forged token is checked again each time.
+  if (known.size >= MAX_VERIFIED) known.clear();
+  known.set(token, claims);
+  return claims;
+}
+
+/**
+ * The session a valid token carries, or null for any token that is malformed, forged or expired.
+ * Its times are checked at every call; its signature once for a while (`signedClaims`).
+ */
+export function verifyTechSession(
+  secret: Uint8Array,
+  token: string,
+  nowMs: number = Date.now(),
+): TechSession | null {
+  const claims = signedClaims(secret, token);
   if (!claims) return null;
   const { sub, iat, exp, nbf, sv = 0 } = claims;
   const now = Math.floor(nowMs / 1000);

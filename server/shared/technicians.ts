@@ -106,6 +106,15 @@ export function findTechnicianById(db: DB, id: string): TechnicianRow | undefine
   return db.prepare('SELECT * FROM technicians WHERE id = ?').get(id) as TechnicianRow | undefined;
 }
 
+/** What a session token is checked against: read on every signed-in request, so only that. */
+export type TechnicianSession = Pick<TechnicianRow, 'id' | 'session_version' | 'sessions_valid_from'>;
+
+export function findTechnicianSession(db: DB, id: string): TechnicianSession | undefined {
+  return db
+    .prepare('SELECT id, session_version, sessions_valid_from FROM technicians WHERE id = ?')
+    .get(id) as TechnicianSession | undefined;
+}
+
 /** The account with that user name, in any case (the column compares without case). */
 export function findTechnicianByUsername(db: DB, username: string): TechnicianRow | undefined {
   return db.prepare('SELECT * FROM technicians WHERE username = ?').get(username) as
