@@ -13,6 +13,9 @@ export function serverOptions(limits: SocketLimits): ServerOptions {
     requestTimeout: limits.headersMs + Math.max(limits.bodyMs, limits.uploadMs),
     // Node checks the two timeouts above on this beat; a coarse one lets them run long.
     connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(limits.headersMs / 4))),
+    // A request's body may run this far ahead of its reader: at the default 16 KB a photo's
+    // socket was read a sliver per turn of the server, behind every busy connection.
+    highWaterMark: 1024 * 1024,
   };
 }
 
