@@ -19,14 +19,19 @@ import { writeSavedCopySwitch } from './savedCopyOn.ts';
 async function savedCopyKeeper(path: string, reply: Reply): Promise<Reply> {
   const account = accountKeepingCopy();
   if (account === undefined) return reply;
-  const copy = await import('./savedCopy.ts');
   if (reply.kind === 'answer') {
+    // Saved behind the screen's back: the screen draws the answer without waiting for the copy's
+    // code to arrive (on a slow line a round trip more before the first screen).
     if (reply.passed && reply.isJson) {
-      copy.saveAnswer(account, path, reply.body).catch(() => copy.refuseSavedCopy(account));
+      void import('./savedCopy.ts')
+        .then((copy) => copy.saveAnswer(account, path, reply.body).catch(() => copy.refuseSavedCopy(account)))
+        .catch(() => {});
     }
     return reply;
   }
-  const saved = await copy.savedAnswer(account, path).catch(() => undefined);
+  // The copy's code lost with the signal: the load's own error, as with no copy.
+  const copy = await import('./savedCopy.ts').catch(() => undefined);
+  const saved = await copy?.savedAnswer(account, path).catch(() => undefined);
   return saved ? { ...reply, saved } : reply;
 }
 
