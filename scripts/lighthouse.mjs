@@ -153,8 +153,44 @@ async function signInBeforeRun(browser, session, savedCopy = false) {
   }
 }
 
+/**
+ * Lighthouse's own failures to record a run (its trace or its timings), not the page's: such a
+ * run is tried again, at most `RECORD_RETRIES` times, and said so.
+ */
+const NOT_RECORDED = new Set([
+  'NO_NAVSTART',
+  'NO_TRACING_STARTED',
+  'NO_RESOURCE_REQUEST',
+  'NO_DCL',
+  'NO_FCP',
+  'NO_LCP',
+  'PROTOCOL_TIMEOUT',
+  'TRACING_ALREADY_STARTED',
+]);
+const RECORD_RETRIES = 2;
+
 /** Lighthouse's mobile run of `path`, checked to have loaded that screen and nothing foreign. */
 async function loadScreen(port, label, path, options = {}) {
+  for (let retry = 0; ; retry++) {
+    try {
+      return await recordScreen(port, label, path, options);
+    } catch (error) {
+      // Reported in the run's result, or thrown by Lighthouse as its own error with that code.
+      const code = error?.code;
+      if (!NOT_RECORDED.has(code) || retry >= RECORD_RETRIES) throw error;
+      console.log(`  ${label}: Lighthouse could not record the run (${code}); trying it again`);
+    }
+  }
+}
+
+class NotRecorded extends Error {
+  constructor(label, code, message) {
+    super(`Lighthouse could not record ${label} (${code}): ${message}`);
+    this.code = code;
+  }
+}
+
+async function recordScreen(port, label, path, options) {
   await options.beforeRun?.();
   const result = await lighthouse(`${ORIGIN}${path}`, {
     port,
@@ -166,7 +202,11 @@ async function loadScreen(port, label, path, options = {}) {
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${label}`);
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${label}: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    const { code, message } = lhr.runtimeError;
+    if (NOT_RECORDED.has(code)) throw new NotRecorded(label, code, message);
+    throw new Error(`Lighthouse failed on ${label}: ${message}`);
+  }
   // A signed-in load that ends anywhere else (the login, the gate's screens) measured the wrong screen.
   if (new URL(lhr.finalDisplayedUrl).pathname !== new URL(`${ORIGIN}${path}`).pathname) {
     throw new Error(`${label} ended on ${lhr.finalDisplayedUrl}`);
