@@ -207,7 +207,8 @@ describe('readMultipart', () => {
         files: [{ name: 'document' }],
         maxFileBytes: MAX_FILE,
         texts: FORM_TEXTS,
-        head: (head) => {
+        head: (head, name) => {
+          expect(name).toBe('document');
           heads.push(head.length);
           if (head[0] !== 0x25) throw new Refusal(415, 'No es un PDF.');
         },

@@ -316,10 +316,10 @@ export interface FormShape<Name extends string> {
   maxFileBytes: number;
   texts: FormTexts;
   /**
-   * Looks at a file's first `FILE_HEAD_BYTES` and throws a refusal for one that cannot be what
-   * the form takes (not a picture or PDF): such a file is never read into memory.
+   * Looks at the first `FILE_HEAD_BYTES` of the file sent under `name` and throws a refusal for
+   * one that cannot be what the form takes (not a picture or PDF): it is never read into memory.
    */
-  head?: (bytes: Uint8Array) => void;
+  head?: (bytes: Uint8Array, name: Name) => void;
 }
 
 /** What `FormShape.head` is given of each file: enough for every signature the server knows. */
@@ -562,7 +562,7 @@ export async function readMultipart<Name extends string>(
         files[name] = new Uint8Array(0);
         continue;
       }
-      shape.head?.(await headOf(file.path));
+      shape.head?.(await headOf(file.path), name);
       files[name] = new Uint8Array(await readFile(file.path));
     }
     return {

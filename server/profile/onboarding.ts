@@ -30,10 +30,18 @@ export const onboardingTexts = {
   received: 'Documentos recibidos. Tu cuenta queda en revisión.',
 } as const;
 
+/** A file whose first bytes are not what its field takes, refused before the rest is read. */
+function typeFor(kind: DocumentKind, bytes: Uint8Array): DetectedType {
+  const type = detectFileType(bytes);
+  if (!type || !ACCEPTS[kind].accepts(type)) throw new Refusal(415, ACCEPTS[kind].wrongType);
+  return type;
+}
+
 const DOCUMENTS_FORM = {
   files: [{ name: 'document', missing: onboardingTexts.missingDocument }, { name: 'avatar' }],
   maxFileBytes: MAX_UPLOAD_BYTES,
   texts: onboardingTexts,
+  head: (bytes: Uint8Array, kind: DocumentKind) => void typeFor(kind, bytes),
 } as const;
 
 /** The cédula may come as a scan in PDF (the profile editor offers it); the photo must be an image. */
@@ -61,9 +69,7 @@ export function onboardingHandlers(deps: Deps) {
     const files = DOCUMENTS_FORM.files.flatMap(({ name: kind }) => {
       const bytes = form.files[kind];
       if (!bytes) return [];
-      const type = detectFileType(bytes);
-      if (!type || !ACCEPTS[kind].accepts(type)) throw new Refusal(415, ACCEPTS[kind].wrongType);
-      return [{ kind, file: { bytes, type } }];
+      return [{ kind, file: { bytes, type: typeFor(kind, bytes) } }];
     });
     // Each file judged whole by its structure, not by its first bytes alone, in the fields' order.
     for (const { file } of files) {
