@@ -153,15 +153,22 @@ export function answerErrors(where: string): ErrorHandler<AppEnv> {
 /** Closes the connection after the answer: the rest of the body is not worth reading. */
 const CLOSE = { Connection: 'close' } as const;
 
-/** Reads `body` to its end and throws it away; a body that breaks off simply ends the reading. */
-async function discard(body: ReadableStream<Uint8Array>): Promise<void> {
+/**
+ * Reads `body` to its end and throws it away; a body that breaks off simply ends the reading.
+ * False when it ran past `max` bytes, where the reading stops.
+ */
+async function discard(body: ReadableStream<Uint8Array>, max = Number.POSITIVE_INFINITY): Promise<boolean> {
+  let size = 0;
   try {
-    for await (const _chunk of body.values({ preventCancel: true })) {
+    for await (const chunk of body.values({ preventCancel: true })) {
       // Nothing kept: the client only has to be let finish sending.
+      size += chunk.byteLength;
+      if (size > max) return false;
     }
   } catch {
     // The client went away: there is nobody left to answer.
   }
+  return true;
 }
 
 /**
@@ -422,6 +429,13 @@ type Part = FilePart | { kind: 'text'; value: string };
 
 const isBlank = (part: Part) => part.kind === 'file' && part.size === 0 && part.filename === '';
 
+/** A spool file that could not be written for another reason than a full disk. */
+class SpoolFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super('spool');
+  }
+}
+
 /**
  * Reads a multipart/form-data body for the file fields of `shape`, each at most one file of at
  * most `maxFileBytes`. An empty part (a picker left blank) counts as nothing sent, a text under a
@@ -434,13 +448,6 @@ const isBlank = (part: Part) => part.kind === 'file' && part.size === 0 && part.
  * is refused with 507, leaving no spool file behind. The body is read to its end before any
  * refusal, so the client, still sending, can read it.
  */
-/** A spool file that could not be written for another reason than a full disk. */
-class SpoolFailure extends Error {
-  constructor(readonly cause: unknown) {
-    super('spool');
-  }
-}
-
 export async function readMultipart<Name extends string>(
   c: Context,
   shape: FormShape<Name>,
@@ -466,6 +473,12 @@ export async function readMultipart<Name extends string>(
       if (part.path !== undefined) await rm(part.path, { force: true });
       part.path = undefined;
     };
+    /** A full disk drops the file and refuses the form once read; any other failure is ours. */
+    const failed = async (error: unknown) => {
+      if (!isDiskFull(error)) throw new SpoolFailure(error);
+      diskFull = true;
+      await drop();
+    };
     return {
       async write(bytes) {
         part.size += bytes.length;
@@ -480,22 +493,14 @@ export async function readMultipart<Name extends string>(
           }
           await file.write(bytes);
         } catch (error) {
-          if (!isDiskFull(error)) throw new SpoolFailure(error);
-          diskFull = true;
-          await drop();
+          await failed(error);
         }
       },
       async end() {
         const open = file;
         file = undefined;
-        try {
-          await open?.close();
-        } catch (error) {
-          // What was held is written as the file closes: the disk may be full then too.
-          if (!isDiskFull(error)) throw new SpoolFailure(error);
-          diskFull = true;
-          await drop();
-        }
+        // What was held is written as the file closes: the disk may be full then too.
+        await open?.close().catch(failed);
       },
     };
   };
@@ -667,11 +672,6 @@ function servedOverHttps(c: Context<AppEnv>): boolean {
 }
 
 /**
- * Outermost layer: adds the security headers to every answer (errors included), with
- * Strict-Transport-Security only over https, forbids caching of API answers, and turns anything
- * that escaped Hono's error handler into a plain 500.
- */
-/**
  * A request answered without its body being read (a session refused, an upload over its share):
  * the body is read to its end and thrown away, as a refused size is, so a client that reads only
  * once it has sent everything still gets the answer. One declared over `MAX_DISCARDED_BODY_BYTES`
@@ -683,24 +683,15 @@ async function letUnreadBodyFinish(c: Context): Promise<void> {
   const body = c.req.raw.body;
   if (!body || c.req.raw.bodyUsed || body.locked) return;
   const declared = Number(c.req.header('Content-Length'));
-  if (declared > MAX_DISCARDED_BODY_BYTES) {
-    c.res.headers.set('Connection', 'close');
-    return;
-  }
-  let size = 0;
-  try {
-    for await (const chunk of body.values({ preventCancel: true })) {
-      size += chunk.byteLength;
-      if (size > MAX_DISCARDED_BODY_BYTES) {
-        c.res.headers.set('Connection', 'close');
-        return;
-      }
-    }
-  } catch {
-    // The client went away: there is nobody left to answer.
-  }
+  const finished = !(declared > MAX_DISCARDED_BODY_BYTES) && (await discard(body, MAX_DISCARDED_BODY_BYTES));
+  if (!finished) c.res.headers.set('Connection', 'close');
 }
 
+/**
+ * Outermost layer: adds the security headers to every answer (errors included), with
+ * Strict-Transport-Security only over https, forbids caching of API answers, and turns anything
+ * that escaped Hono's error handler into a plain 500.
+ */
 export function guard(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     try {

@@ -1,6 +1,5 @@
 import { CirclePlus, Clock, type LucideIcon, TrendingUp, TriangleAlert } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
-import { actionKeyHeaders } from '../../core/actionKey.ts';
 import { type ApiAnswer, transportTexts } from '../../core/api.ts';
 import { workCalls } from '../../core/calls/work.ts';
 import { call } from '../../core/calls.ts';
@@ -130,11 +129,11 @@ export default function FinancesScreen() {
     setDialogError('');
     // A refusal whose body is not JSON, or has no `error`, is told by its status.
     const createFailed = ({ status }: ApiAnswer) => texts.createFailed(status);
-    const headers = actionKeyHeaders(receiptKey.keyFor(JSON.stringify(body)));
+    const headers = receiptKey.headersFor(body);
     void submit(
       (signal) => call(workCalls.newReceipt, createFailed, { body, signal, headers }),
       async (outcome) => {
-        if (outcome.ok || outcome.kind !== 'noAnswer') receiptKey.done();
+        receiptKey.settle(outcome);
         if (!outcome.ok) {
           setDialogError(outcome.text);
           return;

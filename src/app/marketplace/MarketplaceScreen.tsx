@@ -1,7 +1,6 @@
 import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { actionKeyHeaders } from '../../core/actionKey.ts';
 import { browser } from '../../core/browser.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
 import { profileCalls } from '../../core/calls/profile.ts';
@@ -175,14 +174,14 @@ export default function MarketplaceScreen() {
     const { signal } = leave;
     // Not cancelled when the form closes: a bid that succeeds still marks its card.
     const body: BidRequest = { offeredPrice: price };
-    const headers = actionKeyHeaders(bidKey.keyFor(JSON.stringify([offer.id, price])));
+    const headers = bidKey.headersFor([offer.id, price]);
     const outcome = await call(
       marketCalls.bid,
       texts.bidFallback,
       { at: String(offer.id), body, signal, headers },
       texts.bidNetwork,
     );
-    if (outcome.ok || outcome.kind !== 'noAnswer') bidKey.done();
+    bidKey.settle(outcome);
     if (signal.aborted) return;
     if (stillOpen()) setSending(false);
     if (!outcome.ok) browser.alert(outcome.text);

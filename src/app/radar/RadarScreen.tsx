@@ -1,7 +1,6 @@
 import { Hammer, Radar, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import { actionKeyHeaders } from '../../core/actionKey.ts';
 import { textField } from '../../core/api.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
 import { call } from '../../core/calls.ts';
@@ -71,14 +70,14 @@ export default function RadarScreen() {
 
   const send = async (job: Opportunity, body: ProposalBody) => {
     const { signal } = leave;
-    const headers = actionKeyHeaders(proposalKey.keyFor(JSON.stringify([job.id, body])));
+    const headers = proposalKey.headersFor([job.id, body]);
     const outcome = await call(marketCalls.proposal, texts.proposalFallback, {
       at: String(job.id),
       body,
       signal,
       headers,
     });
-    if (outcome.ok || outcome.kind !== 'noAnswer') proposalKey.done();
+    proposalKey.settle(outcome);
     if (signal.aborted) return;
     if (!outcome.ok) notify('error', outcome.text, { ofProposal: true });
     else {

@@ -1,6 +1,5 @@
 import { CircleCheck, FileText, Info, Plus, Trash2 } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { actionKeyHeaders } from '../../../core/actionKey.ts';
 import { workCalls } from '../../../core/calls/work.ts';
 import { call } from '../../../core/calls.ts';
 import { formatCop, readTypedPesos, typedAmount } from '../../../core/format.ts';
@@ -88,12 +87,12 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
       items,
     };
     // The same bill sent again after no answer keeps its key; another bill gets a new one.
-    const headers = actionKeyHeaders(receiptKey.keyFor(JSON.stringify(body)));
+    const headers = receiptKey.headersFor(body);
     void submit(
       (signal) =>
         call(workCalls.serviceReceipt, texts.sendFallback, { body, signal, headers }, CONNECTION_ERROR),
       (outcome) => {
-        if (outcome.ok || outcome.kind !== 'noAnswer') receiptKey.done();
+        receiptKey.settle(outcome);
         if (!outcome.ok) {
           report(outcome.text);
           return;
