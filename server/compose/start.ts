@@ -2,7 +2,6 @@ import { existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename } from 'node:path';
-import type { serve } from '@hono/node-server';
 import { createAdminApp } from '../admin/app.ts';
 import { type DB, isBlank, openDatabase, runMigrations, schemaGaps } from '../db/connection.ts';
 import { startIdPhotoSweep } from '../enrolment/index.ts';
@@ -114,19 +113,6 @@ function damage(error: unknown): string {
   return `falló al leerla (${typeof code === 'string' ? code : String(error)})`;
 }
 
-/**
- * Listens for `fetch` held to the socket limits (slow bodies cut, idle sockets closed, a share of
- * connections per source); connections from `trustedProxies` are not counted per source.
- */
-function listen(
-  fetch: Parameters<typeof serve>[0]['fetch'],
-  hostname: string,
-  port: number,
-  trustedProxies: readonly string[] = [],
-): Promise<Server> {
-  return listenGuarded(fetch, hostname, port, { trustedProxies });
-}
-
 function stop(server: Server): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
@@ -160,9 +146,12 @@ export async function startServer(
   let portal: Server | undefined;
   let detachPush = () => {};
   try {
-    portal = await listen(app.fetch, settings.host, settings.port, settings.trustedProxies);
+    // Held to the socket limits; the trusted proxies' connections are not counted per source.
+    portal = await listenGuarded(app.fetch, settings.host, settings.port, {
+      trustedProxies: settings.trustedProxies,
+    });
     detachPush = attachPush(portal, deps);
-    const adminServer = await listen(admin.fetch, ADMIN_HOST, settings.adminPort);
+    const adminServer = await listenGuarded(admin.fetch, ADMIN_HOST, settings.adminPort);
 
     listeningPort = (portal.address() as AddressInfo).port;
     const url = baseUrl(settings.host, listeningPort);
