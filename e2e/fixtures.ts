@@ -273,8 +273,17 @@ export function onServer(code: string) {
       updated_at: string;
     };
     const evidence = db
-      .prepare('SELECT description, phase, created_at FROM evidence WHERE service_id = ?')
-      .all(service.id) as { description: string; phase: string; created_at: string }[];
+      .prepare(
+        'SELECT description, phase, created_at, stored_path, mime, size FROM evidence WHERE service_id = ?',
+      )
+      .all(service.id) as {
+      description: string;
+      phase: string;
+      created_at: string;
+      stored_path: string;
+      mime: string;
+      size: number;
+    }[];
     return { service, evidence };
   } finally {
     db.close();

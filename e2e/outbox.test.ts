@@ -93,7 +93,7 @@ test('a service started and a photo attached with no signal wait on the phone, a
 
   const { service, evidence } = onServer(code);
   expect(service.status).toBe('in_progress');
-  expect(evidence).toEqual([
+  expect(evidence).toMatchObject([
     { description: 'Torre antes de subir', phase: 'before', created_at: expect.any(String) },
   ]);
   // In the order they were kept: the start reached the server before the photo.
@@ -171,7 +171,7 @@ test('a photo whose answer was lost after the server stored it makes one record 
   // Opened again with signal, the phone sends what waits: the server gives its first answer again.
   await page.reload();
   await expect(pending(page)).toHaveCount(0, { timeout: 30_000 });
-  expect(onServer(code).evidence).toEqual([
+  expect(onServer(code).evidence).toMatchObject([
     { description: 'Poste con la caja', phase: 'during', created_at: expect.any(String) },
   ]);
 });

@@ -1,7 +1,8 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { accountOf } from '../core/account.ts';
 import { onSavedCopyRefused, savedCopyOn } from '../core/savedCopyOn.ts';
 import { storedUser } from '../core/session.ts';
+import { Switch } from '../ui/Switch.tsx';
 import { showNotice } from './noticeChannel.ts';
 
 export const workOfflineTexts = {
@@ -18,7 +19,6 @@ export function WorkOfflineSwitch({ className = '' }: { className?: string }) {
   const account = accountOf(storedUser());
   const [on, setOn] = useState(() => savedCopyOn(account));
   const [busy, setBusy] = useState(false);
-  const id = useId();
 
   useEffect(
     () =>
@@ -49,31 +49,12 @@ export function WorkOfflineSwitch({ className = '' }: { className?: string }) {
   };
 
   return (
-    <div className={`flex flex-col gap-1 ${className}`}>
-      <div className="flex items-center justify-between gap-3">
-        <span id={`${id}-label`} className="text-sm font-semibold text-slate-800">
-          {workOfflineTexts.label}
-        </span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={on}
-          aria-labelledby={`${id}-label`}
-          aria-describedby={on ? `${id}-line` : undefined}
-          onClick={() => void toggle()}
-          className={`relative inline-flex h-8 w-14 shrink-0 items-center rounded-full border-2 border-transparent transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary ${on ? 'bg-primary' : 'bg-slate-300'}`}
-        >
-          <span
-            aria-hidden
-            className={`inline-block size-6 rounded-full bg-white shadow transition-transform ${on ? 'translate-x-6' : 'translate-x-0'}`}
-          />
-        </button>
-      </div>
-      {on && (
-        <p id={`${id}-line`} className="text-sm text-slate-600">
-          {workOfflineTexts.on}
-        </p>
-      )}
-    </div>
+    <Switch
+      label={workOfflineTexts.label}
+      on={on}
+      onToggle={() => void toggle()}
+      line={on ? workOfflineTexts.on : undefined}
+      className={className}
+    />
   );
 }

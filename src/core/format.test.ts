@@ -6,6 +6,7 @@ import {
   formatCopCurrency,
   formatDate,
   formatDateTime,
+  formatSize,
   pesosFieldText,
   readTypedPesos,
   toMoney,
@@ -201,5 +202,25 @@ describe('money as a Colombian types it', () => {
     expect(pesosFieldText(value)).toBe(text);
     if (text !== '')
       expect(readTypedPesos(text)).toEqual({ kind: 'pesos', amount: Math.round(Number(value)) });
+  });
+});
+
+describe('formatSize', () => {
+  it.each([
+    [0, '1 KB'],
+    [400, '1 KB'],
+    [1_499, '1 KB'],
+    [1_500, '2 KB'],
+    [412_345, '412 KB'],
+    [999_499, '999 KB'],
+    // Rounded up to a thousand kilobytes, it is a megabyte.
+    [999_500, '1,0 MB'],
+    [1_000_000, '1,0 MB'],
+    [1_640_000, '1,6 MB'],
+    [1_650_000, '1,7 MB'],
+    [3_000_000, '3,0 MB'],
+    [12_345_678, '12,3 MB'],
+  ])('%i bytes are %s', (bytes, text) => {
+    expect(formatSize(bytes)).toBe(text);
   });
 });

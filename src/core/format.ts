@@ -202,3 +202,20 @@ export function formatDateTime(value: unknown): string {
   if (!date) return UNREADABLE;
   return DATE_ALONE.test((value as string).trim()) ? dayAndMonth.format(date) : dateTime.format(date);
 }
+
+const megabytes = new Intl.NumberFormat('es-CO', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+  useGrouping: 'always',
+});
+
+/**
+ * A file's size as a phone's gallery shows it, in decimal units: whole kilobytes under a million
+ * bytes ("412 KB", never less than "1 KB"), megabytes with one decimal from there ("3,0 MB").
+ */
+export function formatSize(bytes: number): string {
+  const kilobytes = Math.max(1, Math.round(bytes / 1000));
+  // 999.6 KB reads as a megabyte, not as "1000 KB".
+  if (kilobytes < 1000) return `${kilobytes} KB`;
+  return `${megabytes.format(bytes / 1_000_000)} MB`;
+}

@@ -19,6 +19,7 @@ import { OperatingBaseCard } from './OperatingBaseCard.tsx';
 import { cardLook, entryOf, ProfileCard } from './ProfileCard.tsx';
 import { MobilityCard, PersonalDataCard, ProfessionalCard, ResidenceCard } from './ProfileCards.tsx';
 import { formFromProfile, initialForm, type ProfileForm, saveBody } from './profileForm.ts';
+import { ReducePhotosSwitch } from './ReducePhotosSwitch.tsx';
 
 const texts = {
   loadFailed: 'Error cargando perfil',
@@ -180,8 +181,11 @@ export default function ProfileScreen() {
         </div>
       </form>
       <DocumentsForm order={7} busy={busy} progress={progress} onSend={(pick) => void sendDocuments(pick)} />
-      <ProfileCard id="profile-phone" icon={Smartphone} title="Este teléfono" order={8}>
-        <WorkOfflineSwitch />
+      <ProfileCard id="profile-device" icon={Smartphone} title="Este teléfono" order={8}>
+        <div className="flex flex-col gap-5">
+          <WorkOfflineSwitch />
+          <ReducePhotosSwitch />
+        </div>
       </ProfileCard>
     </div>
   );

@@ -3,6 +3,7 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { outboxOf } from '../../../core/outbox.ts';
 import { writeSavedCopySwitch } from '../../../core/savedCopyOn.ts';
+import { installPhotoWorker, photoFile } from '../../../test/fakeWorker.ts';
 import {
   answerCalls,
   openService,
@@ -62,6 +63,28 @@ describe('the keys of a service’s actions', () => {
     expect(first).not.toBeNull();
     expect(again).toBe(first);
     expect(other).not.toBe(first);
+  });
+
+  it('a photo keys on the file that goes out: reduced after the first try, it is another action', async () => {
+    installPhotoWorker(() => ({ size: 400_000 }));
+    const uploads = answerCalls('post', `${SERVICE_URL}/evidence`, noAnswer, noAnswer, {});
+    const { user } = await openService();
+    await user.upload(screen.getByLabelText(/Foto o PDF/), photoFile(1_600_000));
+    const send = () => screen.getByRole('button', { name: 'Subir evidencia' });
+    // Sent before answering the offer: the original goes.
+    await screen.findByRole('button', { name: 'Reducir' });
+    await user.click(send());
+    expect(await screen.findByText('Error de conexión')).toBeInTheDocument();
+    await user.click(await screen.findByRole('button', { name: 'Reducir' }));
+    await user.click(send());
+    await waitFor(() => expect(uploads).toHaveLength(2));
+    await waitFor(() => expect(send()).not.toHaveAttribute('aria-busy', 'true'));
+    await user.click(send());
+    expect(await screen.findByText(/Evidencia subida/)).toBeInTheDocument();
+    const [original, reduced, again] = uploads.map(keyOf);
+    expect(original).not.toBeNull();
+    expect(reduced).not.toBe(original);
+    expect(again).toBe(reduced);
   });
 
   it('the same bill sent again keeps its key; a changed bill gets a new one', async () => {

@@ -1,6 +1,14 @@
 import { Camera, CircleCheck, FileUp } from 'lucide-react';
-import { type FormEvent, Suspense, useState } from 'react';
+import { type FormEvent, Suspense, useEffect, useRef, useState } from 'react';
+import { formatSize } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
+import {
+  isReducible,
+  REDUCE_OFFER_BYTES,
+  type ReduceChoice,
+  reduceChoice,
+  writeReduceChoice,
+} from '../../../core/reduceChoice.ts';
 import { DEFAULT_EVIDENCE_PHASE, EVIDENCE_PHASES, type EvidencePhase } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
@@ -17,7 +25,31 @@ import { callError, EVIDENCE_FALLBACK, sendEvidence, worthKeeping } from './serv
 
 const texts = {
   uploaded: 'Evidencia subida exitosamente.',
+  reducing: 'Reduciendo la foto...',
+  reduced: (reduced: string, original: string) => `Se envía reducida: ${reduced} (original ${original}).`,
+  weighs: (size: string) => `Pesa ${size}.`,
+  offer: (original: string, reduced: string) =>
+    `Esta foto pesa ${original}. Reducida pesa cerca de ${reduced} y se envía más rápido.`,
+  reduce: 'Reducir',
+  sendOriginal: 'Enviar original',
 } as const;
+
+/**
+ * The reduction of a picked photo: `wait` ends with the reduced file, or with none when the
+ * original is to go (core/photoReduce.ts); `done` once it has, with its answer in `reduced`.
+ */
+interface Reduction {
+  of: File;
+  wait: Promise<File | undefined>;
+  done: boolean;
+  reduced?: File;
+}
+
+/** Whether a photo picked under `choice` is reduced: the reduction could be sent, or offered. */
+function worthReducing(file: File, choice: ReduceChoice): boolean {
+  if (!isReducible(file)) return false;
+  return choice === 'on' || (choice === 'unset' && file.size > REDUCE_OFFER_BYTES);
+}
 
 // Loaded once the service has something kept: most never do.
 const KeptItems = lazyScreen(() => import('../outbox/KeptItems.tsx'));
@@ -46,6 +78,14 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
   const leave = useLeaveSignal();
   const outbox = useOutbox();
   const [file, setFile] = useState<File>();
+  /** The technician's choice for this phone, read again at every pick. */
+  const [choice, setChoice] = useState(reduceChoice);
+  const [reduction, setReduction] = useState<Reduction>();
+  /** On while a press of "Subir evidencia" waits for the photo's reduction. */
+  const [waiting, setWaiting] = useState(false);
+  const line = useRef<HTMLParagraphElement>(null);
+  /** Counts the answers to the offer; each moves the focus to the line that took its place. */
+  const [answered, setAnswered] = useState(0);
   const [description, setDescription] = useState('');
   const [phase, setPhase] = useState<EvidencePhase>(DEFAULT_EVIDENCE_PHASE);
   const [uploading, setUploading] = useState(false);
@@ -55,21 +95,69 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
   const [sent, setSent] = useState(0);
   const evidenceKey = useActionKey();
 
+  useEffect(() => {
+    if (answered > 0) line.current?.focus();
+  }, [answered]);
+
+  // The reducer's code and worker load with the first photo to reduce, never with the screen.
+  const reduce = (of: File): Reduction => {
+    const wait = import('../../../core/photoReduce.ts')
+      .then(({ reducePhoto }) => reducePhoto(of))
+      .catch(() => undefined);
+    void wait.then((reduced) => {
+      if (leave.signal.aborted) return;
+      // A later pick, or the form cleared by a send, has let this photo go: its answer is dropped.
+      setReduction((held) => (held?.of === of ? { ...held, done: true, reduced } : held));
+    });
+    return { of, wait, done: false };
+  };
+
+  const pick = (picked: File | undefined) => {
+    const now = reduceChoice();
+    setChoice(now);
+    setFile(picked);
+    setReduction(picked && worthReducing(picked, now) ? reduce(picked) : undefined);
+  };
+
+  const answerOffer = (reduced: boolean) => {
+    // A storage that refuses leaves the answer for this form alone.
+    writeReduceChoice(reduced);
+    setChoice(reduced ? 'on' : 'off');
+    setAnswered((n) => n + 1);
+  };
+
+  /** What goes out for `picked`: reduced when the technician chose so and it was worth it. */
+  const fileToSend = async (picked: File): Promise<File> => {
+    if (choice !== 'on' || reduction?.of !== picked) return picked;
+    return (await reduction.wait) ?? picked;
+  };
+
   const send = async (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (!file || uploading) return;
-    setUploading(true);
-    setProgress(0);
+    if (!file || uploading || waiting) return;
     setNotice('');
     report('');
     const { signal } = leave;
+    setWaiting(true);
+    const outgoing = await fileToSend(file);
+    if (signal.aborted) return;
+    setWaiting(false);
+    setUploading(true);
+    setProgress(0);
     // The same photo, words and phase sent again after no answer keep their key.
     const key = evidenceKey.keyFor(
-      JSON.stringify([file.name, file.size, file.lastModified, file.type, description, phase]),
+      JSON.stringify([
+        outgoing.name,
+        outgoing.size,
+        outgoing.lastModified,
+        outgoing.type,
+        description,
+        phase,
+      ]),
     );
     const result = await sendEvidence(
       serviceId,
-      { file, description, phase },
+      { file: outgoing, description, phase },
       { signal, onProgress: setProgress, key },
     );
     if (signal.aborted) return;
@@ -79,7 +167,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
     if (failed === '') {
       setNotice(texts.uploaded);
       clear();
-      void noteSentEvidence(serviceId, { phase, fileName: file.name }).then(() => setSent((n) => n + 1));
+      void noteSentEvidence(serviceId, { phase, fileName: outgoing.name }).then(() => setSent((n) => n + 1));
     } else if (worthKeeping(result) && outbox) {
       // No answer: the photo can wait on the phone. Kept, it leaves the form for the next one.
       report(failed, async () => {
@@ -88,9 +176,9 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
           serviceCode,
           action: {
             kind: 'evidence',
-            bytes: await file.arrayBuffer(),
-            type: file.type,
-            fileName: file.name,
+            bytes: await outgoing.arrayBuffer(),
+            type: outgoing.type,
+            fileName: outgoing.name,
             description,
             phase,
           },
@@ -107,8 +195,24 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
   // The phase stays: the next photo is usually of the same moment of the work.
   const clear = () => {
     setFile(undefined);
+    setReduction(undefined);
     setDescription('');
   };
+
+  const busy = uploading || waiting;
+  const reduced = reduction?.done ? reduction.reduced : undefined;
+  // Under the picker: the reduction under way, the offer, or the size of what goes out.
+  let offer = '';
+  let sizeLine = '';
+  if (file) {
+    if (reduction && !reduction.done) sizeLine = texts.reducing;
+    else if (reduced && choice === 'on')
+      sizeLine = texts.reduced(formatSize(reduced.size), formatSize(file.size));
+    // Only while the choice was never made; a send under way is of the original.
+    else if (reduced && choice === 'unset' && !busy)
+      offer = texts.offer(formatSize(file.size), formatSize(reduced.size));
+    else sizeLine = texts.weighs(formatSize(file.size));
+  }
 
   return (
     <section aria-labelledby="evidence-heading" className={className}>
@@ -129,16 +233,26 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
       )}
       <SentEvidenceList serviceId={serviceId} version={sent + kept.length} />
       <form onSubmit={send} className="mt-3 flex flex-col gap-3">
-        <FilePicker
-          id="evidence-file"
-          accept="image/*,application/pdf"
-          layout="row"
-          icon={<FileUp className="size-6 shrink-0 text-primary" aria-hidden />}
-          title="Foto o PDF"
-          prompt="Toca para elegir un archivo"
-          file={file}
-          onPick={setFile}
-        />
+        <div className="flex flex-col gap-2">
+          <FilePicker
+            id="evidence-file"
+            accept="image/*,application/pdf"
+            layout="row"
+            icon={<FileUp className="size-6 shrink-0 text-primary" aria-hidden />}
+            title="Foto o PDF"
+            prompt="Toca para elegir un archivo"
+            file={file}
+            onPick={pick}
+          />
+          <div aria-live="polite" className="empty:hidden">
+            {offer !== '' && <ReduceOffer text={offer} onAnswer={answerOffer} />}
+            {sizeLine !== '' && (
+              <p ref={line} tabIndex={-1} className="px-1 text-sm text-slate-600 focus:outline-none">
+                {sizeLine}
+              </p>
+            )}
+          </div>
+        </div>
         {/* Side by side from 360 px; narrower, the description would show too little of itself. */}
         <div className="grid gap-3 min-[360px]:grid-cols-[minmax(0,1fr)_auto]">
           <Field
@@ -167,13 +281,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
           </div>
         </div>
         <div>
-          <Button
-            type="submit"
-            className="w-full"
-            disabled={!file}
-            busy={uploading}
-            busyText="Subir evidencia"
-          >
+          <Button type="submit" className="w-full" disabled={!file} busy={busy} busyText="Subir evidencia">
             <Camera className="size-5" aria-hidden />
             Subir evidencia
           </Button>
@@ -181,5 +289,26 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
         </div>
       </form>
     </section>
+  );
+}
+
+/** Beside the picked photo, while the choice was never made: send it reduced, or as it is. */
+function ReduceOffer({ text, onAnswer }: { text: string; onAnswer: (reduced: boolean) => void }) {
+  return (
+    <fieldset
+      aria-labelledby="evidence-offer"
+      className="min-w-0 rounded-xl border border-sky-200 bg-sky-50 px-4 py-3 text-sm text-sky-900"
+    >
+      <p id="evidence-offer">{text}</p>
+      {/* Side by side where they fit; on the narrowest phones one under the other, each full width. */}
+      <div className="mt-3 flex flex-wrap gap-2">
+        <Button className="grow" onClick={() => onAnswer(true)}>
+          {texts.reduce}
+        </Button>
+        <Button variant="plain" className="grow" onClick={() => onAnswer(false)}>
+          {texts.sendOriginal}
+        </Button>
+      </div>
+    </fieldset>
   );
 }
