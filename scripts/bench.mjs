@@ -2,11 +2,14 @@
 // /auth/login loads, and of every chunk loaded later, the first visit to each route and the
 // largest lazy chunks (scripts/route-weight.mjs); then Lighthouse on every route, anonymous and
 // signed in (scripts/lighthouse.mjs), the latency of typing and tapping on a slowed CPU
-// (scripts/interaction-latency.mjs), the trades search over 2,000 trades (scripts/trades-search.mjs), the first render of 500 marketplace offers
+// (scripts/interaction-latency.mjs), the trades search over 2,000 trades
+// (scripts/trades-search.mjs), the first render of 500 marketplace offers
 // (scripts/marketplace-render.mjs) and of the services list and finances history
-// (scripts/services-render.mjs), a 3 MB photo kept offline going out on slow 3G
-// (scripts/outbox-drain.mjs), and signed-in reads during a flood of wrong logins
-// (scripts/login-flood.mjs), all against the reference server of scripts/bench-server.mjs.
+// (scripts/services-render.mjs), a kept photo going out on slow 3G, as taken and reduced
+// (scripts/outbox-drain.mjs), the reduction of a camera's photo (scripts/photo-reduce.mjs), a
+// cold start with no signal (scripts/offline-start.mjs), and signed-in reads during a flood of
+// wrong logins and under load (scripts/login-flood.mjs, scripts/read-load.mjs), all against the
+// reference server of scripts/bench-server.mjs.
 // Run after `vite build --mode demo` (`npm run bench`).
 
 import { withBenchServer } from './bench-server.mjs';
@@ -17,6 +20,7 @@ import { measureLoginFlood } from './login-flood.mjs';
 import { measureMarketplaceRender } from './marketplace-render.mjs';
 import { measureOfflineStart } from './offline-start.mjs';
 import { measureOutboxDrain } from './outbox-drain.mjs';
+import { measurePhotoReduction } from './photo-reduce.mjs';
 import { measureReadLoad } from './read-load.mjs';
 import { weighRoutes } from './route-weight.mjs';
 import { measureServicesRender } from './services-render.mjs';
@@ -66,6 +70,7 @@ const passed = await withBenchServer(async (bench) => {
     measureMarketplaceRender,
     measureServicesRender,
     measureOutboxDrain,
+    measurePhotoReduction,
     measureOfflineStart,
     measureLoginFlood,
     measureReadLoad,
