@@ -5,11 +5,11 @@ import { browser } from '../../core/browser.ts';
 import { setCookie } from '../../core/cookies.ts';
 import type { MarketplaceOffer } from '../../model/marketplace.ts';
 import type { TechProfile } from '../../model/profile.ts';
+import { stubObserver } from '../../test/intersection.ts';
 import { PROFILE_URL, profileOf, signedIn } from '../../test/portal.ts';
 import { fakeToken, holdAnswer, renderRoute, until } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
-import { BID_CLOSE_MS } from './MarketplaceScreen.tsx';
-import { CARDS_PER_STEP } from './useCardWindow.ts';
+import { BID_CLOSE_MS, CARDS_PER_STEP } from './MarketplaceScreen.tsx';
 
 // A token the watchdog accepts until 2100: the expiry dialog then comes from a refusal alone.
 const TOKEN = fakeToken({ sub: 'tec_1', exp: 4102444800 });
@@ -327,37 +327,6 @@ describe('MarketplaceScreen: the list', () => {
     for (const [n, card] of after.entries()) expect(card).toBe(before[n]);
   });
 });
-
-/**
- * An IntersectionObserver the test drives (the test document has none): `reach` tells the one
- * watching now whether its element has come near the view.
- */
-function stubObserver() {
-  const watchers: { report: IntersectionObserverCallback; target?: Element; live: boolean }[] = [];
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      watcher: (typeof watchers)[number];
-      constructor(report: IntersectionObserverCallback) {
-        this.watcher = { report, live: true };
-        watchers.push(this.watcher);
-      }
-      observe(target: Element) {
-        this.watcher.target = target;
-      }
-      disconnect() {
-        this.watcher.live = false;
-      }
-    },
-  );
-  const watching = () => watchers.filter((watcher) => watcher.live && watcher.target !== undefined);
-  const reach = (isIntersecting: boolean) => {
-    expect(watching()).toHaveLength(1);
-    const [{ report, target }] = watching() as [Required<(typeof watchers)[number]>];
-    act(() => report([{ isIntersecting, target } as IntersectionObserverEntry], {} as IntersectionObserver));
-  };
-  return { reach, watching };
-}
 
 describe('MarketplaceScreen: a long list', () => {
   const many = (count: number) =>

@@ -10,16 +10,17 @@ import { loginToken, mergeStoredUser, storedProfile } from '../../core/session.t
 import type { BidRequest, MarketplaceOffer } from '../../model/marketplace.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
+import { ListEnd } from '../../ui/ListEnd.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useActionKey } from '../../ui/useActionKey.ts';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
+import { useListWindow } from '../../ui/useListWindow.ts';
 import { readProfile } from '../profileRead.ts';
 import { BidForm } from './BidForm.tsx';
 import { poolOf } from './cardPool.ts';
 import { entryStep, hasOwnBid, OfferCard } from './OfferCard.tsx';
 import { readOffers } from './readOffers.ts';
 import { StatusBanner } from './StatusBanner.tsx';
-import { useCardWindow } from './useCardWindow.ts';
 import { countText } from './words.ts';
 
 const texts = {
@@ -28,6 +29,12 @@ const texts = {
   bidFallback: 'Error al enviar puja.',
   bidNetwork: 'Error de red al enviar puja.',
 } as const;
+
+/**
+ * Cards drawn at first (two phone screens, two rows of the widest grid and more), and added each
+ * time: a key that brings other offers builds only these in its answer's task.
+ */
+export const CARDS_PER_STEP = 8;
 
 /** After a successful bid the form shows its success view this long, then closes. */
 export const BID_CLOSE_MS = 2000;
@@ -199,8 +206,10 @@ export default function MarketplaceScreen() {
 
   const cardsHidden = loading || error !== '' || offers.length === 0;
   // Only the first cards of the list are drawn, more as the technician scrolls to their end
-  // (`useCardWindow`); other filter texts start again from the first ones.
-  const shelf = useCardWindow(offers.length, `${department}\n${serviceType}`, !cardsHidden);
+  // (`useListWindow`); other filter texts start again from the first ones.
+  const shelf = useListWindow(offers.length, `${department}\n${serviceType}`, !cardsHidden, {
+    step: CARDS_PER_STEP,
+  });
   const drawn = useMemo(() => offers.slice(0, shelf.count), [offers, shelf.count]);
   // Every card drawn since the list last started over stays mounted; those not drawn now are
   // only hidden (see `poolOf`), out of the grid's flow but still laid out (`kept`). The pool
@@ -337,17 +346,7 @@ export default function MarketplaceScreen() {
         >
           {cards}
         </div>
-        {/*
-          The end of the drawn cards: coming near the view draws the next ones. Its button is for
-          whoever reaches it without scrolling (a screen reader's cursor, a keyboard).
-        */}
-        {shelf.hasMore && !cardsHidden && (
-          <div ref={shelf.endRef} className="mt-4 flex justify-center">
-            <Button variant="plain" onClick={shelf.more}>
-              Ver más ofertas
-            </Button>
-          </div>
-        )}
+        {!cardsHidden && <ListEnd shelf={shelf} label="Ver más ofertas" className="mt-4" />}
       </div>
 
       <BidForm

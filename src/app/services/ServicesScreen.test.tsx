@@ -1,11 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { setCookie } from '../../core/cookies.ts';
 import type { ServiceRecord } from '../../model/services.ts';
+import { stubObserver } from '../../test/intersection.ts';
 import { answerProfile, signedIn } from '../../test/portal.ts';
 import { fakeToken, holdAnswer, location, renderRoute } from '../../test/render.tsx';
 import { push, server } from '../../test/server.ts';
+import { SERVICES_PER_STEP } from './ServicesScreen.tsx';
 
 const SERVICES_URL = `${window.location.origin}/api/tech/services`;
 // Valid until 2100: the expiry dialog comes from a refusal alone.
@@ -221,6 +224,42 @@ describe('ServicesScreen: the list', () => {
     const { user } = await openServices(listed([serviceOf({ id: 'a b/1' })]));
     await user.click(await screen.findByRole('link', { name: /SRV-2026-0001/ }));
     expect(location()).toEqual({ pathname: '/services/detail', search: '?id=a%20b%2F1' });
+  });
+});
+
+describe('ServicesScreen: a long list', () => {
+  const code = (n: number) => `SRV-2026-${String(n).padStart(4, '0')}`;
+  // Active ones a step and a half long, then as many completed ones: the first step ends in the
+  // active section, the second crosses into the completed one.
+  const many = () => {
+    const half = SERVICES_PER_STEP + SERVICES_PER_STEP / 2;
+    return Array.from({ length: half * 2 }, (_, n) =>
+      serviceOf({ id: `srv_${n}`, code: code(n), status: n < half ? 'in_progress' : 'completed' }),
+    );
+  };
+
+  it('draws the first cards, active ones first, and the next ones as the end comes near or on "Ver más servicios"', async () => {
+    const observer = stubObserver();
+    const services = many();
+    const half = services.length / 2;
+    await openServices(listed(services));
+    await waitFor(settled);
+    // The headings count every service; only the first step is drawn, all of it active.
+    expect(screen.getByRole('heading', { name: `Activos (${half})` })).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: /Completados/ })).toBeNull();
+    expect(codesIn(/Activos/)).toEqual(Array.from({ length: SERVICES_PER_STEP }, (_, n) => code(n)));
+    // The page's view is watched, not a box.
+    expect(observer.roots()).toEqual([null]);
+
+    observer.reach(true);
+    expect(codesIn(/Activos/)).toHaveLength(half);
+    expect(codesIn(/Completados/)).toEqual(
+      Array.from({ length: SERVICES_PER_STEP * 2 - half }, (_, n) => code(half + n)),
+    );
+    expect(screen.getByRole('heading', { name: `Completados (${half})` })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Ver más servicios' }));
+    expect(codesIn(/Completados/)).toHaveLength(half);
+    expect(screen.queryByRole('button', { name: 'Ver más servicios' })).toBeNull();
   });
 });
 

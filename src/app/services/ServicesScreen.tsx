@@ -4,11 +4,13 @@ import { workCalls } from '../../core/calls/work.ts';
 import { callKept } from '../../core/savedKeeper.ts';
 import { readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import type { ServiceRecord } from '../../model/services.ts';
+import { ListEnd } from '../../ui/ListEnd.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useBackOnline } from '../../ui/useBackOnline.ts';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
+import { useListWindow } from '../../ui/useListWindow.ts';
 import { listenToBidAccepted } from '../bidAccepted.ts';
 import { fillSavedCopy } from '../savedFill.ts';
 import { WorkOfflineSwitch } from '../WorkOfflineSwitch.tsx';
@@ -27,15 +29,27 @@ function split(services: ServiceRecord[]) {
   return { active, completed };
 }
 
-function Section({ id, title, services }: { id: string; title: string; services: ServiceRecord[] }) {
-  if (services.length === 0) return null;
+/** Cards drawn at first (three phone screens), and added each time the list's end comes near. */
+export const SERVICES_PER_STEP = 12;
+
+interface SectionProps {
+  id: string;
+  title: string;
+  /** All of the section's services, which its heading counts. */
+  services: ServiceRecord[];
+  /** How many of them are drawn; a section none of whose cards is drawn yet is left out. */
+  drawn: number;
+}
+
+function Section({ id, title, services, drawn }: SectionProps) {
+  if (services.length === 0 || drawn <= 0) return null;
   return (
     <section aria-labelledby={id}>
       <h2 id={id} className="mb-3 text-xs font-bold tracking-wider text-slate-600 uppercase">
         {title} ({services.length})
       </h2>
       <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
-        {services.map((service) => (
+        {services.slice(0, drawn).map((service) => (
           <li key={service.id} className="min-w-0">
             <ServiceCard service={service} />
           </li>
@@ -92,6 +106,10 @@ export default function ServicesScreen() {
   useBackOnline(savedAt !== undefined || error === texts.connection, () => void load());
 
   const { active, completed } = useMemo(() => split(services), [services]);
+  const listed = !loading && services.length > 0;
+  // Only the first cards are drawn, active ones first, more as the technician scrolls to their
+  // end: a long history costs the first screen and a tap away from it only what shows.
+  const shelf = useListWindow(services.length, '', listed, { step: SERVICES_PER_STEP });
   return (
     <div className="mx-auto flex max-w-5xl flex-col gap-5 px-4 pb-4 animate-[rise-in_300ms_ease-out]">
       <div className="flex items-start justify-between gap-3">
@@ -132,8 +150,14 @@ export default function ServicesScreen() {
         </div>
       ) : (
         <>
-          <Section id="services-active" title="Activos" services={active} />
-          <Section id="services-completed" title="Completados" services={completed} />
+          <Section id="services-active" title="Activos" services={active} drawn={shelf.count} />
+          <Section
+            id="services-completed"
+            title="Completados"
+            services={completed}
+            drawn={shelf.count - active.length}
+          />
+          <ListEnd shelf={shelf} label="Ver más servicios" />
         </>
       )}
     </div>

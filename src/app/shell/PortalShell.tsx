@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { afterFirstScreen } from '../../core/afterFirstScreen.ts';
 import { SAVED_COPY_ROUND_MS, savedCopyOn } from '../../core/savedCopyOn.ts';
@@ -29,7 +29,6 @@ function textOf(value: unknown): string | undefined {
  * navigation and the live notice of accepted bids. The account's outbox sends while it is open.
  */
 export default function PortalShell() {
-  const { pathname } = useLocation();
   // Read once when the frame starts; a later change of the stored record does not redraw it.
   const [user] = useState(() => storedUser() ?? {});
   const username = typeof user.username === 'string' ? user.username : '';
@@ -41,7 +40,6 @@ export default function PortalShell() {
     showNotice(frame);
     raiseBidAccepted();
   });
-  const scrolled = usePageScrolled();
   useSavedCopyRounds(account);
   return (
     // Clipped rather than hidden: a hidden overflow can still be scrolled sideways, and stays so.
@@ -54,8 +52,7 @@ export default function PortalShell() {
         />
         {/* The padding keeps the ends of the content clear of the bands of the controls and the bar. */}
         <main className="min-h-dvh pt-16 pb-24">
-          {/* A failure in the gate's screens or in the route's screen keeps the frame around it. */}
-          <ScreenBoundary resetKey={pathname}>
+          <RouteBoundary>
             <AccountGate>
               <ScreenSlot loadingClassName="py-24">
                 <PortalScreens.Provider value={portalScreens}>
@@ -63,22 +60,41 @@ export default function PortalShell() {
                 </PortalScreens.Provider>
               </ScreenSlot>
             </AccountGate>
-          </ScreenBoundary>
+          </RouteBoundary>
         </main>
-        {/* Scrolled, the controls sit on an opaque band: content passes under it, never behind the badge. */}
-        <div
-          className={`fixed inset-x-0 top-0 z-20 flex h-16 items-center justify-end gap-2 px-3 transition-colors ${
-            scrolled ? 'bg-slate-100/90 shadow-sm backdrop-blur-md' : ''
-          }`}
-        >
+        <TopBar>
           <OutboxButton />
           {username !== '' && <UserBadge username={username} />}
           <SignOutButton />
-        </div>
+        </TopBar>
         <NavBar />
         <LiveNotice notice={notice} onOpen={dismissNotice} />
       </div>
     </OutboxProvider>
+  );
+}
+
+// The frame itself draws once: what follows the route or the scroll reads them in a part of its
+// own, so a tap that opens another screen, or a list that shrinks under a key and moves the
+// page, redraws that part and the new screen, not the frame and the screen it holds.
+
+/** A failure in the gate's screens or in the route's screen keeps the frame around it; a new route clears it. */
+function RouteBoundary({ children }: { children: ReactNode }) {
+  const { pathname } = useLocation();
+  return <ScreenBoundary resetKey={pathname}>{children}</ScreenBoundary>;
+}
+
+/** Scrolled, the controls sit on an opaque band: content passes under it, never behind the badge. */
+function TopBar({ children }: { children: ReactNode }) {
+  const scrolled = usePageScrolled();
+  return (
+    <div
+      className={`fixed inset-x-0 top-0 z-20 flex h-16 items-center justify-end gap-2 px-3 transition-colors ${
+        scrolled ? 'bg-slate-100/90 shadow-sm backdrop-blur-md' : ''
+      }`}
+    >
+      {children}
+    </div>
   );
 }
 

@@ -1,7 +1,12 @@
 import { Search } from 'lucide-react';
-import { memo, useDeferredValue, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo, useState } from 'react';
 import type { Trade } from '../../model/trades.ts';
-import { filterCatalogue, type SearchableCategory } from './catalogueSearch.ts';
+import { ListEnd } from '../../ui/ListEnd.tsx';
+import { useListWindow } from '../../ui/useListWindow.ts';
+import { filterCatalogue, firstTrades, type SearchableCategory, tradeCount } from './catalogueSearch.ts';
+
+/** Trades drawn at first (four or five boxes' worth), and added each time. */
+export const TRADES_PER_STEP = 40;
 
 export type ToggleTrade = (trade: Trade, category: string) => void;
 
@@ -16,13 +21,16 @@ interface CatalogueBoxProps {
 }
 
 /**
- * The search field and the catalogue list. The list follows the search a moment behind the
- * field, so typing stays quick with thousands of trades; its entries redraw only when their own
- * state changes.
+ * The search field and the catalogue list. The list draws only its first trades, more as its box
+ * scrolls near their end (`useListWindow`), so a key that brings back thousands of trades builds
+ * a few boxes' worth; its entries redraw only when their own state changes.
  */
 export function CatalogueBox({ catalogue, search, onSearch, chosenIds, full, onToggle }: CatalogueBoxProps) {
   const shownSearch = useDeferredValue(search);
   const passing = useMemo(() => filterCatalogue(catalogue, shownSearch), [catalogue, shownSearch]);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const shelf = useListWindow(tradeCount(passing), shownSearch, true, { step: TRADES_PER_STEP, root: box });
+  const drawn = useMemo(() => firstTrades(passing, shelf.count), [passing, shelf.count]);
   return (
     <section
       aria-label="Catálogo de oficios"
@@ -42,14 +50,14 @@ export function CatalogueBox({ catalogue, search, onSearch, chosenIds, full, onT
           className="block min-h-12 w-full rounded-xl border border-slate-300 bg-slate-50 py-3 pr-3 pl-10 text-base text-slate-900 transition placeholder:text-[13px] placeholder:text-slate-500 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none min-[400px]:placeholder:text-sm"
         />
       </div>
-      <div className="mt-3 max-h-[420px] overflow-y-auto overscroll-contain rounded-xl">
+      <div ref={setBox} className="mt-3 max-h-[420px] overflow-y-auto overscroll-contain rounded-xl">
         {passing.length === 0 ? (
           // The search shows as typed, its spaces included.
           <p className="px-2 py-6 text-center text-sm break-words whitespace-pre-wrap text-slate-600">
             Ningún oficio coincide con «{shownSearch}».
           </p>
         ) : (
-          passing.map((category) => (
+          drawn.map((category) => (
             <CategoryList
               key={category.nombre}
               category={category}
@@ -59,6 +67,7 @@ export function CatalogueBox({ catalogue, search, onSearch, chosenIds, full, onT
             />
           ))
         )}
+        <ListEnd shelf={shelf} label="Ver más oficios" className="py-2" />
       </div>
     </section>
   );

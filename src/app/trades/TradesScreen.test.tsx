@@ -5,9 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { transportTexts } from '../../core/api.ts';
 import { setCookie } from '../../core/cookies.ts';
 import type { TradeCatalogue, TradeDeclaration } from '../../model/trades.ts';
+import { stubObserver } from '../../test/intersection.ts';
 import { answerProfile, signedIn } from '../../test/portal.ts';
 import { holdAnswer, renderRoute, until } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
+import { TRADES_PER_STEP } from './CatalogueBox.tsx';
 import { TRADES_NOTICE_MS } from './TradesScreen.tsx';
 
 const CATALOGUE_URL = `${window.location.origin}/api/oficios`;
@@ -665,5 +667,62 @@ describe('TradesScreen: load failures', () => {
     });
     expect(await screen.findByRole('dialog', { name: 'Sesión Caducada' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Mis oficios' })).toBeInTheDocument();
+  });
+});
+
+describe('TradesScreen: a long catalogue', () => {
+  // Two categories, the first longer than a step: the step ends inside it.
+  const big: TradeCatalogue = {
+    categorias: [
+      {
+        nombre: 'Redes',
+        oficios: Array.from({ length: TRADES_PER_STEP + 10 }, (_, n) => ({
+          id: n + 1,
+          name: `Tendido ${n + 1}`,
+        })),
+      },
+      {
+        nombre: 'Torres',
+        oficios: Array.from({ length: TRADES_PER_STEP }, (_, n) => ({
+          id: 1000 + n,
+          name: `Montaje ${n + 1}`,
+        })),
+      },
+    ],
+    maxPorColaborador: 3,
+    licencias: [],
+  };
+  const boxes = () => within(region('Catálogo de oficios')).getAllByRole('checkbox');
+  const headings = () =>
+    within(region('Catálogo de oficios'))
+      .getAllByRole('heading')
+      .map((h) => h.textContent);
+
+  it('draws the first trades, the next ones as the box scrolls to their end or on "Ver más oficios", and starts over on a new search', async () => {
+    const observer = stubObserver();
+    const { user } = await openTrades({ catalogue: big });
+    expect(boxes()).toHaveLength(TRADES_PER_STEP);
+    expect(headings()).toEqual(['Redes']);
+    // The end is watched inside the catalogue's own scrolling box, not the page's view.
+    const [root] = observer.roots();
+    expect(root).toBeInstanceOf(HTMLElement);
+    expect(root).toContainElement(boxes()[0] as HTMLElement);
+    expect(root).not.toBe(region('Catálogo de oficios'));
+
+    observer.reach(true);
+    expect(boxes()).toHaveLength(TRADES_PER_STEP * 2);
+    expect(headings()).toEqual(['Redes', 'Torres']);
+    fireEvent.click(screen.getByRole('button', { name: 'Ver más oficios' }));
+    expect(boxes()).toHaveLength(TRADES_PER_STEP * 2 + 10);
+    expect(screen.queryByRole('button', { name: 'Ver más oficios' })).toBeNull();
+
+    // A trade chosen far down stays chosen when the list starts over without it.
+    await user.click(entry('Montaje 30'));
+    await user.type(screen.getByRole('searchbox', { name: 'Buscar oficio' }), 'tendido');
+    await waitFor(() => expect(boxes()).toHaveLength(TRADES_PER_STEP));
+    expect(within(chosenBox()).getByText('Montaje 30')).toBeInTheDocument();
+    await user.clear(screen.getByRole('searchbox', { name: 'Buscar oficio' }));
+    await waitFor(() => expect(boxes()).toHaveLength(TRADES_PER_STEP));
+    expect(headings()).toEqual(['Redes']);
   });
 });

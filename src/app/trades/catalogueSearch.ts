@@ -46,3 +46,25 @@ export function filterCatalogue(catalogue: SearchableCategory[], search: string)
   }
   return passing;
 }
+
+/** How many trades the categories hold. */
+export function tradeCount(categories: SearchableCategory[]): number {
+  return categories.reduce((sum, category) => sum + category.trades.length, 0);
+}
+
+/**
+ * The categories as far as their first `count` trades: the last one reached keeps only its
+ * first trades, the ones after it are left out. The categories themselves when all fit.
+ */
+export function firstTrades(categories: SearchableCategory[], count: number): SearchableCategory[] {
+  const taken: SearchableCategory[] = [];
+  let left = count;
+  for (const category of categories) {
+    if (left <= 0) break;
+    taken.push(
+      left >= category.trades.length ? category : { ...category, trades: category.trades.slice(0, left) },
+    );
+    left -= category.trades.length;
+  }
+  return taken.length === categories.length && left >= 0 ? categories : taken;
+}
