@@ -3,8 +3,8 @@
 import { measureListRender } from './list-render.mjs';
 
 export const OFFERS = 500;
-/** The cards the screen draws before any scroll: CARDS_PER_STEP of src/app/marketplace/useCardWindow.ts. */
-const FIRST_CARDS = 24;
+/** The cards the screen draws before any scroll: CARDS_PER_STEP of src/app/marketplace/MarketplaceScreen.tsx. */
+const FIRST_CARDS = 8;
 const DEPARTMENTS = ['Antioquia', 'Cundinamarca', 'Valle del Cauca', 'Atlántico', 'Santander', 'Bolívar'];
 const TYPES = ['instalación FTTH', 'mantenimiento de torre', 'reparación de acometida', 'montaje de antena'];
 

@@ -1,9 +1,12 @@
 // The first render of long service and billing lists, signed in: the services list "/services"
-// with 500 services, and the finances history "/finances" with 1,000 receipts. Figures only:
-// judged by eye against the 500 offers of the home screen, which has a target.
+// with 500 services (to the last of the cards it draws at first) and the finances history
+// "/finances" with 1,000 receipts. Figures only: judged by eye against the 500 offers of the
+// home screen, which has a target.
 import { measureListRender } from './list-render.mjs';
 
 const SERVICES = 500;
+/** The cards the services list draws before any scroll: SERVICES_PER_STEP of src/app/services/ServicesScreen.tsx. */
+const FIRST_SERVICES = 12;
 const RECEIPTS = 1000;
 const STATUSES = ['assigned', 'in_progress', 'completed', 'completed', 'on_hold'];
 const RECEIPT_STATUSES = ['pending', 'approved', 'paid', 'rejected'];
@@ -44,7 +47,7 @@ export async function measureServicesRender(bench) {
     answers: [{ url: '**/api/tech/services', data: services() }],
     listUrl: '/api/tech/services',
     rowSelector: 'main li a[href^="/services/detail"]',
-    count: SERVICES,
+    count: FIRST_SERVICES,
   });
   const financesOk = await measureListRender(bench, {
     title: `Finances history, ${RECEIPTS} receipts`,

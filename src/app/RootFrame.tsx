@@ -15,9 +15,9 @@ const Notices = lazy<ComponentType>(() => import('./Notices.tsx').catch(() => ({
  * Each route sets its page title, and a move to another puts the focus on its screen's heading.
  */
 export function RootFrame() {
-  useRouteHeading();
   return (
     <ScreenBoundary>
+      <RouteHeading />
       <ScreenSlot loadingClassName="min-h-dvh items-center">
         <Outlet />
       </ScreenSlot>
@@ -27,4 +27,13 @@ export function RootFrame() {
       <SessionWatchdog />
     </ScreenBoundary>
   );
+}
+
+/**
+ * Follows the route for the page title and the heading's focus. A part of its own, so a move to
+ * another route redraws it and the route's screen, not the frame and its notices and watchdog.
+ */
+function RouteHeading() {
+  useRouteHeading();
+  return null;
 }

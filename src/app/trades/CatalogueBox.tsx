@@ -12,7 +12,9 @@ export type ToggleTrade = (trade: Trade, category: string) => void;
 
 interface CatalogueBoxProps {
   catalogue: SearchableCategory[];
-  search: string;
+  /** The search the box starts with: the one typed before the screen loaded again. */
+  initialSearch: string;
+  /** Told of each search typed. */
   onSearch: (search: string) => void;
   chosenIds: ReadonlySet<Trade['id']>;
   /** The limit is reached: unchosen entries are disabled. */
@@ -21,11 +23,20 @@ interface CatalogueBoxProps {
 }
 
 /**
- * The search field and the catalogue list. The list draws only its first trades, more as its box
+ * The search field, whose text it holds (a key redraws this box alone), and the catalogue list.
+ * The list draws only its first trades, more as its box
  * scrolls near their end (`useListWindow`), so a key that brings back thousands of trades builds
  * a few boxes' worth; its entries redraw only when their own state changes.
  */
-export function CatalogueBox({ catalogue, search, onSearch, chosenIds, full, onToggle }: CatalogueBoxProps) {
+export function CatalogueBox({
+  catalogue,
+  initialSearch,
+  onSearch,
+  chosenIds,
+  full,
+  onToggle,
+}: CatalogueBoxProps) {
+  const [search, setSearch] = useState(initialSearch);
   const shownSearch = useDeferredValue(search);
   const passing = useMemo(() => filterCatalogue(catalogue, shownSearch), [catalogue, shownSearch]);
   const [box, setBox] = useState<HTMLDivElement | null>(null);
@@ -45,7 +56,10 @@ export function CatalogueBox({ catalogue, search, onSearch, chosenIds, full, onT
           type="search"
           aria-label="Buscar oficio"
           value={search}
-          onChange={(event) => onSearch(event.target.value)}
+          onChange={(event) => {
+            setSearch(event.target.value);
+            onSearch(event.target.value);
+          }}
           placeholder="Buscar oficio: estucador, conductor, soldador..."
           className="block min-h-12 w-full rounded-xl border border-slate-300 bg-slate-50 py-3 pr-3 pl-10 text-base text-slate-900 transition placeholder:text-[13px] placeholder:text-slate-500 focus:border-primary focus:bg-white focus:ring-4 focus:ring-primary/15 focus:outline-none min-[400px]:placeholder:text-sm"
         />

@@ -1,5 +1,5 @@
 import { Hammer, Save, TriangleAlert } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { textField } from '../../core/api.ts';
 import { accountCalls } from '../../core/calls/account.ts';
 import { call, outcomeOf } from '../../core/calls.ts';
@@ -51,7 +51,11 @@ export default function TradesScreen() {
   const [chosen, setChosen] = useState<ChosenTrade[]>([]);
   const [licences, setLicences] = useState<string[]>([]);
   const [expiry, setExpiry] = useState('');
-  const [search, setSearch] = useState('');
+  /**
+   * The search as typed, kept here so it outlives the loading view of a reload; the catalogue box
+   * holds it on screen, so a key redraws the box alone, not the whole screen.
+   */
+  const search = useRef('');
   const [loading, setLoading] = useState(true);
   /** When what is shown was saved on the phone, while it is the saved copy. */
   const [savedAt, setSavedAt] = useState<number>();
@@ -199,8 +203,10 @@ export default function TradesScreen() {
       />
       <CatalogueBox
         catalogue={searchable}
-        search={search}
-        onSearch={setSearch}
+        initialSearch={search.current}
+        onSearch={(text) => {
+          search.current = text;
+        }}
         chosenIds={chosenIds}
         full={chosen.length >= limit}
         onToggle={toggleTrade}
