@@ -14,8 +14,10 @@ function watchTheList({ listUrl, rowSelector, count }) {
   const fetchFirst = window.fetch;
   window.fetch = async (...args) => {
     const response = await fetchFirst(...args);
+    // The first answer: a screen that loads its list twice on entry (the home screen, once per
+    // profile copy) draws its rows from the first.
     if (String(args[0] instanceof Request ? args[0].url : args[0]).includes(listUrl)) {
-      times.answer = performance.now();
+      times.answer ??= performance.now();
     }
     return response;
   };
