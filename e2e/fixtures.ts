@@ -263,6 +263,22 @@ export async function awardedService(page: Page, email: string, type: string) {
   return code;
 }
 
+/** Signs the technician in, awards them a new service at `place` and opens it; returns its code. */
+export async function openAwardedService(
+  page: Page,
+  signIn: (email: string, password: string) => Promise<void>,
+  tech: TestAccount,
+  place: string,
+): Promise<string> {
+  await signIn(tech.email, tech.password);
+  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+  const code = await awardedService(page, tech.email, `${place} ${randomBytes(3).toString('hex')}`);
+  await page.getByRole('link', { name: 'Órdenes' }).click();
+  await serviceCard(page, code).click();
+  await expect(page.getByRole('button', { name: 'Iniciar servicio' })).toBeVisible();
+  return code;
+}
+
 /** The service as the server holds it, and its evidence records. */
 export function onServer(code: string) {
   const db = new Database(join(E2E_DATA_DIR, 'brelum.db'), { readonly: true, fileMustExist: true });

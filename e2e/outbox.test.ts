@@ -1,37 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import {
-  awardedService,
-  expect,
-  onServer,
-  serviceCard,
-  snapBoth,
-  type TestAccount,
-  test,
-} from './fixtures.ts';
+import { expect, onServer, openAwardedService, snapBoth, test } from './fixtures.ts';
 
 // The app shell must open with no network: the worker that keeps it is part of what is tested.
 test.use({ serviceWorkers: 'allow' });
 
 const PHOTO = 'public/android-chrome-512x512.png';
 const pending = (page: Page) => page.getByRole('button', { name: /pendientes? de envío/ });
-
-/** Signs the technician in, awards them a new service at `place` and opens it; returns its code. */
-async function openAwardedService(
-  page: Page,
-  signIn: (email: string, password: string) => Promise<void>,
-  tech: TestAccount,
-  place: string,
-): Promise<string> {
-  await signIn(tech.email, tech.password);
-  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
-  const code = await awardedService(page, tech.email, `${place} ${randomBytes(3).toString('hex')}`);
-  await page.getByRole('link', { name: 'Órdenes' }).click();
-  await serviceCard(page, code).click();
-  await expect(page.getByRole('button', { name: 'Iniciar servicio' })).toBeVisible();
-  return code;
-}
 
 test('a service started and a photo attached with no signal wait on the phone, across a reload, and go out in order once it returns', async ({
   page,

@@ -1,16 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { BAND, bigPhoto, jpegSize, PHOTO_HEIGHT, PHOTO_WIDTH } from '../scripts/big-photo.mjs';
-import {
-  awardedService,
-  E2E_DATA_DIR,
-  expect,
-  onServer,
-  serviceCard,
-  settled,
-  snapBoth,
-  test,
-} from './fixtures.ts';
+import { E2E_DATA_DIR, expect, onServer, openAwardedService, settled, snapBoth, test } from './fixtures.ts';
 
 test("a 12-megapixel photo stored sideways, reduced by the technician's choice, reaches the server upright and at most 1,920 px long", async ({
   page,
@@ -19,16 +10,10 @@ test("a 12-megapixel photo stored sideways, reduced by the technician's choice, 
   expectAccessible,
 }) => {
   test.setTimeout(120_000);
-  const tech = account('active');
-  await signIn(tech.email, tech.password);
-  await expect(page.getByRole('navigation', { name: 'Navegación principal' })).toBeVisible();
+  const code = await openAwardedService(page, signIn, account('active'), 'torre con foto grande');
   const photo = await bigPhoto(page);
   expect(photo.length).toBeGreaterThan(1_500_000);
   expect(jpegSize(photo)).toEqual({ width: PHOTO_WIDTH, height: PHOTO_HEIGHT });
-
-  const code = await awardedService(page, tech.email, 'torre con foto grande');
-  await page.getByRole('link', { name: 'Órdenes' }).click();
-  await serviceCard(page, code).click();
   await page
     .getByLabel(/Foto o PDF/)
     .setInputFiles({ name: 'IMG_0412.JPG', mimeType: 'image/jpeg', buffer: photo });

@@ -145,7 +145,7 @@ function routeOffers(page) {
   });
 }
 
-export const KINDS = [
+const KINDS = [
   {
     label: `marketplace filter, ${FILTER_KEYS.length} keys, ${OFFERS} offers`,
     async run(context) {

@@ -24,9 +24,9 @@ interface CatalogueBoxProps {
 
 /**
  * The search field, whose text it holds (a key redraws this box alone), and the catalogue list.
- * The list draws only its first trades, more as its box
- * scrolls near their end (`useListWindow`), so a key that brings back thousands of trades builds
- * a few boxes' worth; its entries redraw only when their own state changes.
+ * The list draws only its first trades, more as its box scrolls near their end (`useListWindow`),
+ * so a key that brings back thousands of trades builds a few boxes' worth; its entries redraw only
+ * when their own state changes.
  */
 export function CatalogueBox({
   catalogue,
