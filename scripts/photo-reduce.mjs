@@ -1,11 +1,12 @@
 // Reducing a camera's photo before it is sent, as the technician may choose: a 12-megapixel JPEG
 // of about 3 MB, stored sideways with an EXIF turn (scripts/big-photo.mjs), picked in the evidence
-// form of the demo service with the choice on, the page's CPU four times slower. Timed in the page
-// from the photo handed to the worker to its reduced copy coming back (three runs, judged on the
-// median), with the longest main-thread task meanwhile: the page must stay as quick to answer as
-// without it. The browser's CPU slowdown reaches the page's main thread only, not a worker's
-// thread: the worker runs at this machine's speed, and a phone four times slower is judged by four
-// times its time.
+// form of the demo service with the choice on, the page's CPU four times slower (three runs,
+// judged on the median). The browser's CPU slowdown reaches the page's main thread only, not a
+// worker's thread: the worker runs at this machine's speed, and a phone four times slower is
+// judged by four times the worker's own time, from the photo received to the reduced copy posted
+// back. The wait the page sees, from the photo handed to a new worker to the copy coming back (the
+// worker's start and the messages included), is printed beside it. The longest main-thread task
+// meanwhile is watched too: the page must stay as quick to answer as without it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,11 @@ function watchReductions() {
       this.addEventListener(
         'message',
         (event) =>
-          window.reductions.push({ ms: performance.now() - asked, bytes: event.data?.photo?.size ?? 0 }),
+          window.reductions.push({
+            waited: performance.now() - asked,
+            ms: event.data?.workerMs ?? Number.NaN,
+            bytes: event.data?.photo?.size ?? 0,
+          }),
         { once: true },
       );
       super.postMessage(...message);
@@ -45,14 +50,38 @@ function watchReductions() {
   };
 }
 
+// Put before the worker's own code, as the bench serves it: its reply carries `workerMs`, the time
+// from the message received to the reply posted, as the worker's clock tells it.
+const TIMED_WORKER = `(() => {
+  const reply = self.postMessage.bind(self);
+  let handler = null;
+  let received = 0;
+  self.addEventListener('message', (event) => {
+    received = performance.now();
+    handler?.(event);
+  });
+  Object.defineProperty(self, 'onmessage', { configurable: true, get: () => handler, set: (h) => { handler = h; } });
+  self.postMessage = (message) => reply({ ...message, workerMs: performance.now() - received });
+})();
+`;
+
+/** The reducer's script served with the timing above it (the service worker kept out of the way). */
+function timeTheWorker(context) {
+  return context.route('**/assets/photoReduce.worker-*.js', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: TIMED_WORKER + (await response.text()) });
+  });
+}
+
 export async function measurePhotoReduction(bench) {
   const session = await demoSession();
   const id = await demoServiceId(session.token, SERVICE);
-  const { context, close } = await signedInBrowser(bench);
+  const { context, close } = await signedInBrowser(bench, { serviceWorkers: 'block' });
   let forget = () => {};
   try {
     await context.addInitScript(() => localStorage.setItem('brelum.reducirFotos', '1'));
     await context.addInitScript(watchReductions);
+    await timeTheWorker(context);
     const photo = await bigPhoto(await context.newPage());
     // Picked from a file: handed over as bytes, the test tool would decode them in the page's
     // main thread, seconds of a slowed CPU that are no part of the portal.
@@ -73,7 +102,9 @@ export async function measurePhotoReduction(bench) {
       runs.push(await page.evaluate(() => ({ ...window.reductions[0], longestTask: window.longestTask })));
       await page.close();
     }
+    if (runs.some((run) => Number.isNaN(run.ms))) throw new Error('The worker did not tell its time.');
     const time = medianAndWorst(runs.map((run) => run.ms));
+    const waited = medianAndWorst(runs.map((run) => run.waited));
     const slowed = time.median * CPU_SLOWDOWN;
     const bytes = Math.max(...runs.map((run) => run.bytes));
     const longestTask = Math.max(...runs.map((run) => run.longestTask));
@@ -88,6 +119,9 @@ export async function measurePhotoReduction(bench) {
     );
     console.log(
       `  ${"in the worker at this machine's speed, median / worst".padEnd(54)} ${`${time.median.toFixed(0)} / ${time.worst.toFixed(0)} ms`.padStart(14)}`,
+    );
+    console.log(
+      `  ${"the page's wait, a new worker started, median / worst".padEnd(54)} ${`${waited.median.toFixed(0)} / ${waited.worst.toFixed(0)} ms`.padStart(14)}`,
     );
     console.log(
       `  ${`in the worker on a CPU ${CPU_SLOWDOWN}× slower (${CPU_SLOWDOWN} × the median)`.padEnd(54)} ${`${slowed.toFixed(0)} ms`.padStart(14)}   target under ${TARGET.ms} ms${over.ms ? '   over' : ''}`,

@@ -4,8 +4,8 @@ import { chromium } from '@playwright/test';
 import { BROWSER_FLAGS, demoSession, ORIGIN } from './bench-server.mjs';
 import { findChromium } from './find-chromium.mjs';
 
-/** A phone-sized signed-in context; `close` ends its Chromium. */
-export async function signedInBrowser(bench) {
+/** A phone-sized signed-in context (with `options` besides); `close` ends its Chromium. */
+export async function signedInBrowser(bench, options = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
   const session = await demoSession();
@@ -13,7 +13,7 @@ export async function signedInBrowser(bench) {
   const close = () => browser.close();
   const forget = bench.onInterrupt(close);
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, ...options });
     await context.addCookies([{ name: 'token', value: session.token, url: ORIGIN, sameSite: 'Lax' }]);
     await context.addInitScript((user) => {
       if (localStorage.getItem('user') === null) localStorage.setItem('user', JSON.stringify(user));

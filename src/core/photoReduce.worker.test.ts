@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reduce, scaledSize } from './photoReduce.worker.ts';
+import { halvings, reduce, scaledSize } from './photoReduce.worker.ts';
 
 // The test document has no canvas: the drawing is checked here as the calls it makes, and in a
 // real browser for the pixels.
@@ -19,6 +19,39 @@ describe('scaledSize', () => {
   });
 });
 
+describe('halvings', () => {
+  it.each([
+    // A camera's 12 megapixels, upright: one halving, then 1500 × 2000 down to 1440 × 1920.
+    { photo: [3000, 4000], drawn: [1440, 1920], steps: [[1500, 2000]] },
+    {
+      photo: [8000, 6000],
+      drawn: [1920, 1440],
+      steps: [
+        [4000, 3000],
+        [2000, 1500],
+      ],
+    },
+    // Exactly twice: the half is the size drawn.
+    { photo: [3840, 2880], drawn: [1920, 1440], steps: [[1920, 1440]] },
+    // Less than twice, or not shrunk at all: drawn in one step.
+    { photo: [3000, 2000], drawn: [1920, 1280], steps: [] },
+    { photo: [800, 600], drawn: [800, 600], steps: [] },
+    // A strip: its short side is not halved below the size drawn.
+    {
+      photo: [20000, 10],
+      drawn: [1920, 1],
+      steps: [
+        [10000, 5],
+        [5000, 3],
+        [2500, 2],
+      ],
+    },
+  ])('$photo to $drawn goes through $steps', ({ photo: [width = 0, height = 0], drawn, steps }) => {
+    const [w = 0, h = 0] = drawn;
+    expect(halvings(width, height, { width: w, height: h }).map((s) => [s.width, s.height])).toEqual(steps);
+  });
+});
+
 /** Stand-ins for the decoder and the off-screen canvas, recording what the reducer asks of them. */
 function fakeCanvas({ width = 4000, height = 3000, decodes = true, encodes = true } = {}) {
   const calls: unknown[][] = [];
@@ -34,7 +67,8 @@ function fakeCanvas({ width = 4000, height = 3000, decodes = true, encodes = tru
       calls.push(['imageSmoothingQuality', value]);
     },
     fillRect: (...args: unknown[]) => calls.push(['fillRect', ...args]),
-    drawImage: (image: unknown, ...args: unknown[]) => calls.push(['drawImage', image === bitmap, ...args]),
+    drawImage: (image: unknown, ...args: unknown[]) =>
+      calls.push(['drawImage', image === bitmap ? 'bitmap' : 'half', ...args]),
   };
   const encoded = new Blob(['jpeg'], { type: 'image/jpeg' });
   vi.stubGlobal(
@@ -65,18 +99,22 @@ function fakeCanvas({ width = 4000, height = 3000, decodes = true, encodes = tru
 const request = { photo: new Blob(['png'], { type: 'image/png' }), longEdge: 1920, quality: 0.8 };
 
 describe('reduce', () => {
-  it('decodes the photo upright, draws it on white at the scaled size and encodes it as JPEG', async () => {
+  it('decodes the photo upright, halves it, draws it on white at the scaled size and encodes it as JPEG', async () => {
     const { calls, bitmap, encoded } = fakeCanvas();
     try {
       expect(await reduce(request)).toEqual({ kind: 'reduced', photo: encoded });
       expect(calls).toEqual([
         ['decode', { imageOrientation: 'from-image' }],
+        ['canvas', 2000, 1500],
+        ['imageSmoothingEnabled', true],
+        ['imageSmoothingQuality', 'low'],
+        ['drawImage', 'bitmap', 0, 0, 2000, 1500],
         ['canvas', 1920, 1440],
         ['fillStyle', '#ffffff'],
         ['fillRect', 0, 0, 1920, 1440],
         ['imageSmoothingEnabled', true],
-        ['imageSmoothingQuality', 'high'],
-        ['drawImage', true, 0, 0, 1920, 1440],
+        ['imageSmoothingQuality', 'low'],
+        ['drawImage', 'half', 0, 0, 1920, 1440],
         ['encode', { type: 'image/jpeg', quality: 0.8 }],
       ]);
       expect(bitmap.close).toHaveBeenCalledOnce();
