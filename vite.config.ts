@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,7 +9,16 @@ import { runtimeAlias, runtimePlugins } from './build/runtime.mjs';
 // The reference server the dev server proxies to (`npm run dev` starts both).
 const devApi = process.env.BRELUM_DEV_API ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
+// React Router's package points every import at its development build, whose checks and console
+// warnings are for a developer. A built client takes the production build shipped beside it; the
+// dev server and the tests keep the warnings.
+const productionRouter = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
+if (!existsSync(productionRouter))
+  throw new Error(`React Router's production build is gone: ${productionRouter}`);
+
+export default defineConfig(({ command }) => ({
   plugins: [
     ...runtimePlugins(),
     tailwindcss(),
@@ -37,7 +48,12 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: runtimeAlias },
+  resolve: {
+    alias:
+      command === 'build'
+        ? [...runtimeAlias, { find: /^react-router$/, replacement: productionRouter }]
+        : runtimeAlias,
+  },
   build: {
     // The benchmark reads the manifest to tell what the first visit loads.
     manifest: true,
@@ -57,4 +73,4 @@ export default defineConfig({
       '/api': { target: devApi, changeOrigin: true, ws: true },
     },
   },
-});
+}));

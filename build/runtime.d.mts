@@ -1,7 +1,7 @@
-import type { AliasOptions, PluginOption } from 'vite';
+import type { Alias, PluginOption } from 'vite';
 
 export const RUNTIME: 'react' | 'preact';
-export const runtimeAlias: AliasOptions;
+export const runtimeAlias: Alias[];
 export const runtimeInlineDeps: RegExp[];
 export const runtimeConditions: string[] | undefined;
 export const runtimeMainFields: string[] | undefined;

@@ -66,7 +66,7 @@ export function Dialog({
       onClick={(event) => {
         if (event.target === event.currentTarget) onVeilTap?.();
       }}
-      className={`border border-slate-200 bg-white p-0 shadow-2xl backdrop:bg-slate-900/50 backdrop:backdrop-blur-sm ${placements[sheet ? 'sheet' : 'centred']} ${className}`}
+      className={`border border-slate-200 bg-white p-0 shadow-2xl backdrop:bg-slate-900/60 ${placements[sheet ? 'sheet' : 'centred']} ${className}`}
     >
       {open ? children : null}
     </dialog>

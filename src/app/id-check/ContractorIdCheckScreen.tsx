@@ -119,7 +119,7 @@ function IdCheck() {
           <button
             type="button"
             onClick={() => setPreview(undefined)}
-            className="absolute top-3 right-3 min-h-9 rounded-xl bg-slate-900/80 px-3.5 py-2 text-xs font-semibold text-white shadow backdrop-blur-sm transition hover:bg-slate-900 focus-visible:outline-offset-0"
+            className="absolute top-3 right-3 min-h-9 rounded-xl bg-slate-900/80 px-3.5 py-2 text-xs font-semibold text-white shadow transition hover:bg-slate-900 focus-visible:outline-offset-0"
           >
             Cambiar foto
           </button>

@@ -46,7 +46,7 @@ export function NavBar() {
     // The bar floats in an opaque band of the page's colour, so no content shows around or under it.
     <nav
       aria-label="Navegación principal"
-      className="fixed inset-x-0 bottom-0 z-20 bg-slate-100/90 px-2 pt-1 pb-2 backdrop-blur-md sm:pb-3"
+      className="fixed inset-x-0 bottom-0 z-20 bg-slate-100 px-2 pt-1 pb-2 sm:pb-3"
     >
       <ul
         ref={list}

@@ -90,7 +90,7 @@ function TopBar({ children }: { children: ReactNode }) {
   return (
     <div
       className={`fixed inset-x-0 top-0 z-20 flex h-16 items-center justify-end gap-2 px-3 transition-colors ${
-        scrolled ? 'bg-slate-100/90 shadow-sm backdrop-blur-md' : ''
+        scrolled ? 'bg-slate-100 shadow-sm' : ''
       }`}
     >
       {children}

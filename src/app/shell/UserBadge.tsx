@@ -16,7 +16,7 @@ export function UserBadge({ username }: { username: string }) {
       type="button"
       onClick={copy}
       title="Tu usuario (compártelo para que las empresas te envíen servicios directos)"
-      className="max-w-[55vw] truncate rounded-full border border-slate-200 bg-white/90 px-3.5 py-2 text-xs font-bold text-slate-800 shadow-md backdrop-blur transition hover:border-primary hover:text-primary focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+      className="max-w-[55vw] truncate rounded-full border border-slate-200 bg-white px-3.5 py-2 text-xs font-bold text-slate-800 shadow-md transition hover:border-primary hover:text-primary focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
     >
       {handle}
     </button>

@@ -101,7 +101,7 @@ const CategoryList = memo(function CategoryList({ category, chosenIds, full, onT
     // frames of a keystroke only what shows.
     <div className="[contain-intrinsic-size:auto_480px] [content-visibility:auto]">
       {/* Stays in view while its trades scroll under it. */}
-      <h3 className="sticky top-0 z-[1] bg-white/95 px-2 py-2 text-xs font-bold tracking-wide text-slate-600 uppercase backdrop-blur-sm">
+      <h3 className="sticky top-0 z-[1] bg-white px-2 py-2 text-xs font-bold tracking-wide text-slate-600 uppercase">
         {category.nombre}
       </h3>
       <ul className="grid gap-1.5 pb-2 sm:grid-cols-2">

@@ -247,7 +247,7 @@ function ServiceDetail({ id }: { id: string }) {
         <div className="mx-auto flex max-w-3xl flex-col gap-4 px-3 pb-4 min-[360px]:px-4 lg:max-w-5xl">
           <div
             data-stuck="top"
-            className="sticky top-16 z-10 grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 rounded-2xl border border-slate-200 bg-white/95 py-1.5 pr-3 pl-1.5 shadow-sm backdrop-blur-md"
+            className="sticky top-16 z-10 grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 rounded-2xl border border-slate-200 bg-white py-1.5 pr-3 pl-1.5 shadow-sm"
           >
             <button
               type="button"

@@ -1,0 +1,132 @@
+// Opening a service from the services list, on two or more builds side by side: one Chromium, a
+// page per build (CPU 4× slower), taps given to each page in turn, so the machine's changing speed
+// weighs on every build alike. A single bench row on a shared machine can move by half between
+// two runs of the same build; this tells builds apart by a few milliseconds. Each page gets its
+// build's files from its folder, and the API from the one reference server. It prints, per build,
+// the median, the quartiles and the worst of the taps' Event Timing durations.
+//
+//   npx vite build --mode demo --outDir /tmp/before   (on the change's parent)
+//   npx vite build --mode demo --outDir /tmp/after
+//   node scripts/compare-builds.mjs /tmp/before /tmp/after   (COMPARE_TAPS, 20 by default)
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { ORIGIN, withBenchServer } from './bench-server.mjs';
+import { signedInBrowser } from './signed-in-browser.mjs';
+
+const TAPS = Number(process.env.COMPARE_TAPS ?? 20);
+const CPU_SLOWDOWN = 4;
+const TYPES = {
+  '.css': 'text/css',
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
+};
+
+// Before the page's own code: the longest entry of each interaction, by its id.
+function observeInteractions() {
+  window.interactions = new Map();
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const longest = window.interactions.get(entry.interactionId) ?? 0;
+      window.interactions.set(entry.interactionId, Math.max(longest, entry.duration));
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+}
+
+/** The longest interaction since the last call (0 when none reached 16 ms), forgotten after. */
+async function takeLongest(page) {
+  await page.waitForTimeout(300);
+  return page.evaluate(() => {
+    const longest = Math.max(0, ...window.interactions.values());
+    window.interactions.clear();
+    return longest;
+  });
+}
+
+/** Everything but the API answered from `dist`, the app's page for any route it lacks. */
+function serveBuild(context, dist) {
+  return context.route(
+    (url) => !url.pathname.startsWith('/api'),
+    (route) => {
+      let file = join(dist, new URL(route.request().url()).pathname);
+      if (!existsSync(file) || statSync(file).isDirectory()) file = join(dist, 'index.html');
+      return route.fulfill({
+        contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+        body: readFileSync(file),
+      });
+    },
+  );
+}
+
+const quantile = (sorted, share) => sorted[Math.floor((sorted.length - 1) * share)];
+
+export async function compareBuilds(bench, dists) {
+  const browsers = [];
+  try {
+    const cards = (page) => page.locator('main li a[href^="/services/detail"]');
+    const pages = [];
+    for (const dist of dists) {
+      if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}.`);
+      // A Chromium per build, signed in alike; the service worker would answer the page's files
+      // before the routes could.
+      const { context, close } = await signedInBrowser(bench, { serviceWorkers: 'block' });
+      browsers.push(close);
+      await serveBuild(context, dist);
+      await context.addInitScript(observeInteractions);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto(`${ORIGIN}/services`);
+      await cards(page).first().waitFor({ timeout: 60_000 });
+      await takeLongest(page);
+      pages.push({ dist, page, taps: [] });
+    }
+    for (let tap = 0; tap <= TAPS; tap++) {
+      // Every other round in the other order, so no build always follows the same one.
+      for (const entry of tap % 2 ? [...pages].reverse() : pages) {
+        const { page } = entry;
+        const card = cards(page).nth(tap % 4);
+        await card.scrollIntoViewIfNeeded();
+        const box = await card.boundingBox();
+        if (!box) throw new Error('Nothing to tap.');
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.locator('#service-type').waitFor({ timeout: 30_000 });
+        const longest = await takeLongest(page);
+        // The first tap of each page loads the detail's code: not what is compared.
+        if (tap > 0) entry.taps.push(longest);
+        await page.goBack();
+        await cards(page).first().waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(400);
+        await takeLongest(page);
+      }
+    }
+    console.log(
+      `\nOpening a service, ${TAPS} taps per build in turn (Event Timing, CPU ${CPU_SLOWDOWN}× slower), median / quartiles / worst:`,
+    );
+    for (const { dist, taps } of pages) {
+      const sorted = [...taps].sort((a, b) => a - b);
+      console.log(
+        `  ${dist.padEnd(30)} ${String(quantile(sorted, 0.5)).padStart(4)} ms   ${quantile(sorted, 0.25)}–${quantile(sorted, 0.75)} ms   worst ${quantile(sorted, 1)} ms`,
+      );
+    }
+  } finally {
+    await Promise.all(browsers.map((close) => close()));
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dists = process.argv.slice(2);
+  if (dists.length < 2) {
+    console.error('Usage: node scripts/compare-builds.mjs <build folder> <build folder> [...]');
+    process.exit(2);
+  }
+  // The server's own files are not the ones compared, but it answers its login page from them.
+  process.env.BENCH_DIST ??= dists[0];
+  await withBenchServer((bench) => compareBuilds(bench, dists));
+  process.exit(0);
+}
