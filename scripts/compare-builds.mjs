@@ -8,12 +8,16 @@
 //   npx vite build --mode demo --outDir /tmp/before   (on the change's parent)
 //   npx vite build --mode demo --outDir /tmp/after
 //   node scripts/compare-builds.mjs /tmp/before /tmp/after   (COMPARE_TAPS, 20 by default)
+//
+// A tap is a press and its release at once, as in the interaction bench; COMPARE_PRESS_MS holds
+// the press that long first, as a finger does (a tap lasts some 50–100 ms).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { ORIGIN, withBenchServer } from './bench-server.mjs';
 import { signedInBrowser } from './signed-in-browser.mjs';
 
 const TAPS = Number(process.env.COMPARE_TAPS ?? 20);
+const PRESS_MS = Number(process.env.COMPARE_PRESS_MS ?? 0);
 const CPU_SLOWDOWN = 4;
 const TYPES = {
   '.css': 'text/css',
@@ -94,7 +98,7 @@ export async function compareBuilds(bench, dists) {
         await card.scrollIntoViewIfNeeded();
         const box = await card.boundingBox();
         if (!box) throw new Error('Nothing to tap.');
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
         await page.locator('#service-type').waitFor({ timeout: 30_000 });
         const longest = await takeLongest(page);
         // The first tap of each page loads the detail's code: not what is compared.
@@ -106,7 +110,7 @@ export async function compareBuilds(bench, dists) {
       }
     }
     console.log(
-      `\nOpening a service, ${TAPS} taps per build in turn (Event Timing, CPU ${CPU_SLOWDOWN}× slower), median / quartiles / worst:`,
+      `\nOpening a service, ${TAPS} taps per build in turn${PRESS_MS ? `, each pressed ${PRESS_MS} ms` : ''} (Event Timing, CPU ${CPU_SLOWDOWN}× slower), median / quartiles / worst:`,
     );
     for (const { dist, taps } of pages) {
       const sorted = [...taps].sort((a, b) => a - b);
