@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,16 +7,7 @@ import { runtimeAlias, runtimePlugins } from './build/runtime.mjs';
 // The reference server the dev server proxies to (`npm run dev` starts both).
 const devApi = process.env.BRELUM_DEV_API ?? 'http://127.0.0.1:8080';
 
-// React Router's package points every import at its development build, whose checks and console
-// warnings are for a developer. A built client takes the production build shipped beside it; the
-// dev server and the tests keep the warnings.
-const productionRouter = fileURLToPath(
-  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
-);
-if (!existsSync(productionRouter))
-  throw new Error(`React Router's production build is gone: ${productionRouter}`);
-
-export default defineConfig(({ command }) => ({
+export default defineConfig({
   plugins: [
     ...runtimePlugins(),
     tailwindcss(),
@@ -48,12 +37,7 @@ export default defineConfig(({ command }) => ({
       },
     }),
   ],
-  resolve: {
-    alias:
-      command === 'build'
-        ? [...runtimeAlias, { find: /^react-router$/, replacement: productionRouter }]
-        : runtimeAlias,
-  },
+  resolve: { alias: runtimeAlias },
   build: {
     // The benchmark reads the manifest to tell what the first visit loads.
     manifest: true,
@@ -73,4 +57,4 @@ export default defineConfig(({ command }) => ({
       '/api': { target: devApi, changeOrigin: true, ws: true },
     },
   },
-}));
+});

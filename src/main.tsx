@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
 import { AppRoutes } from './routes.tsx';
 import { afterBuiltPagePaint, builtPage, openingScreensSettled } from './ui/lazyScreen.tsx';
+import { BrowserRouter } from './ui/router.tsx';
 import './styles.css';
 
 const root = document.getElementById('root');

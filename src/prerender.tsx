@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { prerender } from 'react-dom/static';
-import { StaticRouter } from 'react-router';
 import { pageTitle, paths } from './paths.ts';
+import { StaticRouter } from './ui/router.tsx';
 
 export { pageTitle };
 

@@ -1,4 +1,3 @@
-import { Route, Routes } from 'react-router';
 import { AuthFrame } from './app/auth/AuthFrame.tsx';
 import LoginScreen from './app/auth/login/LoginScreen.tsx';
 import { PortalScreen } from './app/PortalScreen.tsx';
@@ -6,6 +5,7 @@ import { startProfileCheck } from './app/profileCheck.ts';
 import { RootFrame } from './app/RootFrame.tsx';
 import { paths } from './paths.ts';
 import { lazyScreen } from './ui/lazyScreen.tsx';
+import { Route, Routes } from './ui/router.tsx';
 
 // The login is the first screen: it ships in the entry, which spares phones a round trip and
 // the overhead of a chunk of its own before anything shows. Every other screen is its own

@@ -1,5 +1,5 @@
-import { Link } from 'react-router';
 import { paths } from '../paths.ts';
+import { Link } from '../ui/router.tsx';
 
 /** The plain page of a route the client does not have. */
 export default function NotFound() {

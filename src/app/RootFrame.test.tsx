@@ -1,11 +1,11 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { lazy } from 'react';
-import { Link, MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { browser } from '../core/browser.ts';
 import { answerProfile, profileOf, signedIn } from '../test/portal.ts';
 import { renderRoute } from '../test/render.tsx';
+import { Link, MemoryRouter, Route, Routes } from '../ui/router.tsx';
 import { AuthFrame } from './auth/AuthFrame.tsx';
 import { RootFrame } from './RootFrame.tsx';
 

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { Outlet } from 'react-router';
+import { Outlet } from '../ui/router.tsx';
 import { ScreenBoundary } from '../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../ui/ScreenSlot.tsx';
 import { SessionWatchdog } from './SessionWatchdog.tsx';

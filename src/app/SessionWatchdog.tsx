@@ -1,10 +1,10 @@
 import { Suspense, useEffect, useState } from 'react';
-import { useLocation } from 'react-router';
 import { browser } from '../core/browser.ts';
 import { checkTokenExpiry, clearSignIn } from '../core/session.ts';
 import { onSessionExpired } from '../core/sessionSignal.ts';
 import { paths } from '../paths.ts';
 import { lazyScreen } from '../ui/lazyScreen.tsx';
+import { useLocation } from '../ui/router.tsx';
 
 const ExpiredDialog = lazyScreen(() => import('./ExpiredDialog.tsx'));
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useLocation } from 'react-router';
 import { pageTitle } from '../paths.ts';
+import { useLocation } from '../ui/router.tsx';
 
 /**
  * Puts the focus on the screen's main heading (its first `h1`) as soon as it is drawn, so a

@@ -1,8 +1,8 @@
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { BrowserRouter, useLocation } from 'react-router';
 import { expect, vi } from 'vitest';
 import { AppRoutes } from '../routes.tsx';
+import { BrowserRouter, useLocation } from '../ui/router.tsx';
 
 let currentLocation = { pathname: '/', search: '' };
 

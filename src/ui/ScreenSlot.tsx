@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, Suspense, useContext } from 'react';
-import { useLocation } from 'react-router';
 import { useHydrated } from './hydration.ts';
 import { LoadingView } from './lazyScreen.tsx';
+import { useLocation } from './router.tsx';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 import { Spinner } from './Spinner.tsx';
 

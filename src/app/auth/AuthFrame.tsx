@@ -1,4 +1,4 @@
-import { Outlet } from 'react-router';
+import { Outlet } from '../../ui/router.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 
 /**

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { accountCalls } from '../../core/calls/account.ts';
 import { profileCalls } from '../../core/calls/profile.ts';
 import { outcomeOf } from '../../core/calls.ts';
@@ -8,6 +7,7 @@ import { sendFile } from '../../core/upload.ts';
 import type { TechProfile } from '../../model/profile.ts';
 import { paths } from '../../paths.ts';
 import { lazyScreen } from '../../ui/lazyScreen.tsx';
+import { useNavigate } from '../../ui/router.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';

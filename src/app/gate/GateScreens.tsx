@@ -1,11 +1,11 @@
 import { CircleAlert, CircleCheck, TriangleAlert } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { browser } from '../../core/browser.ts';
 import { storedUser } from '../../core/session.ts';
 import { signOut } from '../../core/signOut.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
+import { useNavigate } from '../../ui/router.tsx';
 import { useBackOnline } from '../../ui/useBackOnline.ts';
 
 /** A status screen centred in the full-height area of the portal. */

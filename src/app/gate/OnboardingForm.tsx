@@ -1,10 +1,10 @@
 import { ImageIcon, Upload, UserRound } from 'lucide-react';
 import { type FormEvent, type ReactNode, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { signOut } from '../../core/signOut.ts';
 import { Button } from '../../ui/Button.tsx';
 import { FilePicker } from '../../ui/FilePicker.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { useNavigate } from '../../ui/router.tsx';
 import { UploadProgress } from '../../ui/UploadProgress.tsx';
 
 export interface OnboardingPick {

@@ -1,6 +1,5 @@
 import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { browser } from '../../core/browser.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
 import { profileCalls } from '../../core/calls/profile.ts';
@@ -12,6 +11,7 @@ import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
 import { ListEnd } from '../../ui/ListEnd.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
+import { useNavigate } from '../../ui/router.tsx';
 import { useActionKey } from '../../ui/useActionKey.ts';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';
 import { useListWindow } from '../../ui/useListWindow.ts';

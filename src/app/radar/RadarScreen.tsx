@@ -1,11 +1,11 @@
 import { Hammer, Radar, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import { Link } from 'react-router';
 import { textField } from '../../core/api.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
 import { call } from '../../core/calls.ts';
 import type { Opportunity, ProposalBody, RadarAnswer } from '../../model/radar.ts';
 import { paths } from '../../paths.ts';
+import { Link } from '../../ui/router.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useActionKey } from '../../ui/useActionKey.ts';
 import { useLeaveSignal, useNewestLoad } from '../../ui/useLeaveSignal.ts';

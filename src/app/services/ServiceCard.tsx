@@ -1,8 +1,8 @@
 import { ChevronRight, Clock, MapPin } from 'lucide-react';
-import { Link } from 'react-router';
 import { formatCop, formatDate, parseIsoDate, toMoney } from '../../core/format.ts';
 import type { ServiceRecord } from '../../model/services.ts';
 import { paths } from '../../paths.ts';
+import { Link } from '../../ui/router.tsx';
 import { ServiceStatusChip } from './StatusChip.tsx';
 
 /** A text the server gave, or nothing for a missing or empty one. */

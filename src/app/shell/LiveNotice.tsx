@@ -1,8 +1,8 @@
 import { ChevronRight, CircleCheck } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Link } from 'react-router';
 import type { BidAcceptedFrame } from '../../model/push.ts';
 import { paths } from '../../paths.ts';
+import { Link } from '../../ui/router.tsx';
 
 /** How long each showing of the notice stays, counted from its own arrival. */
 export const LIVE_NOTICE_MS = 6000;

@@ -1,7 +1,7 @@
 import { BriefcaseBusiness, DollarSign, Hammer, Radar, UserRound } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Link, useLocation } from 'react-router';
 import { paths } from '../../paths.ts';
+import { Link, useLocation } from '../../ui/router.tsx';
 
 const entries = [
   { label: 'Oportunidades', to: paths.opportunities, Icon: Radar },

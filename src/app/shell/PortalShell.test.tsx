@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
-import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browser } from '../../core/browser.ts';
 import { allCookies, setCookie } from '../../core/cookies.ts';
 import { answerProfile, profileOf, signedIn } from '../../test/portal.ts';
 import { location, renderRoute, until } from '../../test/render.tsx';
 import { push, server } from '../../test/server.ts';
+import { MemoryRouter } from '../../ui/router.tsx';
 import { LIVE_NOTICE_LEAVE_MS, LIVE_NOTICE_MS } from './LiveNotice.tsx';
 import { NavBar } from './NavBar.tsx';
 

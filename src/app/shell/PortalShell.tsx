@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Outlet, useLocation } from 'react-router';
 import { afterFirstScreen } from '../../core/afterFirstScreen.ts';
 import { SAVED_COPY_ROUND_MS, savedCopyOn } from '../../core/savedCopyOn.ts';
 import { storedUser } from '../../core/session.ts';
+import { Outlet, useLocation } from '../../ui/router.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 import { raiseBidAccepted } from '../bidAccepted.ts';

@@ -1,8 +1,8 @@
 import { LogOut } from 'lucide-react';
 import { Suspense, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { signOut as leaveAccount } from '../../core/signOut.ts';
 import { lazyScreen } from '../../ui/lazyScreen.tsx';
+import { useNavigate } from '../../ui/router.tsx';
 import { useOutbox } from '../services/outbox/OutboxContext.tsx';
 
 const SignOutQuestion = lazyScreen(() => import('./SignOutQuestion.tsx'));

@@ -1,6 +1,5 @@
 import { ArrowRight, Building2, Lock, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
 import { config } from '../../../config.ts';
 import { textField } from '../../../core/api.ts';
 import { entryCalls } from '../../../core/calls/entry.ts';
@@ -12,6 +11,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { Link, useNavigate } from '../../../ui/router.tsx';
 import { useSubmit } from '../../../ui/useSubmit.ts';
 
 const texts = {

@@ -1,6 +1,5 @@
 import { ArrowLeft, Check, Mail } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { Link } from 'react-router';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
 import { paths } from '../../../paths.ts';
@@ -8,6 +7,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { Link } from '../../../ui/router.tsx';
 import { useSubmit } from '../../../ui/useSubmit.ts';
 
 const texts = {

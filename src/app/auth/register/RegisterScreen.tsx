@@ -1,6 +1,5 @@
 import { ArrowRight, CircleAlert, CircleCheck, Lock, Mail, Phone, User } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call, type Outcome, outcomeOf } from '../../../core/calls.ts';
 import { sendFile } from '../../../core/upload.ts';
@@ -11,6 +10,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, usePickedBefore, useTickedBefore, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { Link, useNavigate } from '../../../ui/router.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import { useSubmit } from '../../../ui/useSubmit.ts';
 import { DocumentDrop } from './DocumentDrop.tsx';

@@ -1,6 +1,5 @@
 import { Check, Lock, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { Link, useSearchParams } from 'react-router';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
 import { PASSWORD_MIN_LENGTH } from '../../../model/auth.ts';
@@ -9,6 +8,7 @@ import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { Link, useSearchParams } from '../../../ui/router.tsx';
 import { useSubmit } from '../../../ui/useSubmit.ts';
 
 const texts = {

@@ -1,6 +1,5 @@
 import { CircleCheck, KeyRound, TriangleAlert } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
 import type { EmailVerification } from '../../../model/enrolment.ts';
@@ -8,6 +7,7 @@ import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useNavigate, useSearchParams } from '../../../ui/router.tsx';
 import { showValue } from '../../../ui/shownValue.ts';
 import { useSubmit } from '../../../ui/useSubmit.ts';
 

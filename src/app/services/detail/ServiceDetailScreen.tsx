@@ -12,7 +12,6 @@ import {
   UserRound,
 } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
 import { accountKeepingCopy } from '../../../core/account.ts';
 import { newActionKey } from '../../../core/actionKey.ts';
 import { outcomeOf } from '../../../core/calls.ts';
@@ -27,6 +26,7 @@ import {
 } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { useNavigate, useSearchParams } from '../../../ui/router.tsx';
 import { SavedLine } from '../../../ui/SavedLine.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
 import { useActionKey } from '../../../ui/useActionKey.ts';
