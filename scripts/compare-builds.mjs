@@ -14,6 +14,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { ORIGIN, withBenchServer } from './bench-server.mjs';
+import { tap } from './interaction-latency.mjs';
 import { signedInBrowser } from './signed-in-browser.mjs';
 
 const TAPS = Number(process.env.COMPARE_TAPS ?? 20);
@@ -90,19 +91,15 @@ export async function compareBuilds(bench, dists) {
       await takeLongest(page);
       pages.push({ dist, page, taps: [] });
     }
-    for (let tap = 0; tap <= TAPS; tap++) {
+    for (let round = 0; round <= TAPS; round++) {
       // Every other round in the other order, so no build always follows the same one.
-      for (const entry of tap % 2 ? [...pages].reverse() : pages) {
+      for (const entry of round % 2 ? [...pages].reverse() : pages) {
         const { page } = entry;
-        const card = cards(page).nth(tap % 4);
-        await card.scrollIntoViewIfNeeded();
-        const box = await card.boundingBox();
-        if (!box) throw new Error('Nothing to tap.');
-        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: PRESS_MS });
+        await tap(page, cards(page).nth(round % 4), PRESS_MS);
         await page.locator('#service-type').waitFor({ timeout: 30_000 });
         const longest = await takeLongest(page);
         // The first tap of each page loads the detail's code: not what is compared.
-        if (tap > 0) entry.taps.push(longest);
+        if (round > 0) entry.taps.push(longest);
         await page.goBack();
         await cards(page).first().waitFor({ timeout: 30_000 });
         await page.waitForTimeout(400);

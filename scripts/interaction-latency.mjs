@@ -118,13 +118,13 @@ async function slowPage(context, path, ready, prepare) {
 /**
  * A tap at the middle of what `target` finds, as a finger gives it: the test tool's own click
  * first checks its target with listeners of its own in the page, whose time Event Timing would
- * count in the interaction.
+ * count in the interaction. `pressMs` holds the press that long before its release.
  */
-async function tap(page, target) {
+export async function tap(page, target, pressMs = 0) {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('Nothing to tap.');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { delay: pressMs });
 }
 
 async function typeKeys(page, field, keys) {

@@ -82,7 +82,9 @@ export async function measurePhotoReduction(bench) {
     await context.addInitScript(() => localStorage.setItem('brelum.reducirFotos', '1'));
     await context.addInitScript(watchReductions);
     await timeTheWorker(context);
-    const photo = await bigPhoto(await context.newPage());
+    const drawing = await context.newPage();
+    const photo = await bigPhoto(drawing);
+    await drawing.close();
     // Picked from a file: handed over as bytes, the test tool would decode them in the page's
     // main thread, seconds of a slowed CPU that are no part of the portal.
     const folder = mkdtempSync(join(tmpdir(), 'brelum-photo-'));

@@ -1,3 +1,5 @@
+import { comparablePath } from './ui/router.tsx';
+
 /** Every route of the client, built in one place. */
 export const paths = {
   /** Every route under it is drawn in the auth frame. */
@@ -44,6 +46,5 @@ const screenTitles: Readonly<Record<string, string>> = {
 
 /** "{screen} · Brelum" for the route at `pathname`, matched as the router does (any case, a trailing "/"). */
 export function pageTitle(pathname: string): string {
-  const path = pathname.toLowerCase().replace(/(.)\/+$/, '$1');
-  return `${screenTitles[path] ?? 'Página no encontrada'} · Brelum`;
+  return `${screenTitles[comparablePath(pathname)] ?? 'Página no encontrada'} · Brelum`;
 }

@@ -262,8 +262,8 @@ function entriesOf(children: ReactNode): RouteEntry[] {
   return entries;
 }
 
-/** A path as it is compared: its letters in lower case, without closing slashes. */
-function comparable(path: string): string {
+/** A path as routes are found by it: its letters in lower case, without closing slashes. */
+export function comparablePath(path: string): string {
   return path.toLowerCase().replace(/(.)\/+$/, '$1');
 }
 
@@ -273,7 +273,7 @@ function comparable(path: string): string {
  */
 function branchTo(entries: RouteEntry[], pathname: string): RouteEntry[] | undefined {
   for (const entry of entries) {
-    if (entry.path === '*' || (entry.path !== undefined && comparable(entry.path) === pathname))
+    if (entry.path === '*' || (entry.path !== undefined && comparablePath(entry.path) === pathname))
       return [entry];
     if (entry.index && pathname === '/') return [entry];
     if (entry.path === undefined && !entry.index) {
@@ -291,7 +291,7 @@ function branchTo(entries: RouteEntry[], pathname: string): RouteEntry[] | undef
 export function Routes({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
   const entries = useMemo(() => entriesOf(children), [children]);
-  const path = comparable(pathname);
+  const path = comparablePath(pathname);
   const branch = useMemo(() => branchTo(entries, path) ?? [], [entries, path]);
   let drawn: ReactNode = null;
   for (const entry of [...branch].reverse())
