@@ -11,10 +11,20 @@
 //
 // A tap is a press and its release at once, as in the interaction bench; COMPARE_PRESS_MS holds
 // the press that long first, as a finger does (a tap lasts some 50–100 ms).
+//
+// COMPARE_KIND runs one of the interaction bench's kinds instead (the kinds whose label holds it:
+// "marketplace", "trades", "bill"), COMPARE_RUNS times per build in turn (6 by default), and
+// prints the quantiles of all their interactions.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
-import { ORIGIN, withBenchServer } from './bench-server.mjs';
-import { tap } from './interaction-latency.mjs';
+import { demoServiceId, demoSession, ORIGIN, withBenchServer } from './bench-server.mjs';
+import {
+  KINDS,
+  observeInteractions as observeEach,
+  THRESHOLD_MS,
+  takeInteractions,
+  tap,
+} from './interaction-latency.mjs';
 import { signedInBrowser } from './signed-in-browser.mjs';
 
 const TAPS = Number(process.env.COMPARE_TAPS ?? 20);
@@ -69,6 +79,50 @@ function serveBuild(context, dist) {
 }
 
 const quantile = (sorted, share) => sorted[Math.floor((sorted.length - 1) * share)];
+
+/** One of the interaction bench's kinds, run on each build in turn; the quantiles of all. */
+export async function compareKind(bench, dists, only) {
+  const runs = Number(process.env.COMPARE_RUNS ?? 6);
+  const kind = KINDS.find((k) => k.label.includes(only));
+  if (!kind) throw new Error(`No interaction kind holds "${only}".`);
+  const { token } = await demoSession();
+  const serviceId = await demoServiceId(token, 'SRV-2026-0042');
+  const builds = [];
+  try {
+    for (const dist of dists) {
+      if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}.`);
+      const { context, close } = await signedInBrowser(bench, { serviceWorkers: 'block' });
+      builds.push({ dist, context, close, all: [] });
+      await serveBuild(context, dist);
+      await context.addInitScript(observeEach, THRESHOLD_MS);
+    }
+    for (let round = 0; round < runs; round++) {
+      for (const build of round % 2 ? [...builds].reverse() : builds) {
+        const { page, done } = await kind.run(build.context, { serviceId });
+        const reported = await takeInteractions(page);
+        await page.close();
+        // Interactions shorter than the threshold are not reported: they count as under it.
+        build.all.push(
+          ...reported.map((entry) => entry.duration),
+          ...Array(Math.max(0, done - reported.length)).fill(0),
+        );
+      }
+    }
+    console.log(
+      `\n${kind.label}, ${runs} runs per build in turn (Event Timing, CPU ${CPU_SLOWDOWN}× slower):`,
+    );
+    console.log(`  ${'build'.padEnd(30)} median    p75    p90  worst  (of n)`);
+    for (const { dist, all } of builds) {
+      const sorted = [...all].sort((a, b) => a - b);
+      const cells = [0.5, 0.75, 0.9, 1].map((share) =>
+        String(Math.round(quantile(sorted, share))).padStart(6),
+      );
+      console.log(`  ${dist.padEnd(30)} ${cells.join(' ')}  (${sorted.length})`);
+    }
+  } finally {
+    await Promise.all(builds.map((build) => build.close()));
+  }
+}
 
 export async function compareBuilds(bench, dists) {
   const browsers = [];
@@ -128,6 +182,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   // The server's own files are not the ones compared, but it answers its login page from them.
   process.env.BENCH_DIST ??= dists[0];
-  await withBenchServer((bench) => compareBuilds(bench, dists));
+  const kind = process.env.COMPARE_KIND;
+  await withBenchServer((bench) => (kind ? compareKind(bench, dists, kind) : compareBuilds(bench, dists)));
   process.exit(0);
 }

@@ -22,7 +22,7 @@ const DETAIL = process.env.BENCH_INTERACTION_DETAIL === '1';
 /** What counts as slow enough to be told apart, with BENCH_INTERACTION_DETAIL. */
 const DETAIL_FROM_MS = 50;
 /** Event Timing reports nothing shorter than this (its smallest threshold). */
-const THRESHOLD_MS = 16;
+export const THRESHOLD_MS = 16;
 /** The observer's entries arrive after the frame; this long after the last input all are in. */
 const SETTLE_MS = 1000;
 const FILTER_KEYS = [...'antioquia', ...Array(9).fill('Backspace'), ...'valle'];
@@ -33,7 +33,7 @@ const DETAIL_SERVICE = 'SRV-2026-0042';
 // Set before the page's own code runs: the longest entry of each interaction (its keydown, keyup
 // and input, or its pointerdown, pointerup and click), by interaction id, with where its time
 // went; and the long animation frames, for telling which scripts an interaction waited on.
-function observeInteractions(threshold) {
+export function observeInteractions(threshold) {
   window.interactions = new Map();
   window.longFrames = [];
   new PerformanceObserver((list) => {
@@ -70,7 +70,7 @@ function observeInteractions(threshold) {
 }
 
 /** The interactions reported since the last call, and forgets them. */
-async function takeInteractions(page) {
+export async function takeInteractions(page) {
   await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(() => {
     const taken = [...window.interactions.values()].map((entry) => {
@@ -145,7 +145,7 @@ function routeOffers(page) {
   });
 }
 
-const KINDS = [
+export const KINDS = [
   {
     label: `marketplace filter, ${FILTER_KEYS.length} keys, ${OFFERS} offers`,
     async run(context) {

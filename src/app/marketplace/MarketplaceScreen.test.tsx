@@ -381,15 +381,21 @@ describe('MarketplaceScreen: a long list', () => {
     expect(screen.getByRole('button', { name: 'Ver más ofertas' })).toBeInTheDocument();
   });
 
-  it('keeps the cards a narrower answer lacks, and builds none past those drawn', async () => {
+  /** The home screen over `all`, whose offers call answers only the odd ones once a department is typed. */
+  async function openOddOnFilter(all: MarketplaceOffer[]) {
     stubObserver();
-    const all = many(CARDS_PER_STEP + 6);
     const odd = all.filter((_, n) => n % 2 === 1);
     signIn();
     answerProfiles();
     const offerUrls = answerOffers((url) => listed(url.searchParams.has('department') ? odd : all)());
     const { user } = renderRoute('/');
     await answered(offerUrls, 2);
+    return { offerUrls, user };
+  }
+
+  it('keeps the cards a narrower answer lacks, and builds none past those drawn', async () => {
+    const all = many(CARDS_PER_STEP + 6);
+    const { offerUrls, user } = await openOddOnFilter(all);
     const built = () => [...document.querySelectorAll('article')];
     const before = built();
     expect(before).toHaveLength(CARDS_PER_STEP);
@@ -402,6 +408,26 @@ describe('MarketplaceScreen: a long list', () => {
     await user.clear(screen.getByPlaceholderText('Departamento...'));
     await answered(offerUrls, 4);
     expect(screen.getAllByRole('article')).toEqual(before);
+  });
+
+  it("plays a card's entry once: hidden by a filter, or shown again at another place, it is not drawn again", async () => {
+    const all = many(CARDS_PER_STEP);
+    const { offerUrls, user } = await openOddOnFilter(all);
+    // Each card as built: its entry's movement and delay, which a redraw at another place would change.
+    const looks = () =>
+      [...document.querySelectorAll('article')].map(
+        (card) => `${card.className} ${card.style.animationDelay}`,
+      );
+    const built = looks();
+    expect(built[1]).toContain('50ms');
+
+    await user.type(screen.getByPlaceholderText('Departamento...'), 'A');
+    await answered(offerUrls, 3);
+    expect(titles()).toEqual(first(all.length).filter((_, n) => n % 2 === 1));
+    expect(looks()).toEqual(built);
+    await user.clear(screen.getByPlaceholderText('Departamento...'));
+    await answered(offerUrls, 4);
+    expect(looks()).toEqual(built);
   });
 
   it('draws every card where the browser cannot say when the end comes near', async () => {

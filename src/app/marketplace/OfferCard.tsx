@@ -1,5 +1,5 @@
 import { Building2, Check, Clock, MapPin, Send, TrendingUp } from 'lucide-react';
-import { memo, type ReactNode, useId } from 'react';
+import { memo, type ReactNode, useId, useState } from 'react';
 import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
 import { type MarketplaceOffer, takesBids } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
@@ -46,19 +46,29 @@ function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
 
 interface OfferCardProps {
   offer: MarketplaceOffer;
-  /** `entryStep` of its place in the list: alike for every card past the first ones, so a card
-   * that moves along a long list is not drawn again. */
+  /** `entryStep` of its place in the list when the card is built; read then only (see below). */
   step: number | undefined;
   canBid: boolean;
   onOpen: (offer: MarketplaceOffer) => void;
 }
 
 /**
- * One open offer: status, price, title, company, place, date and bids, and the way to bid. Drawn
- * again only when its props change (a keystroke in a filter redraws the screen, not 500 cards);
- * laid out only near the view, so showing a long list again costs the cards on screen.
+ * A card enters once, when it is built, with the delay of the place it was built at. A filter
+ * then hides and shows it again at other places without playing its entry again, so its place
+ * is no reason to draw it again: only the offer, the right to bid and the handler are.
  */
-export const OfferCard = memo(function OfferCard({ offer, step, canBid, onOpen }: OfferCardProps) {
+function sameCard(before: OfferCardProps, now: OfferCardProps): boolean {
+  return before.offer === now.offer && before.canBid === now.canBid && before.onOpen === now.onOpen;
+}
+
+/**
+ * One open offer: status, price, title, company, place, date and bids, and the way to bid. Drawn
+ * again only when its offer or the right to bid changes (a keystroke in a filter redraws the
+ * screen, not 500 cards); laid out only near the view, so showing a long list again costs the
+ * cards on screen.
+ */
+export const OfferCard = memo(function OfferCard({ offer, step: builtAt, canBid, onOpen }: OfferCardProps) {
+  const [step] = useState(builtAt);
   // Not built from the offer's id: an id from the server may hold spaces or quotes.
   const titleId = useId();
   const place = placeOf(offer);
@@ -126,4 +136,4 @@ export const OfferCard = memo(function OfferCard({ offer, step, canBid, onOpen }
       </div>
     </article>
   );
-});
+}, sameCard);
