@@ -44,10 +44,16 @@ test.describe('service execution and billing', () => {
     await expect(card.getByText('Asignado')).toBeVisible();
     await expectAccessible();
     await snapBoth(page, 'servicios');
+    // Whatever is scrolled into view stops clear of the top band (4rem), and of the detail's own
+    // bar under it too (7.75rem), plus a margin of 0.75rem.
+    const scrollPaddingTop = () =>
+      page.evaluate(() => getComputedStyle(document.documentElement).scrollPaddingTop);
+    expect(await scrollPaddingTop()).toBe('76px');
 
     // The detail: start, evidence before and after, complete.
     await card.click();
     await expect(page.getByText(code).first()).toBeVisible();
+    await expect.poll(scrollPaddingTop).toBe('136px');
     await page.getByRole('button', { name: 'Iniciar servicio' }).click();
     await expect(page.getByRole('button', { name: 'Completar servicio' })).toBeVisible();
 

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { afterFirstScreen } from '../../core/afterFirstScreen.ts';
 import { SAVED_COPY_ROUND_MS, savedCopyOn } from '../../core/savedCopyOn.ts';
 import { storedUser } from '../../core/session.ts';
+import { usePageBar } from '../../ui/pageBars.tsx';
 import { Outlet, useLocation } from '../../ui/router.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
@@ -41,11 +42,12 @@ export default function PortalShell() {
     raiseBidAccepted();
   });
   useSavedCopyRounds(account);
+  // Tells the page's styles that it scrolls under the frame's bars.
+  usePageBar('frame');
   return (
     // Clipped rather than hidden: a hidden overflow can still be scrolled sideways, and stays so.
-    // `data-portal-frame` tells the page's styles that it scrolls under the frame's bars.
     <OutboxProvider account={account}>
-      <div data-portal-frame className="relative isolate min-h-dvh overflow-x-clip">
+      <div className="relative isolate min-h-dvh overflow-x-clip">
         <div
           aria-hidden
           className="pointer-events-none absolute -top-48 left-1/2 -z-10 size-[32rem] -translate-x-1/2 rounded-full bg-primary/15 blur-3xl"

@@ -12,6 +12,7 @@ import {
   type TradeDeclaration,
 } from '../../model/trades.ts';
 import { Button } from '../../ui/Button.tsx';
+import { StuckBar } from '../../ui/pageBars.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
@@ -212,7 +213,7 @@ export default function TradesScreen() {
         onToggle={toggleTrade}
       />
       {/* Fixed just above the portal's navigation band, which keeps the bottom edge. */}
-      <div data-stuck="bottom" className="fixed inset-x-0 bottom-[76px] z-10 px-2 sm:bottom-20">
+      <StuckBar edge="bottom" className="fixed inset-x-0 bottom-[76px] z-10 px-2 sm:bottom-20">
         <div className="mx-auto flex max-w-xl items-center justify-between gap-3 rounded-2xl border border-slate-200 bg-white py-2 pr-2 pl-4 shadow-lg shadow-slate-900/10">
           <p className="min-w-0 text-sm font-semibold text-slate-700">
             <span className="whitespace-nowrap">
@@ -230,7 +231,7 @@ export default function TradesScreen() {
             Guardar
           </Button>
         </div>
-      </div>
+      </StuckBar>
     </div>
   );
 }

@@ -26,6 +26,7 @@ import {
 } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
+import { StuckBar } from '../../../ui/pageBars.tsx';
 import { useNavigate, useSearchParams } from '../../../ui/router.tsx';
 import { SavedLine } from '../../../ui/SavedLine.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
@@ -245,8 +246,8 @@ function ServiceDetail({ id }: { id: string }) {
       {loading && spinner}
       <div hidden={loading}>
         <div className="mx-auto flex max-w-3xl flex-col gap-4 px-3 pb-4 min-[360px]:px-4 lg:max-w-5xl">
-          <div
-            data-stuck="top"
+          <StuckBar
+            edge="top"
             className="sticky top-16 z-10 grid grid-cols-[auto_minmax(0,1fr)_auto] items-center gap-2 rounded-2xl border border-slate-200 bg-white py-1.5 pr-3 pl-1.5 shadow-sm"
           >
             <button
@@ -262,7 +263,7 @@ function ServiceDetail({ id }: { id: string }) {
               {service.code}
             </p>
             <ServiceStatusChip status={service.status} />
-          </div>
+          </StuckBar>
 
           {kept !== '' && (
             // Scrolled into view clear of the two bars above by the page's own scroll padding.
