@@ -64,8 +64,8 @@ function sameCard(before: OfferCardProps, now: OfferCardProps): boolean {
 /**
  * One open offer: status, price, title, company, place, date and bids, and the way to bid. Drawn
  * again only when its offer or the right to bid changes (a keystroke in a filter redraws the
- * screen, not 500 cards); laid out only near the view, so showing a long list again costs the
- * cards on screen.
+ * screen, not 500 cards). Laid out like any block: the list shows a step of cards at a time, and
+ * `content-visibility: auto` on each card cost a filter's keystroke more than it saved (0025).
  */
 export const OfferCard = memo(function OfferCard({ offer, step: builtAt, canBid, onOpen }: OfferCardProps) {
   const [step] = useState(builtAt);
@@ -79,7 +79,7 @@ export const OfferCard = memo(function OfferCard({ offer, step: builtAt, canBid,
     <article
       aria-labelledby={titleId}
       style={step === undefined ? undefined : { animationDelay: `${step * STAGGER_MS}ms` }}
-      className={`${step === undefined ? '' : 'animate-[card-in_400ms_ease-out_both]'} flex flex-col rounded-2xl [contain-intrinsic-size:auto_230px] [content-visibility:auto] border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5`}
+      className={`${step === undefined ? '' : 'animate-[card-in_400ms_ease-out_both]'} flex flex-col rounded-2xl border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5`}
     >
       <div className="flex items-start justify-between gap-3">
         <OfferStatusChip status={offer.status} />
