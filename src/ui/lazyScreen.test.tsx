@@ -234,3 +234,33 @@ describe('a lazy screen started with the app', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a lazy screen fetched before it is drawn', () => {
+  it('once in, is drawn in the same task, never showing the fallback; fetched once however often asked', async () => {
+    const { Screen, load } = screenLoading('screen');
+    Screen.preload();
+    Screen.preload();
+    await act(async () => {});
+    const fallback = vi.fn();
+    render(
+      <Suspense fallback={<Fallback onShown={fallback} />}>
+        <Screen who="Luis" />
+      </Suspense>,
+    );
+    expect(screen.getByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(fallback).not.toHaveBeenCalled();
+    Screen.preload();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('whose fetch failed, says nothing until drawn, and is fetched again then', async () => {
+    const { Screen, load } = screenLoading(chromeLost());
+    Screen.preload();
+    await act(async () => {});
+    expect(load).toHaveBeenCalledOnce();
+    drawInBoundary(<Screen who="Luis" />);
+    expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});

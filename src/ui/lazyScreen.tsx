@@ -32,6 +32,12 @@ export function retryFailedLoads(): void {
 
 type ScreenModule<P> = { default: ComponentType<P> };
 
+/** A screen loaded when first drawn (`lazyScreen`), whose code can be fetched before that. */
+export type LazyScreen<P extends object = object> = ComponentType<P> & {
+  /** Fetches the screen's code now, once: drawn afterwards, it shows at once. A failure waits for the draw. */
+  preload(): void;
+};
+
 /** The address of the module whose fetch failed, where the engine's words name it. */
 function failedModule(error: unknown): string | undefined {
   if (!(error instanceof Error)) return undefined;
@@ -118,9 +124,13 @@ function handedOver<M>(module: M): Promise<M> {
  * screen is first drawn, alongside whatever comes before it (the frame's code, the account
  * check), and the screen shows its slot's loading view itself until its code is in: suspending
  * instead would keep React's spinner up at least 300 ms after it first shows, however soon the
- * code arrives. Code that is in by the time it is drawn is handed over at once.
+ * code arrives. Code that is in by the time it is drawn is handed over at once, so a screen
+ * fetched beforehand (`preload`) is drawn in the same task as the tap that opens it.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>>, ...startOn: string[]) {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ScreenModule<P>>,
+  ...startOn: string[]
+): LazyScreen<P> {
   let loaded: ScreenModule<P> | undefined;
   let loading: Promise<ScreenModule<P>> | undefined;
   let failedBefore = false;
@@ -146,7 +156,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
   start();
   const opening = startOn.includes(location.pathname);
   if (opening) afterBuiltPagePaint(() => openingLoads.push(fetchCode().catch(() => {})));
-  return (props: P) => {
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at a module's top level, as `lazy` is.
+  const Screen = (props: P) => {
     const loadingView = useContext(LoadingView);
     const [, arrived] = useState(0);
     const waiting = opening && !loaded ? loading : undefined;
@@ -156,4 +167,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ScreenModule<P>
     }, [waiting]);
     return waiting ? loadingView : <Current {...props} />;
   };
+  Screen.preload = () => {
+    if (!loaded) fetchCode().catch(() => {});
+  };
+  return Screen;
+}
+
+/**
+ * Runs `run` in the browser's next idle moment, or within `timeoutMs` all the same; a browser
+ * without idle callbacks runs it after a short timer. Returns the function that cancels it.
+ */
+export function whenIdle(run: () => void, timeoutMs = 1000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const idle = window.requestIdleCallback(() => run(), { timeout: timeoutMs });
+    return () => window.cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
 }

@@ -1,13 +1,16 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setCookie } from '../../core/cookies.ts';
 import type { ServiceRecord } from '../../model/services.ts';
+import { paths } from '../../paths.ts';
 import { stubObserver } from '../../test/intersection.ts';
 import { answerProfile, signedIn } from '../../test/portal.ts';
 import { fakeToken, holdAnswer, location, renderRoute } from '../../test/render.tsx';
 import { push, server } from '../../test/server.ts';
+import type { LazyScreen } from '../../ui/lazyScreen.tsx';
+import { portalScreens } from '../portalScreens.tsx';
 import { SERVICES_PER_STEP } from './ServicesScreen.tsx';
 
 const SERVICES_URL = `${window.location.origin}/api/tech/services`;
@@ -224,6 +227,25 @@ describe('ServicesScreen: the list', () => {
     const { user } = await openServices(listed([serviceOf({ id: 'a b/1' })]));
     await user.click(await screen.findByRole('link', { name: /SRV-2026-0001/ }));
     expect(location()).toEqual({ pathname: '/services/detail', search: '?id=a%20b%2F1' });
+  });
+});
+
+describe('ServicesScreen: the way to a detail', () => {
+  it.each([
+    {
+      shown: 'a service',
+      services: [serviceOf()],
+      fetches: 1,
+      outcome: "the detail's code comes in beforehand",
+    },
+    { shown: 'no service', services: [], fetches: 0, outcome: 'no code comes in' },
+  ])('with $shown listed, $outcome', async ({ services, fetches }) => {
+    const preload = vi.spyOn(portalScreens[paths.serviceDetail()] as LazyScreen, 'preload');
+    await openServices(listed(services));
+    await waitFor(settled);
+    // Past the idle moment's wait of a browser without idle callbacks.
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(preload).toHaveBeenCalledTimes(fetches);
   });
 });
 

@@ -4,6 +4,7 @@ import { workCalls } from '../../core/calls/work.ts';
 import { callKept } from '../../core/savedKeeper.ts';
 import { readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import type { ServiceRecord } from '../../model/services.ts';
+import { paths } from '../../paths.ts';
 import { ListEnd } from '../../ui/ListEnd.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
@@ -12,6 +13,7 @@ import { useBackOnline } from '../../ui/useBackOnline.ts';
 import { useLeaveSignal } from '../../ui/useLeaveSignal.ts';
 import { useListWindow } from '../../ui/useListWindow.ts';
 import { listenToBidAccepted } from '../bidAccepted.ts';
+import { usePreloadedScreen } from '../PortalScreen.tsx';
 import { fillSavedCopy } from '../savedFill.ts';
 import { WorkOfflineSwitch } from '../WorkOfflineSwitch.tsx';
 import { ServiceCard } from './ServiceCard.tsx';
@@ -110,6 +112,8 @@ export default function ServicesScreen() {
   // Only the first cards are drawn, active ones first, more as the technician scrolls to their
   // end: a long history costs the first screen and a tap away from it only what shows.
   const shelf = useListWindow(services.length, '', listed, { step: SERVICES_PER_STEP });
+  // A service shown is one tap from its detail, whose code comes in meanwhile.
+  usePreloadedScreen(paths.serviceDetail(), listed);
   return (
     <div className="mx-auto flex max-w-5xl flex-col gap-5 px-4 pb-4 animate-[rise-in_300ms_ease-out]">
       <div className="flex items-start justify-between gap-3">
