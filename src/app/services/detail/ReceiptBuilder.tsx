@@ -1,5 +1,5 @@
 import { CircleCheck, FileText, Info, Plus, Trash2 } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, memo, useCallback, useState } from 'react';
 import { workCalls } from '../../../core/calls/work.ts';
 import { call } from '../../../core/calls.ts';
 import { formatCop, readTypedPesos, typedAmount } from '../../../core/format.ts';
@@ -70,8 +70,13 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
   const misread = rows.some(unreadable);
   const ready = !unnamed && !misread && rows.some((row) => named(row) && amountOf(row) > 0);
 
-  const change = (key: number, fields: Partial<Row>) =>
-    setRows((shown) => shown.map((row) => (row.key === key ? { ...row, ...fields } : row)));
+  // The same two functions for the form's life: a row is drawn again only when it changes.
+  const change = useCallback(
+    (key: number, fields: Partial<Row>) =>
+      setRows((shown) => shown.map((row) => (row.key === key ? { ...row, ...fields } : row))),
+    [],
+  );
+  const remove = useCallback((key: number) => setRows((shown) => shown.filter((row) => row.key !== key)), []);
 
   const send = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -131,48 +136,16 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
 
       <form onSubmit={send} className="mt-4 flex flex-col gap-3">
         <ul className="flex flex-col gap-2">
-          {rows.map((row, index) => {
-            const position = index + 1;
-            return (
-              <li key={row.key} className="flex flex-col gap-1">
-                <div className="flex items-center gap-1.5 min-[360px]:gap-2">
-                  <input
-                    aria-label={`Concepto del ítem ${position}`}
-                    placeholder="Concepto o material"
-                    value={row.concept}
-                    onChange={(event) => change(row.key, { concept: event.target.value })}
-                    className={`${field} min-w-0 flex-1 px-3`}
-                  />
-                  <MoneyInput
-                    id={`receipt-amount-${row.key}`}
-                    field={`Valor del ítem ${position}`}
-                    aria-label={`Valor del ítem ${position}`}
-                    placeholder="$ Valor"
-                    value={row.amount}
-                    onValue={(amount) => change(row.key, { amount })}
-                    className={`${field} w-[6.5rem] shrink-0 px-2.5 min-[360px]:w-32 min-[360px]:px-3`}
-                  />
-                  {rows.length > 1 && (
-                    <button
-                      type="button"
-                      onClick={() => setRows((shown) => shown.filter((other) => other.key !== row.key))}
-                      aria-label={`Quitar el ítem ${position}`}
-                      title="Quitar"
-                      className="flex size-10 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
-                    >
-                      <Trash2 className="size-5" aria-hidden />
-                    </button>
-                  )}
-                </div>
-                <MoneyLine
-                  of={`receipt-amount-${row.key}`}
-                  field={`Valor del ítem ${position}`}
-                  value={row.amount}
-                  className={`px-1 ${unreadable(row) ? '' : 'text-right'} ${rows.length > 1 ? 'pr-[2.875rem] min-[360px]:pr-12' : ''}`}
-                />
-              </li>
-            );
-          })}
+          {rows.map((row, index) => (
+            <ReceiptRow
+              key={row.key}
+              row={row}
+              position={index + 1}
+              removable={rows.length > 1}
+              onChange={change}
+              onRemove={remove}
+            />
+          ))}
         </ul>
         <button
           type="button"
@@ -214,6 +187,71 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
 }
 
 /** A receipt already sent: its number and status, and its total under them. */
+interface ReceiptRowProps {
+  row: Row;
+  /** Its place in the bill, from 1, in its fields' names. */
+  position: number;
+  /** Whether it can be taken out: the bill keeps one row at least. */
+  removable: boolean;
+  onChange: (key: number, fields: Partial<Row>) => void;
+  onRemove: (key: number) => void;
+}
+
+/**
+ * One line of the bill: its concept, its value and the way to take it out, with what its value
+ * reads as under it. Drawn again only when it changes: a key typed in one row, a row added or
+ * a value written back in thousands leaves the other rows as they are.
+ */
+const ReceiptRow = memo(function ReceiptRow({
+  row,
+  position,
+  removable,
+  onChange,
+  onRemove,
+}: ReceiptRowProps) {
+  const amountId = `receipt-amount-${row.key}`;
+  const amountName = `Valor del ítem ${position}`;
+  return (
+    <li className="flex flex-col gap-1">
+      <div className="flex items-center gap-1.5 min-[360px]:gap-2">
+        <input
+          aria-label={`Concepto del ítem ${position}`}
+          placeholder="Concepto o material"
+          value={row.concept}
+          onChange={(event) => onChange(row.key, { concept: event.target.value })}
+          className={`${field} min-w-0 flex-1 px-3`}
+        />
+        <MoneyInput
+          id={amountId}
+          field={amountName}
+          aria-label={amountName}
+          placeholder="$ Valor"
+          value={row.amount}
+          onValue={(amount) => onChange(row.key, { amount })}
+          className={`${field} w-[6.5rem] shrink-0 px-2.5 min-[360px]:w-32 min-[360px]:px-3`}
+        />
+        {removable && (
+          <button
+            type="button"
+            onClick={() => onRemove(row.key)}
+            aria-label={`Quitar el ítem ${position}`}
+            title="Quitar"
+            className="flex size-10 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
+          >
+            <Trash2 className="size-5" aria-hidden />
+          </button>
+        )}
+      </div>
+      <MoneyLine
+        of={amountId}
+        field={amountName}
+        value={row.amount}
+        className={`px-1 ${unreadable(row) ? '' : 'text-right'} ${removable ? 'pr-[2.875rem] min-[360px]:pr-12' : ''}`}
+      />
+    </li>
+  );
+});
+
 function SentReceipt({ receipt }: { receipt: Receipt }) {
   const chip = chipOf(DETAIL_RECEIPT_STATUSES, receipt.status);
   return (
