@@ -139,7 +139,9 @@ function inMotion(selectors: string[]): boolean {
 
 /**
  * Waits for the finite animations and transitions under way (entrances, fades, button states),
- * so that colours are judged as they rest, not halfway through a fade.
+ * so that colours are judged as they rest, not halfway through a fade. Those of what is not
+ * shown are not waited for: a card a filter hid during its entry is kept under
+ * `content-visibility: hidden`, where the browser leaves its entry as it stood until it shows.
  */
 export async function settled(page: Page) {
   // A screen may still be loading: cards that arrive while the first entrances run start their
@@ -151,7 +153,11 @@ export async function settled(page: Page) {
         .filter(
           (animation) =>
             animation.playState !== 'finished' &&
-            animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+            animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY &&
+            !(
+              animation.effect instanceof KeyframeEffect &&
+              animation.effect.target?.checkVisibility() === false
+            ),
         );
     for (let round = 0; round < 20; round += 1) {
       const animations = running();
