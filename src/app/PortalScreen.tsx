@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
-import { type LazyScreen, whenIdle } from '../ui/lazyScreen.tsx';
+import { afterFirstScreen } from '../core/afterFirstScreen.ts';
+import type { LazyScreen } from '../ui/lazyScreen.tsx';
 
 /**
  * The portal's screens by the route path each serves. The portal shell provides them, so their
@@ -14,14 +15,16 @@ export function PortalScreen({ path }: { path: string }) {
 }
 
 /**
- * Fetches the code of the screen at `path` in the browser's first idle moment once `wanted`: the
- * screen a technician most likely opens next from this one then opens within the tap's own task,
- * instead of fetching its code (and adding its pieces to the page) first.
+ * Fetches the code of the screen at `path` once `wanted`, as work that can wait (after the first
+ * screen has had its turn, in an idle moment): the screen a technician most likely opens next
+ * from this one then opens within the tap's own task, instead of fetching its code (and adding
+ * its pieces to the page) first. Fetched sooner, on a page just opened, it came in while the
+ * page's own content was still arriving, and held it back.
  */
 export function usePreloadedScreen(path: string, wanted: boolean): void {
   const screens = useContext(PortalScreens);
   useEffect(() => {
     if (!wanted) return;
-    return whenIdle(() => screens[path]?.preload());
+    return afterFirstScreen(() => screens[path]?.preload());
   }, [screens, path, wanted]);
 }

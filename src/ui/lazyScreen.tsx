@@ -172,16 +172,3 @@ export function lazyScreen<P extends object>(
   };
   return Screen;
 }
-
-/**
- * Runs `run` in the browser's next idle moment, or within `timeoutMs` all the same; a browser
- * without idle callbacks runs it after a short timer. Returns the function that cancels it.
- */
-export function whenIdle(run: () => void, timeoutMs = 1000): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const idle = window.requestIdleCallback(() => run(), { timeout: timeoutMs });
-    return () => window.cancelIdleCallback(idle);
-  }
-  const timer = setTimeout(run, 200);
-  return () => clearTimeout(timer);
-}

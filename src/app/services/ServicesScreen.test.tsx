@@ -243,7 +243,7 @@ describe('ServicesScreen: the way to a detail', () => {
     const preload = vi.spyOn(portalScreens[paths.serviceDetail()] as LazyScreen, 'preload');
     await openServices(listed(services));
     await waitFor(settled);
-    // Past the idle moment's wait of a browser without idle callbacks.
+    // Work that can wait starts at once in the tests; a moment more, all the same.
     await act(() => new Promise((done) => setTimeout(done, 300)));
     expect(preload).toHaveBeenCalledTimes(fetches);
   });
