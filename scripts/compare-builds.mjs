@@ -19,8 +19,9 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { demoServiceId, demoSession, ORIGIN, withBenchServer } from './bench-server.mjs';
 import {
+  DETAIL_SERVICE,
   KINDS,
-  observeInteractions as observeEach,
+  observeInteractions,
   THRESHOLD_MS,
   takeInteractions,
   tap,
@@ -41,24 +42,16 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-// Before the page's own code: the longest entry of each interaction, by its id.
-function observeInteractions() {
-  window.interactions = new Map();
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      const longest = window.interactions.get(entry.interactionId) ?? 0;
-      window.interactions.set(entry.interactionId, Math.max(longest, entry.duration));
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-}
-
-/** The longest interaction since the last call (0 when none reached 16 ms), forgotten after. */
+/**
+ * The longest interaction since the last call (0 when none reached the observer's threshold),
+ * forgotten after: the interaction bench's observer keeps each by its id.
+ */
 async function takeLongest(page) {
   await page.waitForTimeout(300);
   return page.evaluate(() => {
-    const longest = Math.max(0, ...window.interactions.values());
+    const longest = Math.max(0, ...[...window.interactions.values()].map((entry) => entry.duration));
     window.interactions.clear();
+    window.longFrames = [];
     return longest;
   });
 }
@@ -80,22 +73,33 @@ function serveBuild(context, dist) {
 
 const quantile = (sorted, share) => sorted[Math.floor((sorted.length - 1) * share)];
 
+/**
+ * A Chromium for the build in `dist`, signed in, its files served from there and the bench's
+ * observer in place; the service worker would answer the page's files before the routes could.
+ */
+async function openBuild(bench, dist) {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}.`);
+  const opened = await signedInBrowser(bench, { serviceWorkers: 'block' });
+  try {
+    await serveBuild(opened.context, dist);
+    await opened.context.addInitScript(observeInteractions, THRESHOLD_MS);
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+  return opened;
+}
+
 /** One of the interaction bench's kinds, run on each build in turn; the quantiles of all. */
 export async function compareKind(bench, dists, only) {
   const runs = Number(process.env.COMPARE_RUNS ?? 6);
   const kind = KINDS.find((k) => k.label.includes(only));
   if (!kind) throw new Error(`No interaction kind holds "${only}".`);
   const { token } = await demoSession();
-  const serviceId = await demoServiceId(token, 'SRV-2026-0042');
+  const serviceId = await demoServiceId(token, DETAIL_SERVICE);
   const builds = [];
   try {
-    for (const dist of dists) {
-      if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}.`);
-      const { context, close } = await signedInBrowser(bench, { serviceWorkers: 'block' });
-      builds.push({ dist, context, close, all: [] });
-      await serveBuild(context, dist);
-      await context.addInitScript(observeEach, THRESHOLD_MS);
-    }
+    for (const dist of dists) builds.push({ dist, ...(await openBuild(bench, dist)), all: [] });
     for (let round = 0; round < runs; round++) {
       for (const build of round % 2 ? [...builds].reverse() : builds) {
         const { page, done } = await kind.run(build.context, { serviceId });
@@ -130,13 +134,8 @@ export async function compareBuilds(bench, dists) {
     const cards = (page) => page.locator('main li a[href^="/services/detail"]');
     const pages = [];
     for (const dist of dists) {
-      if (!existsSync(join(dist, 'index.html'))) throw new Error(`No build in ${dist}.`);
-      // A Chromium per build, signed in alike; the service worker would answer the page's files
-      // before the routes could.
-      const { context, close } = await signedInBrowser(bench, { serviceWorkers: 'block' });
+      const { context, close } = await openBuild(bench, dist);
       browsers.push(close);
-      await serveBuild(context, dist);
-      await context.addInitScript(observeInteractions);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -28,7 +28,8 @@ const SETTLE_MS = 1000;
 const FILTER_KEYS = [...'antioquia', ...Array(9).fill('Backspace'), ...'valle'];
 const SERVICES_OPENED = 5;
 const RECEIPT_ROWS = 8;
-const DETAIL_SERVICE = 'SRV-2026-0042';
+/** The demo service whose bill the bench fills. */
+export const DETAIL_SERVICE = 'SRV-2026-0042';
 
 // Set before the page's own code runs: the longest entry of each interaction (its keydown, keyup
 // and input, or its pointerdown, pointerup and click), by interaction id, with where its time
