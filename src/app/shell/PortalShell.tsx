@@ -50,7 +50,7 @@ export default function PortalShell() {
       <div className="relative isolate min-h-dvh overflow-x-clip">
         <div
           aria-hidden
-          className="pointer-events-none absolute -top-48 left-1/2 -z-10 size-[32rem] -translate-x-1/2 rounded-full bg-primary/15 blur-3xl"
+          className="pointer-events-none absolute -top-84 left-1/2 -z-10 size-200 -translate-x-1/2 glow-primary"
         />
         {/* The padding keeps the ends of the content clear of the bands of the controls and the bar. */}
         <main className="min-h-dvh pt-16 pb-24">
