@@ -20,10 +20,12 @@ export function ServiceCard({ service }: { service: ServiceRecord }) {
   const priced = toMoney(service.base_price) > 0;
   // The press and the hover show at once, with no transition: an animation started by the tap
   // would be drawn on every frame while the detail is coming in, and the card is gone a frame later.
+  // The press darkens the card rather than shrinking it: a transform taken on at the press is
+  // worked out and drawn apart from the rest of the page, which slowed the tap's answer.
   return (
     <Link
       to={paths.serviceDetail(service.id)}
-      className="block rounded-2xl border border-slate-200 bg-white p-4 shadow-sm hover:border-primary/40 hover:shadow-md focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary active:scale-[0.99] min-[360px]:p-5"
+      className="block rounded-2xl border border-slate-200 bg-white p-4 shadow-sm hover:border-primary/40 hover:shadow-md focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary active:bg-slate-50 min-[360px]:p-5"
     >
       {/* The chip shares the code's line, so the title and the names below get the card's width. */}
       <div className="flex items-start justify-between gap-3">
