@@ -264,3 +264,35 @@ describe('a lazy screen fetched before it is drawn', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a lazy screen first drawn before its code is fetched', () => {
+  function drawSuspended(node: React.ReactNode) {
+    const fallback = vi.fn();
+    render(<Suspense fallback={<Fallback onShown={fallback} />}>{node}</Suspense>);
+    return fallback;
+  }
+
+  it('shows the fallback at once and fetches its code only after the frame is drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
+    const { Screen, load } = screenLoading('screen');
+    const fallback = drawSuspended(<Screen who="Luis" />);
+    expect(fallback).toHaveBeenCalled();
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    // The frame is drawn: the fetch starts in the task after it.
+    for (const frame of frames.splice(0)) frame(performance.now());
+    expect(await screen.findByText('Pantalla de Luis')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('on a page that draws no frame (out of sight), fetches all the same after a moment', async () => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    const { Screen, load } = screenLoading('screen');
+    drawSuspended(<Screen />);
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    expect(await screen.findByText('Pantalla de Ana')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledOnce();
+  });
+});

@@ -109,6 +109,28 @@ export async function openingScreensSettled(): Promise<void> {
 /** What the slot around a screen shows while the screen's code loads (`ScreenSlot`). */
 export const LoadingView = createContext<ReactNode>(null);
 
+/** How long a load waits for the frame it follows when no frame comes (a page out of sight). */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * Settles once the frame being made is drawn (or `FRAME_WAIT_MS` from now, where no frame comes).
+ * A screen first drawn by a tap fetches its code from then on: starting a fetch adds a tag to the
+ * page for each piece of code the screen needs, and a dozen of them in the tap's own task held
+ * its answer back by some 80 ms on a slow phone. The loading view shows at once all the same.
+ */
+function afterThisFrame(): Promise<void> {
+  return new Promise((go) => {
+    const timer = setTimeout(go, FRAME_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        go();
+      }, 0),
+    );
+  });
+}
+
 /** A thenable that hands `module` over within its `then` call, so `lazy` draws without suspending. */
 function handedOver<M>(module: M): Promise<M> {
   // biome-ignore lint/suspicious/noThenProperty: `lazy` takes any thenable, and reads this one at once.
@@ -125,7 +147,8 @@ function handedOver<M>(module: M): Promise<M> {
  * check), and the screen shows its slot's loading view itself until its code is in: suspending
  * instead would keep React's spinner up at least 300 ms after it first shows, however soon the
  * code arrives. Code that is in by the time it is drawn is handed over at once, so a screen
- * fetched beforehand (`preload`) is drawn in the same task as the tap that opens it.
+ * fetched beforehand (`preload`) is drawn in the same task as the tap that opens it; code that is
+ * not is fetched once the tap's frame is drawn (`afterThisFrame`).
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ScreenModule<P>>,
@@ -151,7 +174,7 @@ export function lazyScreen<P extends object>(
     return loading;
   };
   function start() {
-    Current = lazy(() => (loaded ? handedOver(loaded) : fetchCode()));
+    Current = lazy(() => (loaded ? handedOver(loaded) : afterThisFrame().then(fetchCode)));
   }
   start();
   const opening = startOn.includes(location.pathname);

@@ -221,6 +221,8 @@ describe('RegisterScreen', () => {
     expect(location().pathname).toBe('/auth/register');
     act(() => vi.advanceTimersByTime(1));
     expect(location()).toEqual({ pathname: '/auth/verify', search: '?email=ana%2Bobra%40correo.co' });
+    // The verification screen's code is fetched once the move's frame is drawn, on the clock.
+    vi.useRealTimers();
     await until(shows('Verificar Correo'));
     expect(screen.getByText('ana+obra@correo.co')).toBeInTheDocument();
   });
