@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browser } from '../core/browser.ts';
-import { isLoadFailure, LoadingView, lazyScreen } from './lazyScreen.tsx';
+import { frameWait, isLoadFailure, LoadingView, lazyScreen } from './lazyScreen.tsx';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 
 const lost = (message: string, name = 'TypeError') => Object.assign(new Error(message), { name });
@@ -266,6 +266,11 @@ describe('a lazy screen fetched before it is drawn', () => {
 });
 
 describe('a lazy screen first drawn before its code is fetched', () => {
+  const waitForFrame = frameWait.ms;
+  afterEach(() => {
+    frameWait.ms = waitForFrame;
+  });
+
   function drawSuspended(node: React.ReactNode) {
     const fallback = vi.fn();
     render(<Suspense fallback={<Fallback onShown={fallback} />}>{node}</Suspense>);
@@ -273,6 +278,7 @@ describe('a lazy screen first drawn before its code is fetched', () => {
   }
 
   it('shows the fallback at once and fetches its code only after the frame is drawn', async () => {
+    frameWait.ms = 60_000;
     const frames: FrameRequestCallback[] = [];
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => frames.push(frame));
     const { Screen, load } = screenLoading('screen');
@@ -287,6 +293,7 @@ describe('a lazy screen first drawn before its code is fetched', () => {
   });
 
   it('on a page that draws no frame (out of sight), fetches all the same after a moment', async () => {
+    frameWait.ms = 1000;
     vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
     const { Screen, load } = screenLoading('screen');
     drawSuspended(<Screen />);

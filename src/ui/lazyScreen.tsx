@@ -109,18 +109,21 @@ export async function openingScreensSettled(): Promise<void> {
 /** What the slot around a screen shows while the screen's code loads (`ScreenSlot`). */
 export const LoadingView = createContext<ReactNode>(null);
 
-/** How long a load waits for the frame it follows when no frame comes (a page out of sight). */
-export const FRAME_WAIT_MS = 100;
+/**
+ * How long a load waits for the frame it follows when no frame comes (a page out of sight). The
+ * tests lengthen it, so that a busy machine cannot start a load before the frame they draw.
+ */
+export const frameWait = { ms: 100 };
 
 /**
- * Settles once the frame being made is drawn (or `FRAME_WAIT_MS` from now, where no frame comes).
+ * Settles once the frame being made is drawn (or `frameWait.ms` from now, where no frame comes).
  * A screen first drawn by a tap fetches its code from then on: starting a fetch adds a tag to the
  * page for each piece of code the screen needs, and a dozen of them in the tap's own task held
  * its answer back by some 80 ms on a slow phone. The loading view shows at once all the same.
  */
 function afterThisFrame(): Promise<void> {
   return new Promise((go) => {
-    const timer = setTimeout(go, FRAME_WAIT_MS);
+    const timer = setTimeout(go, frameWait.ms);
     if (typeof requestAnimationFrame !== 'function') return;
     requestAnimationFrame(() =>
       setTimeout(() => {
