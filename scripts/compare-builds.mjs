@@ -42,18 +42,10 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-/**
- * The longest interaction since the last call (0 when none reached the observer's threshold),
- * forgotten after: the interaction bench's observer keeps each by its id.
- */
+/** The longest interaction since the last call (0 when none reached the observer's threshold). */
 async function takeLongest(page) {
-  await page.waitForTimeout(300);
-  return page.evaluate(() => {
-    const longest = Math.max(0, ...[...window.interactions.values()].map((entry) => entry.duration));
-    window.interactions.clear();
-    window.longFrames = [];
-    return longest;
-  });
+  const taken = await takeInteractions(page, 300);
+  return Math.max(0, ...taken.map((entry) => entry.duration));
 }
 
 /** Everything but the API answered from `dist`, the app's page for any route it lacks. */

@@ -70,9 +70,9 @@ export function observeInteractions(threshold) {
   }).observe({ type: 'long-animation-frame', buffered: true });
 }
 
-/** The interactions reported since the last call, and forgets them. */
-export async function takeInteractions(page) {
-  await page.waitForTimeout(SETTLE_MS);
+/** The interactions reported since the last call, `settleMs` on, and forgets them. */
+export async function takeInteractions(page, settleMs = SETTLE_MS) {
+  await page.waitForTimeout(settleMs);
   return page.evaluate(() => {
     const taken = [...window.interactions.values()].map((entry) => {
       const frames = window.longFrames.filter(

@@ -186,7 +186,6 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
   );
 }
 
-/** A receipt already sent: its number and status, and its total under them. */
 interface ReceiptRowProps {
   row: Row;
   /** Its place in the bill, from 1, in its fields' names. */
@@ -252,6 +251,7 @@ const ReceiptRow = memo(function ReceiptRow({
   );
 });
 
+/** A receipt already sent: its number and status, and its total under them. */
 function SentReceipt({ receipt }: { receipt: Receipt }) {
   const chip = chipOf(DETAIL_RECEIPT_STATUSES, receipt.status);
   return (
