@@ -28,7 +28,7 @@ export const runtimeAlias =
     : [];
 
 /** Packages a test or the built pages' Node copy must load through Vite, so the alias reaches their own imports. */
-export const runtimeInlineDeps = RUNTIME === 'preact' ? [/@testing-library\/react/, /lucide-react/] : [];
+export const runtimeInlineDeps = RUNTIME === 'preact' ? [/@testing-library\/react/] : [];
 
 /** Resolve conditions for the tests: the packages' ES builds, whose imports the alias can reach. */
 export const runtimeConditions =

@@ -1,5 +1,6 @@
-import { WifiOff } from 'lucide-react';
+import { WifiOff } from 'lucide';
 import { useSyncExternalStore } from 'react';
+import { Icon } from '../ui/icons.tsx';
 
 function watchConnection(changed: () => void): () => void {
   window.addEventListener('online', changed);
@@ -25,7 +26,7 @@ export function ConnectionBanner() {
       role="status"
       className="flex animate-[notice-in_200ms_ease-out] items-center gap-2 rounded-full bg-slate-900 px-4 py-2 text-sm font-semibold text-white shadow-lg"
     >
-      <WifiOff className="size-4 shrink-0" aria-hidden />
+      <Icon shape={WifiOff} className="size-4 shrink-0" aria-hidden />
       Sin conexión a internet
     </p>
   );

@@ -1,6 +1,7 @@
-import { TriangleAlert } from 'lucide-react';
+import { TriangleExclamationPoint } from 'lucide';
 import { Button } from '../ui/Button.tsx';
 import { Dialog, DialogClose } from '../ui/Dialog.tsx';
+import { Icon } from '../ui/icons.tsx';
 
 interface ExpiredDialogProps {
   onClose: () => void;
@@ -20,7 +21,7 @@ export default function ExpiredDialog({ onClose, onAccept }: ExpiredDialogProps)
       <div className="relative px-6 pt-8 pb-6 text-center">
         <DialogClose label="Cerrar aviso" onClick={onClose} className="absolute top-2 right-2" />
         <div className="mx-auto mb-4 flex size-14 items-center justify-center rounded-full bg-red-100 text-red-600">
-          <TriangleAlert className="size-7" aria-hidden />
+          <Icon shape={TriangleExclamationPoint} className="size-7" aria-hidden />
         </div>
         <h2 id="session-expired-title" className="text-xl font-bold text-slate-900">
           Sesión Caducada

@@ -1,6 +1,7 @@
-import { RefreshCw } from 'lucide-react';
+import { RefreshCw } from 'lucide';
 import { useEffect, useState } from 'react';
 import { Button } from '../ui/Button.tsx';
+import { Icon } from '../ui/icons.tsx';
 import { type AppUpdate, registerAppShell } from './appUpdate.ts';
 
 export const updateTexts = {
@@ -53,7 +54,7 @@ export function UpdatePrompt({
       className="pointer-events-auto flex w-full max-w-sm animate-[notice-in_200ms_ease-out] flex-col gap-3 rounded-2xl border border-slate-200 bg-white p-4 text-slate-900 shadow-lg"
     >
       <div className="flex items-start gap-3">
-        <RefreshCw className="mt-0.5 size-5 shrink-0 text-primary" aria-hidden />
+        <Icon shape={RefreshCw} className="mt-0.5 size-5 shrink-0 text-primary" aria-hidden />
         <div>
           <p id="update-title" className="text-sm font-semibold">
             {updateTexts.title}

@@ -1,5 +1,6 @@
-import { X } from 'lucide-react';
+import { X } from 'lucide';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Icon } from './icons.tsx';
 
 interface DialogProps {
   open: boolean;
@@ -90,7 +91,7 @@ export function DialogClose({
       aria-label={label}
       className={`flex size-10 shrink-0 items-center justify-center rounded-full text-slate-500 transition hover:bg-slate-100 hover:text-slate-800 focus-visible:outline-2 focus-visible:outline-primary ${className}`}
     >
-      <X className="size-5" aria-hidden />
+      <Icon shape={X} className="size-5" aria-hidden />
     </button>
   );
 }

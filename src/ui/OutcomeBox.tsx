@@ -1,5 +1,5 @@
-import type { LucideIcon } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { Icon, type IconShape } from './icons.tsx';
 
 export type OutcomeTone = 'error' | 'success' | 'info';
 
@@ -20,7 +20,7 @@ interface OutcomeBoxProps {
   /** The outcome to show; an empty text shows nothing. */
   text: string;
   /** Leads the text; without it a small dot in the tone's colour does. */
-  icon?: LucideIcon;
+  icon?: IconShape;
   /** Draws the box with no text too: a verdict without words still shows its colour. */
   showEmpty?: boolean;
   /** A step the technician can take from the outcome itself (`OutcomeAction`), at the box's end. */
@@ -33,7 +33,7 @@ interface OutcomeBoxProps {
  * the fields, and after pressing a button at the bottom the technician would otherwise not see
  * why nothing happened.
  */
-export function OutcomeBox({ tone, text, icon: Icon, showEmpty = false, action }: OutcomeBoxProps) {
+export function OutcomeBox({ tone, text, icon, showEmpty = false, action }: OutcomeBoxProps) {
   const ref = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is the cue to scroll.
   useEffect(() => {
@@ -48,8 +48,8 @@ export function OutcomeBox({ tone, text, icon: Icon, showEmpty = false, action }
       role={role}
       className={`flex scroll-m-4 items-start gap-2.5 rounded-xl border px-4 py-3 text-sm ${box}`}
     >
-      {Icon ? (
-        <Icon className="mt-px size-5 shrink-0" aria-hidden />
+      {icon ? (
+        <Icon shape={icon} className="mt-px size-5 shrink-0" aria-hidden />
       ) : (
         <span aria-hidden className={`mt-1.5 size-2 shrink-0 rounded-full ${dot}`} />
       )}

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { CircleCheck, CircleX, Clock, type IconNode } from 'lucide';
 import { HttpResponse, http } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { transportTexts } from '../../core/api.ts';
@@ -7,6 +8,7 @@ import type { Receipt, ServiceRecord } from '../../model/services.ts';
 import { answerProfile, signedIn } from '../../test/portal.ts';
 import { fakeToken, holdAnswer, renderRoute } from '../../test/render.tsx';
 import { server } from '../../test/server.ts';
+import { Icon } from '../../ui/icons.tsx';
 
 const RECEIPTS_URL = `${window.location.origin}/api/receipts`;
 const SERVICES_URL = `${window.location.origin}/api/tech/services`;
@@ -231,18 +233,18 @@ describe('FinancesScreen: totals and history', () => {
   });
 
   it.each([
-    { status: 'pending', label: 'Pendiente', tone: 'bg-orange-100', icon: 'lucide-clock' },
-    { status: 'approved', label: 'Aprobado', tone: 'bg-emerald-100', icon: 'lucide-circle-check' },
-    { status: 'rejected', label: 'Rechazado', tone: 'bg-red-100', icon: 'lucide-circle-x' },
-    { status: 'paid', label: 'paid', tone: 'bg-slate-100', icon: 'lucide-clock' },
-    { status: 'en_revision', label: 'en_revision', tone: 'bg-slate-100', icon: 'lucide-clock' },
+    { status: 'pending', label: 'Pendiente', tone: 'bg-orange-100', icon: Clock },
+    { status: 'approved', label: 'Aprobado', tone: 'bg-emerald-100', icon: CircleCheck },
+    { status: 'rejected', label: 'Rechazado', tone: 'bg-red-100', icon: CircleX },
+    { status: 'paid', label: 'paid', tone: 'bg-slate-100', icon: Clock },
+    { status: 'en_revision', label: 'en_revision', tone: 'bg-slate-100', icon: Clock },
   ])(
     'a $status receipt reads $label on its chip, with its colour and icon',
     async ({ status, label, tone, icon }) => {
       await openFinances({ receipts: [listed([receiptOf({ status })])] });
       const chip = within(screen.getByRole('table')).getByText(label);
       expect(chip).toHaveClass(tone);
-      expect(chip.querySelector('svg')).toHaveClass(icon);
+      expect(chip.querySelector('svg')?.innerHTML).toBe(shapeDrawn(icon));
     },
   );
 
@@ -523,3 +525,11 @@ describe('FinancesScreen: the new receipt dialog', () => {
     },
   );
 });
+
+/** The parts an icon of `shape` is drawn with, to tell which icon an element shows. */
+function shapeDrawn(shape: IconNode): string | undefined {
+  const { container, unmount } = render(<Icon shape={shape} />);
+  const parts = container.querySelector('svg')?.innerHTML;
+  unmount();
+  return parts;
+}

@@ -1,4 +1,4 @@
-import { CirclePlus, Clock, type LucideIcon, TrendingUp, TriangleAlert } from 'lucide-react';
+import { CirclePlus, Clock, TrendingUp, TriangleExclamationPoint } from 'lucide';
 import { useEffect, useMemo, useState } from 'react';
 import { type ApiAnswer, transportTexts } from '../../core/api.ts';
 import { workCalls } from '../../core/calls/work.ts';
@@ -13,6 +13,7 @@ import {
   type ServiceRecord,
 } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
+import { Icon, type IconShape } from '../../ui/icons.tsx';
 import { OutcomeAction } from '../../ui/OutcomeAction.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
@@ -43,12 +44,12 @@ function totalsOf(receipts: Receipt[]) {
 }
 
 function TotalCard({
-  icon: Icon,
+  icon,
   ground,
   title,
   amount,
 }: {
-  icon: LucideIcon;
+  icon: IconShape;
   ground: string;
   title: string;
   amount: number;
@@ -56,7 +57,7 @@ function TotalCard({
   return (
     <div className="flex items-center gap-4 rounded-2xl border border-slate-200 bg-white p-5 shadow-sm">
       <div className={`flex size-12 shrink-0 items-center justify-center rounded-xl ${ground}`}>
-        <Icon className="size-6" aria-hidden />
+        <Icon shape={icon} className="size-6" aria-hidden />
       </div>
       <div className="min-w-0">
         <h2 className="text-sm font-medium text-slate-600">{title}</h2>
@@ -169,7 +170,7 @@ export default function FinancesScreen() {
           <p className="mt-1 text-sm text-slate-600">Gestiona tus cuentas de cobro e ingresos</p>
         </div>
         <Button onClick={openDialog} className="w-full shrink-0 sm:w-auto">
-          <CirclePlus className="size-5" aria-hidden />
+          <Icon shape={CirclePlus} className="size-5" aria-hidden />
           Nueva Cuenta de Cobro
         </Button>
       </div>
@@ -177,7 +178,7 @@ export default function FinancesScreen() {
       <OutcomeBox
         tone="error"
         text={pageError}
-        icon={TriangleAlert}
+        icon={TriangleExclamationPoint}
         action={<OutcomeAction onClick={() => void loadReceipts()}>Reintentar</OutcomeAction>}
       />
       <SavedLine savedAt={savedAt} />

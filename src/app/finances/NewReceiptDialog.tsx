@@ -1,4 +1,4 @@
-import { TriangleAlert } from 'lucide-react';
+import { TriangleExclamationPoint } from 'lucide';
 import type { ServiceRecord } from '../../model/services.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
@@ -62,7 +62,7 @@ export function NewReceiptDialog({
           <DialogClose label="Cerrar" onClick={onClose} className="-mr-2" />
         </header>
 
-        <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+        <OutcomeBox tone="error" icon={TriangleExclamationPoint} text={error} />
 
         <div>
           <label htmlFor="receipt-service" className="mb-1.5 block text-sm font-semibold text-slate-700">

@@ -1,15 +1,16 @@
 // biome-ignore-all lint/a11y/noRedundantRoles: a browser may drop the table semantics of rows and cells drawn as blocks; the roles keep them.
-import { CircleCheck, CircleX, Clock, DollarSign, FileText, type LucideIcon } from 'lucide-react';
+import { CircleCheck, CircleX, Clock, DollarSign, FileText } from 'lucide';
 import type { ReactNode } from 'react';
 import { formatCop, formatDate } from '../../core/format.ts';
 import { chipOf, FINANCES_RECEIPT_STATUSES, type Receipt } from '../../model/services.ts';
+import { Icon, type IconShape } from '../../ui/icons.tsx';
 import { StatusChip } from '../../ui/StatusChip.tsx';
 
 /** The history's columns, in order; the last, the amount, is aligned right. */
 const columns = ['Servicio', 'Fecha', 'Estado', 'Total'] as const;
 type Column = (typeof columns)[number];
 
-const statusIcons: Record<'clock' | 'check' | 'cross', LucideIcon> = {
+const statusIcons: Record<'clock' | 'check' | 'cross', IconShape> = {
   clock: Clock,
   check: CircleCheck,
   cross: CircleX,
@@ -17,9 +18,9 @@ const statusIcons: Record<'clock' | 'check' | 'cross', LucideIcon> = {
 
 function ReceiptChip({ status }: { status: unknown }) {
   const chip = chipOf(FINANCES_RECEIPT_STATUSES, status);
-  const Icon = statusIcons[chip.entry?.icon ?? 'clock'];
+  const shape = statusIcons[chip.entry?.icon ?? 'clock'];
   return (
-    <StatusChip tone={chip.tone} icon={<Icon className="size-3.5" aria-hidden />}>
+    <StatusChip tone={chip.tone} icon={<Icon shape={shape} className="size-3.5" aria-hidden />}>
       {chip.label}
     </StatusChip>
   );
@@ -75,12 +76,12 @@ export function ReceiptHistory({ receipts }: { receipts: Receipt[] }) {
         id="history-title"
         className="flex items-center gap-2 border-b border-slate-100 px-5 py-4 text-base font-bold text-slate-900"
       >
-        <FileText className="size-5 shrink-0 text-primary" aria-hidden />
+        <Icon shape={FileText} className="size-5 shrink-0 text-primary" aria-hidden />
         Historial de Cuentas de Cobro
       </h2>
       {receipts.length === 0 ? (
         <div className="flex flex-col items-center px-6 py-10 text-center">
-          <DollarSign className="size-10 text-slate-400" aria-hidden />
+          <Icon shape={DollarSign} className="size-10 text-slate-400" aria-hidden />
           <p className="mt-3 text-sm text-slate-600">
             No hay registros aún. Crea tu primera cuenta de cobro.
           </p>

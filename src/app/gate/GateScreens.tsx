@@ -1,10 +1,11 @@
-import { CircleAlert, CircleCheck, TriangleAlert } from 'lucide-react';
+import { CircleCheck, CircleExclamationPoint, TriangleExclamationPoint } from 'lucide';
 import type { ReactNode } from 'react';
 import { browser } from '../../core/browser.ts';
 import { storedUser } from '../../core/session.ts';
 import { signOut } from '../../core/signOut.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { useNavigate } from '../../ui/router.tsx';
 import { useBackOnline } from '../../ui/useBackOnline.ts';
 
@@ -35,7 +36,7 @@ export function SyncErrorScreen({
   return (
     <Centred>
       <div className="flex flex-col items-center text-center">
-        <CircleAlert className="size-14 text-red-600" aria-hidden />
+        <Icon shape={CircleExclamationPoint} className="size-14 text-red-600" aria-hidden />
         <h1 className="mt-4 text-xl font-bold text-slate-900">Error de Sincronización</h1>
         <p className="mt-2 text-sm break-words text-slate-600">{error}</p>
         <Button className="mt-6 w-full max-w-xs" onClick={() => browser.reload()}>
@@ -66,7 +67,7 @@ export function UnverifiedEmailStrip({ email }: { email: string | undefined }) {
     // Below 480 px the button goes under the text, which then has the strip's whole width.
     <div className="mx-4 mt-2 mb-4 flex flex-col gap-3 rounded-2xl bg-red-600 px-4 py-3 text-white shadow-md min-[480px]:flex-row min-[480px]:items-center sm:mx-auto sm:max-w-3xl">
       <div className="flex flex-1 items-start gap-3">
-        <TriangleAlert className="mt-px size-5 shrink-0" aria-hidden />
+        <Icon shape={TriangleExclamationPoint} className="mt-px size-5 shrink-0" aria-hidden />
         <p className="text-sm font-medium">
           Tu correo electrónico no ha sido verificado. Por favor revisa tu bandeja de entrada.
         </p>
@@ -89,7 +90,7 @@ export function InReviewScreen() {
     <Centred>
       <div className="rounded-3xl border border-slate-200 bg-white p-8 text-center shadow-xl shadow-slate-900/5">
         <div className="mx-auto flex size-16 items-center justify-center rounded-full bg-sky-100 text-primary">
-          <CircleCheck className="size-9" aria-hidden />
+          <Icon shape={CircleCheck} className="size-9" aria-hidden />
         </div>
         <h1 className="mt-5 text-xl font-bold text-slate-900">Perfil en Revisión</h1>
         <p className="mt-3 text-sm leading-relaxed text-slate-600">
@@ -112,7 +113,7 @@ export function UnknownStatusScreen() {
   return (
     <Centred>
       <div className="flex flex-col items-center text-center">
-        <TriangleAlert className="size-14 text-amber-500" aria-hidden />
+        <Icon shape={TriangleExclamationPoint} className="size-14 text-amber-500" aria-hidden />
         <h1 className="mt-4 text-xl font-bold text-slate-900">Estado Desconocido</h1>
         <p className="mt-2 text-sm text-slate-600">Por favor contacta a soporte.</p>
         <button

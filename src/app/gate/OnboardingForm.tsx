@@ -1,8 +1,9 @@
-import { ImageIcon, Upload, UserRound } from 'lucide-react';
+import { Image as ImageIcon, Upload, UserRound } from 'lucide';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { signOut } from '../../core/signOut.ts';
 import { Button } from '../../ui/Button.tsx';
 import { FilePicker } from '../../ui/FilePicker.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useNavigate } from '../../ui/router.tsx';
 import { UploadProgress } from '../../ui/UploadProgress.tsx';
@@ -54,7 +55,7 @@ export default function OnboardingForm({
       >
         <header className="flex items-center gap-4">
           <div className="flex size-12 shrink-0 items-center justify-center rounded-2xl bg-sky-100 text-primary">
-            <UserRound className="size-6" aria-hidden />
+            <Icon shape={UserRound} className="size-6" aria-hidden />
           </div>
           <div>
             <h1 className="text-xl font-bold text-slate-900">Completa tu Perfil</h1>
@@ -86,14 +87,14 @@ export default function OnboardingForm({
           <PhotoPick
             id="onboarding-document"
             label="1. Foto de Cédula (Frente) "
-            icon={<Upload className="size-7" aria-hidden />}
+            icon={<Icon shape={Upload} className="size-7" aria-hidden />}
             file={document}
             onPick={setDocument}
           />
           <PhotoPick
             id="onboarding-selfie"
             label="2. Foto de Perfil (Selfie) "
-            icon={<ImageIcon className="size-7" aria-hidden />}
+            icon={<Icon shape={ImageIcon} className="size-7" aria-hidden />}
             file={avatar}
             onPick={setAvatar}
           />
@@ -148,7 +149,7 @@ export default function OnboardingForm({
             busy={busy}
             busyText="Enviar Perfil para Revisión"
           >
-            <UserRound className="size-5" aria-hidden />
+            <Icon shape={UserRound} className="size-5" aria-hidden />
             Enviar Perfil para Revisión
           </Button>
         </div>

@@ -1,4 +1,4 @@
-import { Camera, CircleAlert, CircleCheck, CloudUpload, IdCard } from 'lucide-react';
+import { Camera, CircleCheck, CircleExclamationPoint, CloudUpload, IdCard } from 'lucide';
 import { useEffect, useState } from 'react';
 import { config } from '../../config.ts';
 import { textField } from '../../core/api.ts';
@@ -8,6 +8,7 @@ import { sendFile } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
 import { FilePicker } from '../../ui/FilePicker.tsx';
 import { useEntrance, usePickedBefore } from '../../ui/hydration.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { ScreenBoundary } from '../../ui/ScreenBoundary.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
@@ -102,7 +103,7 @@ function IdCheck() {
         aria-labelledby="id-card-title"
         className="flex gap-3 rounded-2xl border border-sky-200 bg-sky-50 p-4 text-sky-900"
       >
-        <IdCard className="mt-0.5 size-6 shrink-0 text-primary" aria-hidden />
+        <Icon shape={IdCard} className="mt-0.5 size-6 shrink-0 text-primary" aria-hidden />
         <div>
           <h2 id="id-card-title" className="font-bold">
             Cédula de Ciudadanía
@@ -133,7 +134,7 @@ function IdCheck() {
           className="h-60 gap-3 p-6"
           icon={
             <span className="flex size-14 items-center justify-center rounded-full bg-primary-soft text-primary-strong">
-              <Camera className="size-7" aria-hidden />
+              <Icon shape={Camera} className="size-7" aria-hidden />
             </span>
           }
           title="Tomar foto o subir galería"
@@ -145,7 +146,7 @@ function IdCheck() {
       {result && (
         <OutcomeBox
           tone={result.kind}
-          icon={result.kind === 'success' ? CircleCheck : CircleAlert}
+          icon={result.kind === 'success' ? CircleCheck : CircleExclamationPoint}
           text={result.text}
           showEmpty
         />
@@ -158,7 +159,7 @@ function IdCheck() {
         busyText="Analizando OCR..."
         className="mt-auto w-full"
       >
-        <CloudUpload className="size-5" aria-hidden />
+        <Icon shape={CloudUpload} className="size-5" aria-hidden />
         Validar Documento
       </Button>
     </div>

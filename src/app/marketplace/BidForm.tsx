@@ -1,8 +1,9 @@
-import { CircleCheckBig, DollarSign, Send } from 'lucide-react';
+import { CircleCheckBig, DollarSign, Send } from 'lucide';
 import { formatCop, typedAmount } from '../../core/format.ts';
 import type { MarketplaceOffer } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { MoneyInput, MoneyLine } from '../../ui/MoneyInput.tsx';
 import { hasOwnBid } from './OfferCard.tsx';
 import { titleCase } from './words.ts';
@@ -37,7 +38,7 @@ export function BidForm({ offer, amount, onAmount, sending, sent, onSend, onClos
           </div>
           {sent ? (
             <div role="status" className="flex flex-col items-center py-8 text-center">
-              <CircleCheckBig className="size-16 text-emerald-600" aria-hidden />
+              <Icon shape={CircleCheckBig} className="size-16 text-emerald-600" aria-hidden />
               <p className="mt-4 text-xl font-bold text-slate-900">¡Puja Enviada!</p>
               <p className="mt-1 text-sm text-slate-600">La empresa revisará tu propuesta.</p>
             </div>
@@ -65,7 +66,7 @@ export function BidForm({ offer, amount, onAmount, sending, sent, onSend, onClos
                 htmlFor="bid-amount"
                 className="mt-5 flex items-center gap-1.5 text-sm font-semibold text-slate-700"
               >
-                <DollarSign className="size-4 text-primary" aria-hidden />
+                <Icon shape={DollarSign} className="size-4 text-primary" aria-hidden />
                 Tu propuesta económica
               </label>
               <MoneyInput
@@ -95,7 +96,7 @@ export function BidForm({ offer, amount, onAmount, sending, sent, onSend, onClos
                 busyText="Enviando..."
                 disabled={typedAmount(amount) === undefined}
               >
-                <Send className="size-4" aria-hidden />
+                <Icon shape={Send} className="size-4" aria-hidden />
                 {hasOwnBid(offer) ? 'Actualizar Puja' : 'Enviar Puja'}
               </Button>
             </form>

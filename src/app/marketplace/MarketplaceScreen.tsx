@@ -1,4 +1,4 @@
-import { BriefcaseBusiness, RefreshCw, Target } from 'lucide-react';
+import { BriefcaseBusiness, RefreshCw, Target } from 'lucide';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { browser } from '../../core/browser.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
@@ -9,6 +9,7 @@ import { loginToken, mergeStoredUser, storedProfile } from '../../core/session.t
 import type { BidRequest, MarketplaceOffer } from '../../model/marketplace.ts';
 import { paths } from '../../paths.ts';
 import { Button } from '../../ui/Button.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { ListEnd } from '../../ui/ListEnd.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { useNavigate } from '../../ui/router.tsx';
@@ -280,7 +281,7 @@ export default function MarketplaceScreen() {
           disabled={refreshing}
           onClick={() => load('refresh')}
         >
-          <RefreshCw className={`size-4 ${refreshing ? 'animate-spin' : ''}`} aria-hidden />
+          <Icon shape={RefreshCw} className={`size-4 ${refreshing ? 'animate-spin' : ''}`} aria-hidden />
           Actualizar
         </Button>
       </div>
@@ -309,7 +310,7 @@ export default function MarketplaceScreen() {
                 style={{ animationDuration: '2s' }}
                 className="absolute inset-0 animate-ping rounded-full bg-primary/25"
               />
-              <Target className="relative size-9 text-primary" aria-hidden />
+              <Icon shape={Target} className="relative size-9 text-primary" aria-hidden />
             </div>
             <p className="mt-5 text-sm font-medium text-slate-600">Buscando ofertas...</p>
           </div>
@@ -325,7 +326,7 @@ export default function MarketplaceScreen() {
         ) : (
           offers.length === 0 && (
             <div className="flex flex-col items-center py-16 text-center">
-              <BriefcaseBusiness className="size-12 text-slate-400" aria-hidden />
+              <Icon shape={BriefcaseBusiness} className="size-12 text-slate-400" aria-hidden />
               <p className="mt-4 font-semibold text-slate-700">No hay ofertas disponibles en este momento.</p>
               <p className="mt-1 text-sm text-slate-500">Revisa más tarde o ajusta los filtros.</p>
             </div>

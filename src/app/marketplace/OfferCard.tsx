@@ -1,8 +1,9 @@
-import { Building2, Check, Clock, MapPin, Send, TrendingUp } from 'lucide-react';
+import { BuildingComplex, Check, Clock, MapPin, Send, TrendingUp } from 'lucide';
 import { memo, type ReactNode, useId, useState } from 'react';
 import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
 import { type MarketplaceOffer, takesBids } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { OfferStatusChip } from './OfferStatusChip.tsx';
 import { countText, readCount, titleCase } from './words.ts';
 
@@ -92,11 +93,15 @@ export const OfferCard = memo(function OfferCard({ offer, step: builtAt, canBid,
         {titleCase(offer.type)}
       </h3>
       <ul className="mt-3 flex flex-1 flex-col gap-1.5 text-sm text-slate-600">
-        <Line icon={<Building2 className="size-4" aria-hidden />}>{offer.tenant_name}</Line>
-        {place !== '' && <Line icon={<MapPin className="size-4" aria-hidden />}>{place}</Line>}
-        <Line icon={<Clock className="size-4" aria-hidden />}>{formatDateTime(offer.created_at)}</Line>
+        <Line icon={<Icon shape={BuildingComplex} className="size-4" aria-hidden />}>
+          {offer.tenant_name}
+        </Line>
+        {place !== '' && <Line icon={<Icon shape={MapPin} className="size-4" aria-hidden />}>{place}</Line>}
+        <Line icon={<Icon shape={Clock} className="size-4" aria-hidden />}>
+          {formatDateTime(offer.created_at)}
+        </Line>
         {bids > 0 && (
-          <Line icon={<TrendingUp className="size-4" aria-hidden />}>
+          <Line icon={<Icon shape={TrendingUp} className="size-4" aria-hidden />}>
             {countText(bids, 'puja', 'recibida')}
           </Line>
         )}
@@ -105,7 +110,7 @@ export const OfferCard = memo(function OfferCard({ offer, step: builtAt, canBid,
         {hasOwnBid(offer) ? (
           <div className="flex flex-wrap items-center justify-between gap-x-3 gap-y-1 rounded-xl border border-emerald-200 bg-emerald-50 px-3 py-2 text-sm text-emerald-900">
             <span className="flex items-center gap-1.5 font-semibold">
-              <Check className="size-4 shrink-0" aria-hidden />
+              <Icon shape={Check} className="size-4 shrink-0" aria-hidden />
               <span>Tu puja: {formatCop(offer.my_bid)}</span>
             </span>
             {open && (
@@ -125,7 +130,7 @@ export const OfferCard = memo(function OfferCard({ offer, step: builtAt, canBid,
           </p>
         ) : canBid ? (
           <Button className="w-full" onClick={() => onOpen(offer)}>
-            <Send className="size-4" aria-hidden />
+            <Icon shape={Send} className="size-4" aria-hidden />
             Enviar Puja
           </Button>
         ) : (

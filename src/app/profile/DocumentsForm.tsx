@@ -1,7 +1,8 @@
-import { FileUp, ImageIcon, Save, UserRound } from 'lucide-react';
+import { FileUp, Image as ImageIcon, Save, UserRound } from 'lucide';
 import { type FormEvent, useState } from 'react';
 import { Button } from '../../ui/Button.tsx';
 import { FilePicker } from '../../ui/FilePicker.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { UploadProgress } from '../../ui/UploadProgress.tsx';
 import { CardHeading, cardLook, entryOf } from './ProfileCard.tsx';
 
@@ -56,7 +57,7 @@ export function DocumentsForm({ order, busy, progress, onSend }: DocumentsFormPr
           accept="application/pdf,image/*"
           required
           layout="row"
-          icon={<FileUp className="size-6 shrink-0 text-primary" aria-hidden />}
+          icon={<Icon shape={FileUp} className="size-6 shrink-0 text-primary" aria-hidden />}
           prompt={PROMPT}
           file={document}
           onPick={setDocument}
@@ -67,7 +68,7 @@ export function DocumentsForm({ order, busy, progress, onSend }: DocumentsFormPr
           hint="Imagen, opcional"
           accept="image/*"
           layout="row"
-          icon={<ImageIcon className="size-6 shrink-0 text-primary" aria-hidden />}
+          icon={<Icon shape={ImageIcon} className="size-6 shrink-0 text-primary" aria-hidden />}
           prompt={PROMPT}
           file={avatar}
           onPick={setAvatar}
@@ -76,7 +77,7 @@ export function DocumentsForm({ order, busy, progress, onSend }: DocumentsFormPr
       <div className="mt-5 sm:flex sm:flex-col sm:items-end">
         <div className="w-full sm:w-auto sm:min-w-64">
           <Button type="submit" className="w-full" busy={busy} busyText="Subiendo...">
-            <Save className="size-5" aria-hidden />
+            <Icon shape={Save} className="size-5" aria-hidden />
             Actualizar Documentos
           </Button>
           {busy && progress !== undefined && <UploadProgress percent={progress} />}

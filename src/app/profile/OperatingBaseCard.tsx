@@ -1,6 +1,7 @@
-import { MapPin, Target } from 'lucide-react';
+import { MapPin, Target } from 'lucide';
 import { Button } from '../../ui/Button.tsx';
 import { Field } from '../../ui/Field.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { ProfileCard } from './ProfileCard.tsx';
 import type { CardProps } from './ProfileCards.tsx';
 import { RADIUS } from './profileForm.ts';
@@ -47,7 +48,7 @@ export function OperatingBaseCard({ form, change, order, capturing, onCapture }:
         busy={capturing}
         busyText="Obteniendo GPS..."
       >
-        <MapPin className="size-5 text-primary" aria-hidden />
+        <Icon shape={MapPin} className="size-5 text-primary" aria-hidden />
         Usar mi ubicación actual
       </Button>
       <div className="mt-6">

@@ -1,5 +1,5 @@
-import type { LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { Icon, type IconShape } from '../../ui/icons.tsx';
 
 /** How far apart the cards start their entry, one after another down the screen. */
 const ENTRY_STEP_MS = 100;
@@ -20,7 +20,7 @@ export const cardLook = 'rounded-2xl border border-slate-200 bg-white p-5 shadow
 
 interface ProfileCardProps {
   id: string;
-  icon: LucideIcon;
+  icon: IconShape;
   title: string;
   order: number;
   children: ReactNode;
@@ -38,11 +38,11 @@ export function ProfileCard({ id, icon, title, order, children }: ProfileCardPro
 }
 
 /** A card's title after its icon in a tinted square. */
-export function CardHeading({ id, icon: Icon, title }: { id: string; icon: LucideIcon; title: string }) {
+export function CardHeading({ id, icon, title }: { id: string; icon: IconShape; title: string }) {
   return (
     <h2 id={id} className="flex items-center gap-2.5 text-base font-bold text-slate-900 min-[360px]:text-lg">
       <span className="flex size-9 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-primary">
-        <Icon className="size-5" aria-hidden />
+        <Icon shape={icon} className="size-5" aria-hidden />
       </span>
       {title}
     </h2>

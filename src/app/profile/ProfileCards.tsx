@@ -1,4 +1,4 @@
-import { Briefcase, Car, MapPin, UserRound } from 'lucide-react';
+import { Briefcase, Car, MapPin, UserRound } from 'lucide';
 import type { ChangeEvent } from 'react';
 import { GENDERS, type Gender, VEHICLE_TYPES, type VehicleInfo } from '../../model/profile.ts';
 import { Field } from '../../ui/Field.tsx';

@@ -1,4 +1,4 @@
-import { Save, Smartphone } from 'lucide-react';
+import { Save, Smartphone } from 'lucide';
 import { type FormEvent, useEffect, useState } from 'react';
 import { accountCalls } from '../../core/calls/account.ts';
 import { profileCalls } from '../../core/calls/profile.ts';
@@ -7,6 +7,7 @@ import { isRecord } from '../../core/records.ts';
 import { mergeStoredUser } from '../../core/session.ts';
 import { sendFile } from '../../core/upload.ts';
 import { Button } from '../../ui/Button.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useSubmit } from '../../ui/useSubmit.ts';
@@ -175,7 +176,7 @@ export default function ProfileScreen() {
         />
         <div className={`flex justify-end ${saveRow.className}`} style={saveRow.style}>
           <Button type="submit" className="w-full sm:w-auto" busy={busy} busyText="Guardando...">
-            <Save className="size-5" aria-hidden />
+            <Icon shape={Save} className="size-5" aria-hidden />
             Guardar Toda la Información
           </Button>
         </div>

@@ -1,7 +1,8 @@
-import { CalendarDays, CircleCheck, Clock, MapPin, Send, Users } from 'lucide-react';
+import { CalendarDays, CircleCheck, Clock, MapPin, Send, Users } from 'lucide';
 import { type ReactNode, useId } from 'react';
 import { formatCopCurrency, formatDate, toMoney } from '../../core/format.ts';
 import type { Opportunity } from '../../model/radar.ts';
+import { Icon } from '../../ui/icons.tsx';
 import type { OpportunityView } from './readOpportunity.ts';
 
 function filled(text: unknown): text is string {
@@ -74,23 +75,25 @@ export function OpportunityCard({ job, view, onOpen }: OpportunityCardProps) {
 
       <ul aria-label="Detalles" className="flex flex-wrap gap-x-4 gap-y-2 text-sm text-slate-600">
         {filled(job.address_text) && (
-          <Fact icon={<MapPin className={factIcon} aria-hidden />}>{job.address_text}</Fact>
+          <Fact icon={<Icon shape={MapPin} className={factIcon} aria-hidden />}>{job.address_text}</Fact>
         )}
         {filled(job.scheduled_date) && (
-          <Fact icon={<CalendarDays className={factIcon} aria-hidden />}>
+          <Fact icon={<Icon shape={CalendarDays} className={factIcon} aria-hidden />}>
             {formatDate(job.scheduled_date)}
           </Fact>
         )}
-        <Fact icon={<Users className={factIcon} aria-hidden />}>
+        <Fact icon={<Icon shape={Users} className={factIcon} aria-hidden />}>
           {count === 1 ? `${count} propuesta` : `${count} propuestas`}
         </Fact>
-        {view.age !== undefined && <Fact icon={<Clock className={factIcon} aria-hidden />}>{view.age}</Fact>}
+        {view.age !== undefined && (
+          <Fact icon={<Icon shape={Clock} className={factIcon} aria-hidden />}>{view.age}</Fact>
+        )}
       </ul>
 
       <footer className="mt-auto flex flex-wrap items-center justify-between gap-3 border-t border-slate-100 pt-4">
         {view.hasProposal ? (
           <p className="flex min-w-0 items-center gap-1.5 text-sm text-slate-700">
-            <CircleCheck className="size-4 shrink-0 text-emerald-600" aria-hidden />
+            <Icon shape={CircleCheck} className="size-4 shrink-0 text-emerald-600" aria-hidden />
             <span>
               Tu propuesta: <strong className="text-slate-900">{formatCopCurrency(view.proposal)}</strong>{' '}
               {kind.label}
@@ -105,7 +108,7 @@ export function OpportunityCard({ job, view, onOpen }: OpportunityCardProps) {
           aria-describedby={titleId}
           className="ml-auto inline-flex min-h-11 items-center gap-2 rounded-xl bg-primary px-4 py-2 text-sm font-semibold text-white shadow-md shadow-primary/20 transition hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
-          <Send className="size-4" aria-hidden />
+          <Icon shape={Send} className="size-4" aria-hidden />
           {view.hasProposal ? 'Cambiar' : 'Proponer'}
         </button>
       </footer>

@@ -1,4 +1,4 @@
-import { Send, TriangleAlert } from 'lucide-react';
+import { Send, TriangleExclamationPoint } from 'lucide';
 import { type FormEvent, useState } from 'react';
 import { formatCopCurrency, pesosFieldText, readMoney, typedAmount } from '../../core/format.ts';
 import {
@@ -9,6 +9,7 @@ import {
 } from '../../model/radar.ts';
 import { Button } from '../../ui/Button.tsx';
 import { Dialog, DialogClose } from '../../ui/Dialog.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { MoneyInput, MoneyLine } from '../../ui/MoneyInput.tsx';
 import type { OpportunityView } from './readOpportunity.ts';
 
@@ -130,7 +131,7 @@ export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalS
         >
           {failure !== '' && (
             <>
-              <TriangleAlert className="mt-px size-4 shrink-0" aria-hidden />
+              <Icon shape={TriangleExclamationPoint} className="mt-px size-4 shrink-0" aria-hidden />
               <span className="min-w-0 break-words">{failure}</span>
             </>
           )}
@@ -147,7 +148,7 @@ export function ProposalSheet({ job, view, onSend, onClose, failure }: ProposalS
             disabled={!ready}
             className="flex-[2] whitespace-nowrap sm:flex-none"
           >
-            <Send className="size-4" aria-hidden />
+            <Icon shape={Send} className="size-4" aria-hidden />
             Enviar propuesta
           </Button>
         </footer>

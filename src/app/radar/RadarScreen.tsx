@@ -1,10 +1,11 @@
-import { Hammer, Radar, RefreshCw } from 'lucide-react';
+import { Hammer, Radar, RefreshCw } from 'lucide';
 import { type ReactNode, useEffect, useState } from 'react';
 import { textField } from '../../core/api.ts';
 import { marketCalls } from '../../core/calls/markets.ts';
 import { call } from '../../core/calls.ts';
 import type { Opportunity, ProposalBody, RadarAnswer } from '../../model/radar.ts';
 import { paths } from '../../paths.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { Link } from '../../ui/router.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
 import { useActionKey } from '../../ui/useActionKey.ts';
@@ -103,7 +104,7 @@ export default function RadarScreen() {
       <div className="flex flex-wrap items-start justify-between gap-3">
         <div className="min-w-0 flex-1 basis-56">
           <h1 className="flex items-center gap-2 text-2xl font-bold tracking-tight text-slate-900">
-            <Radar className="size-7 shrink-0 text-primary" aria-hidden />
+            <Icon shape={Radar} className="size-7 shrink-0 text-primary" aria-hidden />
             Oportunidades
           </h1>
           <p className="mt-1 text-sm text-slate-600">
@@ -117,7 +118,8 @@ export default function RadarScreen() {
           aria-busy={refreshing || undefined}
           className="inline-flex min-h-11 shrink-0 items-center gap-2 rounded-xl border border-slate-200 bg-white px-4 py-2 text-sm font-semibold text-slate-700 shadow-sm transition hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress disabled:text-slate-500"
         >
-          <RefreshCw
+          <Icon
+            shape={RefreshCw}
             className={`size-4 ${refreshing ? 'animate-spin motion-reduce:animate-[spin_1.5s_linear_infinite]' : ''}`}
             aria-hidden
           />
@@ -126,7 +128,10 @@ export default function RadarScreen() {
       </div>
 
       {noTrades ? (
-        <Panel icon={<Hammer className="size-7" aria-hidden />} title="Aún no declaras tus oficios">
+        <Panel
+          icon={<Icon shape={Hammer} className="size-7" aria-hidden />}
+          title="Aún no declaras tus oficios"
+        >
           <p className="mt-2 max-w-sm text-sm text-slate-600">
             Las oportunidades se emparejan por oficio. Elige hasta 3 y empezarán a aparecer aquí.
           </p>
@@ -134,12 +139,15 @@ export default function RadarScreen() {
             to={paths.trades}
             className="mt-6 inline-flex min-h-12 items-center gap-2 rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-white shadow-lg shadow-primary/25 transition hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
           >
-            <Hammer className="size-4" aria-hidden />
+            <Icon shape={Hammer} className="size-4" aria-hidden />
             Elegir mis oficios
           </Link>
         </Panel>
       ) : jobs.length === 0 ? (
-        <Panel icon={<Radar className="size-7" aria-hidden />} title="No hay oportunidades ahora mismo">
+        <Panel
+          icon={<Icon shape={Radar} className="size-7" aria-hidden />}
+          title="No hay oportunidades ahora mismo"
+        >
           <p className="mt-2 max-w-sm text-sm text-slate-600">
             Te avisaremos cuando alguna empresa publique una de tus oficios.
           </p>

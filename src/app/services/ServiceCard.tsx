@@ -1,7 +1,8 @@
-import { ChevronRight, Clock, MapPin } from 'lucide-react';
+import { ChevronRight, Clock, MapPin } from 'lucide';
 import { formatCop, formatDate, parseIsoDate, toMoney } from '../../core/format.ts';
 import type { ServiceRecord } from '../../model/services.ts';
 import { paths } from '../../paths.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { Link } from '../../ui/router.tsx';
 import { ServiceStatusChip } from './StatusChip.tsx';
 
@@ -40,13 +41,13 @@ export function ServiceCard({ service }: { service: ServiceRecord }) {
         <div className="flex min-w-0 flex-1 flex-wrap items-center gap-x-4 gap-y-1.5">
           {place && (
             <span className="flex min-w-0 items-center gap-1.5">
-              <MapPin className="size-4 shrink-0 text-slate-400" aria-hidden />
+              <Icon shape={MapPin} className="size-4 shrink-0 text-slate-400" aria-hidden />
               <span className="truncate">{place}</span>
             </span>
           )}
           {scheduled && (
             <span className="flex items-center gap-1.5 whitespace-nowrap">
-              <Clock className="size-4 shrink-0 text-slate-400" aria-hidden />
+              <Icon shape={Clock} className="size-4 shrink-0 text-slate-400" aria-hidden />
               {scheduled}
             </span>
           )}
@@ -54,7 +55,7 @@ export function ServiceCard({ service }: { service: ServiceRecord }) {
             <span className="font-bold whitespace-nowrap text-primary">{formatCop(service.base_price)}</span>
           )}
         </div>
-        <ChevronRight className="size-5 shrink-0 text-slate-400" aria-hidden />
+        <Icon shape={ChevronRight} className="size-5 shrink-0 text-slate-400" aria-hidden />
       </div>
     </Link>
   );

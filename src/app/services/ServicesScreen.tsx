@@ -1,10 +1,11 @@
-import { RefreshCw, TriangleAlert, Wrench } from 'lucide-react';
+import { RefreshCw, TriangleExclamationPoint, Wrench } from 'lucide';
 import { useEffect, useMemo, useState } from 'react';
 import { workCalls } from '../../core/calls/work.ts';
 import { callKept } from '../../core/savedKeeper.ts';
 import { readRecords, readServiceRecord } from '../../core/serviceRecords.ts';
 import type { ServiceRecord } from '../../model/services.ts';
 import { paths } from '../../paths.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { ListEnd } from '../../ui/ListEnd.tsx';
 import { OutcomeBox } from '../../ui/OutcomeBox.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
@@ -128,7 +129,8 @@ export default function ServicesScreen() {
           title="Actualizar"
           className="flex size-11 shrink-0 items-center justify-center rounded-full border border-slate-200 bg-white text-slate-700 shadow-sm transition hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
-          <RefreshCw
+          <Icon
+            shape={RefreshCw}
             className={`size-5 ${loading ? 'animate-spin motion-reduce:animate-[spin_1.5s_linear_infinite]' : ''}`}
             aria-hidden
           />
@@ -137,7 +139,7 @@ export default function ServicesScreen() {
 
       <WorkOfflineSwitch className="rounded-2xl border border-slate-200 bg-white px-4 py-3 shadow-sm" />
 
-      <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+      <OutcomeBox tone="error" icon={TriangleExclamationPoint} text={error} />
       <SavedLine savedAt={savedAt} />
 
       {loading ? (
@@ -147,7 +149,7 @@ export default function ServicesScreen() {
       ) : services.length === 0 ? (
         <div className="flex flex-col items-center rounded-3xl border border-slate-200 bg-white px-6 py-10 text-center shadow-sm">
           <div className="mb-4 flex size-14 items-center justify-center rounded-full bg-slate-100 text-slate-500">
-            <Wrench className="size-7" aria-hidden />
+            <Icon shape={Wrench} className="size-7" aria-hidden />
           </div>
           <p className="font-semibold text-slate-800">No tienes servicios asignados aún.</p>
           <p className="mt-1 text-sm text-slate-600">Cuando una empresa acepte tu puja, aparecerá aquí.</p>

@@ -1,7 +1,8 @@
-import { ChevronRight, CircleCheck } from 'lucide-react';
+import { ChevronRight, CircleCheck } from 'lucide';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { BidAcceptedFrame } from '../../model/push.ts';
 import { paths } from '../../paths.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { Link } from '../../ui/router.tsx';
 
 /** How long each showing of the notice stays, counted from its own arrival. */
@@ -106,12 +107,12 @@ export function LiveNotice({
               : 'animate-[live-in_300ms_cubic-bezier(0.2,0.9,0.3,1.2)]'
           }`}
         >
-          <CircleCheck className="size-7 shrink-0" aria-hidden />
+          <Icon shape={CircleCheck} className="size-7 shrink-0" aria-hidden />
           <div className="min-w-0 flex-1">
             <p className="font-bold">¡Tu puja fue aceptada!</p>
             {detail !== '' && <p className="truncate text-xs text-emerald-50">{detail}</p>}
           </div>
-          <ChevronRight className="size-5 shrink-0" aria-hidden />
+          <Icon shape={ChevronRight} className="size-5 shrink-0" aria-hidden />
         </Link>
       )}
     </div>

@@ -1,14 +1,15 @@
-import { BriefcaseBusiness, DollarSign, Hammer, Radar, UserRound } from 'lucide-react';
+import { BriefcaseBusiness, DollarSign, Hammer, Radar, UserRound } from 'lucide';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { paths } from '../../paths.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { Link, useLocation } from '../../ui/router.tsx';
 
 const entries = [
-  { label: 'Oportunidades', to: paths.opportunities, Icon: Radar },
-  { label: 'Mis oficios', to: paths.trades, Icon: Hammer },
-  { label: 'Órdenes', to: paths.services, Icon: BriefcaseBusiness },
-  { label: 'Finanzas', to: paths.finances, Icon: DollarSign },
-  { label: 'Perfil', to: paths.profile, Icon: UserRound },
+  { label: 'Oportunidades', to: paths.opportunities, icon: Radar },
+  { label: 'Mis oficios', to: paths.trades, icon: Hammer },
+  { label: 'Órdenes', to: paths.services, icon: BriefcaseBusiness },
+  { label: 'Finanzas', to: paths.finances, icon: DollarSign },
+  { label: 'Perfil', to: paths.profile, icon: UserRound },
 ] as const;
 
 interface Box {
@@ -59,7 +60,7 @@ export function NavBar() {
           }`}
           style={box ? { translate: `${box.left}px 0`, width: `${box.width}px` } : undefined}
         />
-        {entries.map(({ label, to, Icon }, index) => {
+        {entries.map(({ label, to, icon }, index) => {
           const current = index === active;
           return (
             <li key={to} className="relative flex-auto">
@@ -70,7 +71,7 @@ export function NavBar() {
                   current ? 'text-primary' : 'text-slate-600 hover:text-slate-900'
                 }`}
               >
-                <Icon className="size-5" strokeWidth={current ? 2.6 : 1.8} aria-hidden />
+                <Icon shape={icon} className="size-5" strokeWidth={current ? 2.6 : 1.8} aria-hidden />
                 {label}
               </Link>
             </li>

@@ -1,5 +1,6 @@
-import { CloudUpload, TriangleAlert } from 'lucide-react';
+import { CloudUpload, TriangleExclamationPoint } from 'lucide';
 import { Suspense, useState } from 'react';
+import { Icon } from '../../ui/icons.tsx';
 import { lazyScreen } from '../../ui/lazyScreen.tsx';
 import { useOutbox } from '../services/outbox/OutboxContext.tsx';
 import { pendingText, refusedText } from './pendingText.ts';
@@ -32,9 +33,9 @@ export function OutboxButton() {
         }`}
       >
         {refused > 0 ? (
-          <TriangleAlert className="size-5" aria-hidden />
+          <Icon shape={TriangleExclamationPoint} className="size-5" aria-hidden />
         ) : (
-          <CloudUpload className="size-5" aria-hidden />
+          <Icon shape={CloudUpload} className="size-5" aria-hidden />
         )}
         {count}
       </button>

@@ -1,6 +1,7 @@
-import { LogOut } from 'lucide-react';
+import { LogOut } from 'lucide';
 import { Suspense, useState } from 'react';
 import { signOut as leaveAccount } from '../../core/signOut.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { lazyScreen } from '../../ui/lazyScreen.tsx';
 import { useNavigate } from '../../ui/router.tsx';
 import { useOutbox } from '../services/outbox/OutboxContext.tsx';
@@ -50,7 +51,7 @@ export function SignOutButton() {
         aria-label="Cerrar sesión"
         className="flex size-10 items-center justify-center rounded-full bg-red-600 text-white shadow-lg shadow-red-900/20 transition hover:bg-red-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
       >
-        <LogOut className="size-5" aria-hidden />
+        <Icon shape={LogOut} className="size-5" aria-hidden />
       </button>
       {asking > 0 && (
         <Suspense fallback={null}>

@@ -1,6 +1,7 @@
-import { Search } from 'lucide-react';
+import { Search } from 'lucide';
 import { memo, useDeferredValue, useMemo, useState } from 'react';
 import type { Trade } from '../../model/trades.ts';
+import { Icon } from '../../ui/icons.tsx';
 import { ListEnd } from '../../ui/ListEnd.tsx';
 import { useListWindow } from '../../ui/useListWindow.ts';
 import { filterCatalogue, firstTrades, type SearchableCategory, tradeCount } from './catalogueSearch.ts';
@@ -48,7 +49,8 @@ export function CatalogueBox({
       className="rounded-2xl border border-slate-200 bg-white p-3 shadow-sm sm:p-4"
     >
       <div className="relative">
-        <Search
+        <Icon
+          shape={Search}
           className="pointer-events-none absolute top-1/2 left-3 size-5 -translate-y-1/2 text-slate-400"
           aria-hidden
         />

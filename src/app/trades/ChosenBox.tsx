@@ -1,4 +1,5 @@
-import { X } from 'lucide-react';
+import { X } from 'lucide';
+import { Icon } from '../../ui/icons.tsx';
 import type { ToggleTrade } from './CatalogueBox.tsx';
 import { type ChosenTrade, yearsProblem } from './readTrades.ts';
 
@@ -76,7 +77,7 @@ export function ChosenBox({ chosen, limit, onYears, onToggle }: ChosenBoxProps) 
                   onClick={() => onToggle({ id: trade.occupationId, name: trade.name }, trade.category)}
                   className="flex size-10 shrink-0 items-center justify-center rounded-full text-slate-500 transition hover:bg-red-50 hover:text-red-600"
                 >
-                  <X className="size-5" aria-hidden />
+                  <Icon shape={X} className="size-5" aria-hidden />
                 </button>
                 {problem && (
                   <p

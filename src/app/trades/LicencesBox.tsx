@@ -1,4 +1,5 @@
-import { IdCard } from 'lucide-react';
+import { IdCard } from 'lucide';
+import { Icon } from '../../ui/icons.tsx';
 
 interface LicencesBoxProps {
   offered: string[];
@@ -17,7 +18,7 @@ export function LicencesBox({ offered, chosen, expiry, limit, onToggle, onExpiry
       className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm"
     >
       <h2 id="licences-title" className="flex items-center gap-2 text-base font-bold text-slate-900">
-        <IdCard className="size-5 text-primary" aria-hidden />
+        <Icon shape={IdCard} className="size-5 text-primary" aria-hidden />
         Licencias de conducción
       </h2>
       <p className="mt-1 text-sm text-slate-600">

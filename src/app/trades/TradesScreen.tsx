@@ -1,4 +1,4 @@
-import { Hammer, Save, TriangleAlert } from 'lucide-react';
+import { Hammer, Save, TriangleExclamationPoint } from 'lucide';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { textField } from '../../core/api.ts';
 import { accountCalls } from '../../core/calls/account.ts';
@@ -12,6 +12,7 @@ import {
   type TradeDeclaration,
 } from '../../model/trades.ts';
 import { Button } from '../../ui/Button.tsx';
+import { Icon } from '../../ui/icons.tsx';
 import { StuckBar } from '../../ui/pageBars.tsx';
 import { SavedLine } from '../../ui/SavedLine.tsx';
 import { Spinner } from '../../ui/Spinner.tsx';
@@ -176,7 +177,7 @@ export default function TradesScreen() {
     <div className="mx-auto flex max-w-3xl flex-col gap-4 px-4 pb-20">
       <header>
         <h1 className="flex items-center gap-2 text-2xl font-bold text-slate-900">
-          <Hammer className="size-6 text-primary" aria-hidden />
+          <Icon shape={Hammer} className="size-6 text-primary" aria-hidden />
           Mis oficios
         </h1>
         <p className="mt-1 text-sm text-slate-600">
@@ -186,7 +187,11 @@ export default function TradesScreen() {
       <SavedLine savedAt={savedAt} />
       {chosen.length === 0 && (
         <div className="flex items-start gap-2.5 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900">
-          <TriangleAlert className="mt-px size-5 shrink-0 text-amber-600" aria-hidden />
+          <Icon
+            shape={TriangleExclamationPoint}
+            className="mt-px size-5 shrink-0 text-amber-600"
+            aria-hidden
+          />
           <p>
             Sin oficios declarados tu radar aparece vacío. Elige al menos uno para empezar a recibir
             oportunidades.
@@ -227,7 +232,7 @@ export default function TradesScreen() {
             )}
           </p>
           <Button busy={saving} busyLabel="Guardando" onClick={save} className="shrink-0">
-            <Save className="size-5" aria-hidden />
+            <Icon shape={Save} className="size-5" aria-hidden />
             Guardar
           </Button>
         </div>

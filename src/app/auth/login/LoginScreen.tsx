@@ -1,4 +1,4 @@
-import { ArrowRight, Building2, Lock, Mail } from 'lucide-react';
+import { ArrowRight, BuildingComplex, Lock, Mail } from 'lucide';
 import { type FormEvent, useState } from 'react';
 import { config } from '../../../config.ts';
 import { textField } from '../../../core/api.ts';
@@ -10,6 +10,7 @@ import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
+import { Icon } from '../../../ui/icons.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Link, useNavigate } from '../../../ui/router.tsx';
 import { useSubmit } from '../../../ui/useSubmit.ts';
@@ -63,7 +64,7 @@ export default function LoginScreen() {
         <Field
           id="login-email"
           label="Correo Electrónico"
-          icon={<Mail className="size-5" aria-hidden />}
+          icon={<Icon shape={Mail} className="size-5" aria-hidden />}
           type="email"
           name="email"
           inputMode="email"
@@ -76,7 +77,7 @@ export default function LoginScreen() {
         <Field
           id="login-password"
           label="Contraseña"
-          icon={<Lock className="size-5" aria-hidden />}
+          icon={<Icon shape={Lock} className="size-5" aria-hidden />}
           type="password"
           name="password"
           autoComplete="current-password"
@@ -94,7 +95,7 @@ export default function LoginScreen() {
 
         <Button type="submit" busy={busy} busyLabel="Iniciando sesión" className="w-full">
           Iniciar Sesión
-          <ArrowRight className="size-5" aria-hidden />
+          <Icon shape={ArrowRight} className="size-5" aria-hidden />
         </Button>
 
         {/* Under the button, so an answer moves nothing the technician is using. */}
@@ -116,7 +117,7 @@ export default function LoginScreen() {
           href={`${config.publicSiteUrl}/auth/login`}
           className="flex min-h-12 w-full items-center justify-center gap-2 rounded-xl border border-slate-300 bg-white px-4 py-3 text-sm font-semibold text-slate-700 transition hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
-          <Building2 className="size-5" aria-hidden />
+          <Icon shape={BuildingComplex} className="size-5" aria-hidden />
           ¿Eres empresa? Ingresa aquí
         </a>
       </div>

@@ -1,4 +1,4 @@
-import { ArrowLeft, Check, Mail } from 'lucide-react';
+import { ArrowLeft, Check, Mail } from 'lucide';
 import { type FormEvent, useState } from 'react';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
@@ -6,6 +6,7 @@ import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useTypedBefore } from '../../../ui/hydration.ts';
+import { Icon } from '../../../ui/icons.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Link } from '../../../ui/router.tsx';
 import { useSubmit } from '../../../ui/useSubmit.ts';
@@ -44,7 +45,7 @@ export default function RecoverPasswordScreen() {
     return (
       <div className="animate-[rise-in_400ms_ease-out] py-2 text-center">
         <div className="mx-auto flex size-16 items-center justify-center rounded-full bg-emerald-100 text-emerald-700">
-          <Check className="size-8" strokeWidth={2.5} aria-hidden />
+          <Icon shape={Check} className="size-8" strokeWidth={2.5} aria-hidden />
         </div>
         <h1 className="mt-5 text-2xl font-bold tracking-tight text-slate-900">Revisa tu correo</h1>
         <p className="mt-3 text-sm leading-relaxed text-slate-700">
@@ -69,7 +70,7 @@ export default function RecoverPasswordScreen() {
         to={paths.login}
         className="-ml-1 inline-flex items-center gap-1.5 rounded-lg px-1 py-1 text-sm font-medium text-slate-600 transition hover:text-slate-900 focus-visible:outline-2 focus-visible:outline-primary"
       >
-        <ArrowLeft className="size-4" aria-hidden />
+        <Icon shape={ArrowLeft} className="size-4" aria-hidden />
         Volver
       </Link>
 
@@ -84,7 +85,7 @@ export default function RecoverPasswordScreen() {
         <Field
           id="ident"
           label="Correo o usuario"
-          icon={<Mail className="size-5" aria-hidden />}
+          icon={<Icon shape={Mail} className="size-5" aria-hidden />}
           type="text"
           name="identificador"
           autoComplete="username"

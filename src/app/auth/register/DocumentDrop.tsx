@@ -1,5 +1,6 @@
-import { Upload } from 'lucide-react';
+import { Upload } from 'lucide';
 import { FilePicker } from '../../../ui/FilePicker.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 
 interface DocumentDropProps {
   file: File | undefined;
@@ -19,7 +20,7 @@ export function DocumentDrop({ file, onChoose }: DocumentDropProps) {
       className="gap-1.5 px-4 py-6"
       droppable
       label="Documento de Identidad (Para verificación)"
-      icon={<Upload className="size-8 text-slate-400" aria-hidden />}
+      icon={<Icon shape={Upload} className="size-8 text-slate-400" aria-hidden />}
       prompt={
         <>
           <span className="font-semibold text-primary-strong">Sube un archivo</span>{' '}

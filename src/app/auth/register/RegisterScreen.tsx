@@ -1,4 +1,4 @@
-import { ArrowRight, CircleAlert, CircleCheck, Lock, Mail, Phone, User } from 'lucide-react';
+import { ArrowRight, CircleCheck, CircleExclamationPoint, Lock, Mail, Phone, User } from 'lucide';
 import { type FormEvent, useRef, useState } from 'react';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call, type Outcome, outcomeOf } from '../../../core/calls.ts';
@@ -9,6 +9,7 @@ import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, usePickedBefore, useTickedBefore, useTypedBefore } from '../../../ui/hydration.ts';
+import { Icon } from '../../../ui/icons.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Link, useNavigate } from '../../../ui/router.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
@@ -150,7 +151,7 @@ export default function RegisterScreen() {
         <Field
           id="fullName"
           label="Nombre Completo"
-          icon={<User className="size-5" aria-hidden />}
+          icon={<Icon shape={User} className="size-5" aria-hidden />}
           type="text"
           name="fullName"
           autoComplete="name"
@@ -162,7 +163,7 @@ export default function RegisterScreen() {
         <Field
           id="email"
           label="Correo Electrónico"
-          icon={<Mail className="size-5" aria-hidden />}
+          icon={<Icon shape={Mail} className="size-5" aria-hidden />}
           type="email"
           name="email"
           inputMode="email"
@@ -175,7 +176,7 @@ export default function RegisterScreen() {
         <Field
           id="phone"
           label="Teléfono"
-          icon={<Phone className="size-5" aria-hidden />}
+          icon={<Icon shape={Phone} className="size-5" aria-hidden />}
           type="tel"
           name="phone"
           inputMode="tel"
@@ -189,7 +190,7 @@ export default function RegisterScreen() {
         <Field
           id="password"
           label="Contraseña"
-          icon={<Lock className="size-5" aria-hidden />}
+          icon={<Icon shape={Lock} className="size-5" aria-hidden />}
           type="password"
           name="password"
           autoComplete="new-password"
@@ -212,12 +213,12 @@ export default function RegisterScreen() {
           className="w-full"
         >
           Registrarme
-          <ArrowRight className="size-5" aria-hidden />
+          <Icon shape={ArrowRight} className="size-5" aria-hidden />
         </Button>
         {progress !== undefined && <UploadProgress percent={progress} />}
 
         {/* Under the button, so an answer moves no field; the box brings itself into view. */}
-        <OutcomeBox tone="error" icon={CircleAlert} text={error} />
+        <OutcomeBox tone="error" icon={CircleExclamationPoint} text={error} />
         <OutcomeBox tone="success" icon={CircleCheck} text={success} />
 
         <p className="border-t border-slate-200 pt-5 text-center text-sm text-slate-600">

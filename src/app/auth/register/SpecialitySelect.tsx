@@ -1,5 +1,6 @@
-import { ChevronDown, Wrench } from 'lucide-react';
+import { ChevronDown, Wrench } from 'lucide';
 import { SPECIALITIES } from '../../../model/enrolment.ts';
+import { Icon } from '../../../ui/icons.tsx';
 
 /** The drop-down list of the main speciality, drawn like the text fields around it. */
 export function SpecialitySelect({ value, onChange }: { value: string; onChange: (value: string) => void }) {
@@ -10,7 +11,7 @@ export function SpecialitySelect({ value, onChange }: { value: string; onChange:
       </label>
       <div className="relative">
         <span className="pointer-events-none absolute inset-y-0 left-3.5 hidden items-center text-slate-400 min-[360px]:flex">
-          <Wrench className="size-5" aria-hidden />
+          <Icon shape={Wrench} className="size-5" aria-hidden />
         </span>
         <select
           id="speciality"
@@ -27,7 +28,7 @@ export function SpecialitySelect({ value, onChange }: { value: string; onChange:
           ))}
         </select>
         <span className="pointer-events-none absolute inset-y-0 right-3.5 flex items-center text-slate-500">
-          <ChevronDown className="size-5" aria-hidden />
+          <Icon shape={ChevronDown} className="size-5" aria-hidden />
         </span>
       </div>
     </div>

@@ -1,4 +1,4 @@
-import { Check, Lock, TriangleAlert } from 'lucide-react';
+import { Check, Lock, TriangleExclamationPoint } from 'lucide';
 import { type FormEvent, useState } from 'react';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
@@ -7,6 +7,7 @@ import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
+import { Icon } from '../../../ui/icons.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { Link, useSearchParams } from '../../../ui/router.tsx';
 import { useSubmit } from '../../../ui/useSubmit.ts';
@@ -65,7 +66,7 @@ export default function ResetPasswordScreen() {
         <Field
           id="pass"
           label="Contraseña nueva"
-          icon={<Lock className="size-5" aria-hidden />}
+          icon={<Icon shape={Lock} className="size-5" aria-hidden />}
           type="password"
           name="password"
           autoComplete="new-password"
@@ -78,7 +79,7 @@ export default function ResetPasswordScreen() {
           <Field
             id="rep"
             label="Repítela"
-            icon={<Lock className="size-5" aria-hidden />}
+            icon={<Icon shape={Lock} className="size-5" aria-hidden />}
             type="password"
             name="repeticion"
             autoComplete="new-password"
@@ -110,7 +111,7 @@ function IncompleteLink() {
   return (
     <div className="animate-[rise-in_400ms_ease-out] py-2 text-center">
       <div className="mx-auto flex size-16 items-center justify-center rounded-full bg-amber-100 text-amber-700">
-        <TriangleAlert className="size-8" aria-hidden />
+        <Icon shape={TriangleExclamationPoint} className="size-8" aria-hidden />
       </div>
       <h1 className="mt-5 text-2xl font-bold tracking-tight text-slate-900">Enlace incompleto</h1>
       <p className="mt-3 text-sm leading-relaxed text-slate-700">
@@ -130,7 +131,7 @@ function PasswordChanged() {
   return (
     <div className="animate-[rise-in_400ms_ease-out] py-2 text-center">
       <div className="mx-auto flex size-16 items-center justify-center rounded-full bg-emerald-100 text-emerald-700">
-        <Check className="size-8" strokeWidth={2.5} aria-hidden />
+        <Icon shape={Check} className="size-8" strokeWidth={2.5} aria-hidden />
       </div>
       <h1 className="mt-5 text-2xl font-bold tracking-tight text-slate-900">Contraseña actualizada</h1>
       <p className="mt-3 text-sm leading-relaxed text-slate-700">Ya puedes entrar con tu contraseña nueva.</p>

@@ -1,4 +1,4 @@
-import { CircleCheck, KeyRound, TriangleAlert } from 'lucide-react';
+import { CircleCheck, KeyRound, TriangleExclamationPoint } from 'lucide';
 import { type FormEvent, useState } from 'react';
 import { enrolmentCalls } from '../../../core/calls/enrolment.ts';
 import { call } from '../../../core/calls.ts';
@@ -6,6 +6,7 @@ import type { EmailVerification } from '../../../model/enrolment.ts';
 import { paths } from '../../../paths.ts';
 import { Button } from '../../../ui/Button.tsx';
 import { useEntrance, useHydrated, useTypedBefore } from '../../../ui/hydration.ts';
+import { Icon } from '../../../ui/icons.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { useNavigate, useSearchParams } from '../../../ui/router.tsx';
 import { showValue } from '../../../ui/shownValue.ts';
@@ -65,7 +66,7 @@ export default function VerifyEmailScreen() {
     <div className={entrance}>
       <div className="mb-7 flex flex-col items-center text-center">
         <div className="mb-4 flex size-16 items-center justify-center rounded-full bg-primary-soft text-primary-strong">
-          <KeyRound className="size-8" aria-hidden />
+          <Icon shape={KeyRound} className="size-8" aria-hidden />
         </div>
         <h1 className="text-2xl font-bold tracking-tight text-slate-900">Verificar Correo</h1>
         <p className="mt-1.5 text-sm break-words text-slate-600">
@@ -111,7 +112,7 @@ export default function VerifyEmailScreen() {
         </Button>
 
         {/* Under the button, so an answer never moves the code field. */}
-        <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+        <OutcomeBox tone="error" icon={TriangleExclamationPoint} text={error} />
         <OutcomeBox tone="success" icon={CircleCheck} text={success} />
       </form>
     </div>

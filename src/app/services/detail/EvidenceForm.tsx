@@ -1,4 +1,4 @@
-import { Camera, CircleCheck, FileUp } from 'lucide-react';
+import { Camera, CircleCheck, FileUp } from 'lucide';
 import { type FormEvent, Suspense, useEffect, useRef, useState } from 'react';
 import { formatSize } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
@@ -13,6 +13,7 @@ import { DEFAULT_EVIDENCE_PHASE, EVIDENCE_PHASES, type EvidencePhase } from '../
 import { Button } from '../../../ui/Button.tsx';
 import { Field } from '../../../ui/Field.tsx';
 import { FilePicker } from '../../../ui/FilePicker.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 import { lazyScreen } from '../../../ui/lazyScreen.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
@@ -217,7 +218,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
   return (
     <section aria-labelledby="evidence-heading" className={className}>
       <h2 id="evidence-heading" className="flex items-center gap-2 text-base font-bold text-slate-900">
-        <Camera className="size-5 text-primary" aria-hidden />
+        <Icon shape={Camera} className="size-5 text-primary" aria-hidden />
         Subir Evidencia
       </h2>
       <div className="mt-3 empty:hidden">
@@ -238,7 +239,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
             id="evidence-file"
             accept="image/*,application/pdf"
             layout="row"
-            icon={<FileUp className="size-6 shrink-0 text-primary" aria-hidden />}
+            icon={<Icon shape={FileUp} className="size-6 shrink-0 text-primary" aria-hidden />}
             title="Foto o PDF"
             prompt="Toca para elegir un archivo"
             file={file}
@@ -282,7 +283,7 @@ export function EvidenceForm({ serviceId, serviceCode, kept, report, className }
         </div>
         <div>
           <Button type="submit" className="w-full" disabled={!file} busy={busy} busyText="Subir evidencia">
-            <Camera className="size-5" aria-hidden />
+            <Icon shape={Camera} className="size-5" aria-hidden />
             Subir evidencia
           </Button>
           {uploading && <UploadProgress percent={progress} />}

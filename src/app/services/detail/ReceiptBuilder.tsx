@@ -1,4 +1,4 @@
-import { CircleCheck, FileText, Info, Plus, Trash2 } from 'lucide-react';
+import { CircleCheck, FileText, Info, Plus, Trash } from 'lucide';
 import { type FormEvent, memo, useCallback, useState } from 'react';
 import { workCalls } from '../../../core/calls/work.ts';
 import { call } from '../../../core/calls.ts';
@@ -11,6 +11,7 @@ import {
   type ReceiptRequest,
 } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 import { MoneyInput, MoneyLine } from '../../../ui/MoneyInput.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { StatusChip } from '../../../ui/StatusChip.tsx';
@@ -112,7 +113,7 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
   return (
     <section aria-labelledby="receipt-heading" className={className}>
       <h2 id="receipt-heading" className="flex items-center gap-2 text-base font-bold text-slate-900">
-        <FileText className="size-5 text-primary" aria-hidden />
+        <Icon shape={FileText} className="size-5 text-primary" aria-hidden />
         Cuenta de Cobro
       </h2>
       <p className="mt-1 text-sm text-slate-600">
@@ -152,7 +153,7 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
           onClick={() => setRows((shown) => [...shown, emptyRow()])}
           className="inline-flex min-h-11 items-center gap-1.5 self-start rounded-xl px-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-primary"
         >
-          <Plus className="size-4" aria-hidden />
+          <Icon shape={Plus} className="size-4" aria-hidden />
           Agregar ítem
         </button>
         {total > 0 && (
@@ -166,7 +167,7 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
             id="receipt-unnamed"
             className="flex items-start gap-2 rounded-xl border border-amber-300 bg-amber-50 px-3 py-2.5 text-sm font-medium text-amber-900"
           >
-            <Info className="mt-px size-4 shrink-0" aria-hidden />
+            <Icon shape={Info} className="mt-px size-4 shrink-0" aria-hidden />
             Escribe el concepto de cada valor o quita la fila.
           </p>
         )}
@@ -178,7 +179,7 @@ export function ReceiptBuilder({ serviceId, receipts, report, reload, className 
           busyText="Generar Cuenta de Cobro"
           aria-describedby={unnamed ? 'receipt-unnamed' : undefined}
         >
-          <FileText className="size-5" aria-hidden />
+          <Icon shape={FileText} className="size-5" aria-hidden />
           Generar Cuenta de Cobro
         </Button>
       </form>
@@ -237,7 +238,7 @@ const ReceiptRow = memo(function ReceiptRow({
             title="Quitar"
             className="flex size-10 shrink-0 items-center justify-center rounded-xl text-red-700 hover:bg-red-50 focus-visible:outline-2 focus-visible:outline-red-700"
           >
-            <Trash2 className="size-5" aria-hidden />
+            <Icon shape={Trash} className="size-5" aria-hidden />
           </button>
         )}
       </div>

@@ -1,16 +1,15 @@
 import {
   ArrowLeft,
-  Building2,
+  BuildingComplex,
   Check,
   CircleCheck,
   CloudUpload,
   DollarSign,
-  type LucideIcon,
   MapPin,
   Play,
-  TriangleAlert,
+  TriangleExclamationPoint,
   UserRound,
-} from 'lucide-react';
+} from 'lucide';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { accountKeepingCopy } from '../../../core/account.ts';
 import { newActionKey } from '../../../core/actionKey.ts';
@@ -25,6 +24,7 @@ import {
   statusEntry,
 } from '../../../model/services.ts';
 import { Button } from '../../../ui/Button.tsx';
+import { Icon, type IconShape } from '../../../ui/icons.tsx';
 import { OutcomeBox } from '../../../ui/OutcomeBox.tsx';
 import { StuckBar } from '../../../ui/pageBars.tsx';
 import { useNavigate, useSearchParams } from '../../../ui/router.tsx';
@@ -54,9 +54,9 @@ const texts = {
 } as const;
 
 /** The button that moves a service one step forward, by the step it takes. */
-const steps: Partial<Record<ServiceStatusCode, { label: string; Icon: LucideIcon; look: string }>> = {
-  in_progress: { label: 'Iniciar servicio', Icon: Play, look: 'bg-orange-700 hover:bg-orange-800' },
-  completed: { label: 'Completar servicio', Icon: Check, look: 'bg-emerald-700 hover:bg-emerald-800' },
+const steps: Partial<Record<ServiceStatusCode, { label: string; icon: IconShape; look: string }>> = {
+  in_progress: { label: 'Iniciar servicio', icon: Play, look: 'bg-orange-700 hover:bg-orange-800' },
+  completed: { label: 'Completar servicio', icon: Check, look: 'bg-emerald-700 hover:bg-emerald-800' },
 };
 
 const card = 'rounded-2xl border border-slate-200 bg-white p-4 shadow-sm min-[360px]:p-5';
@@ -218,7 +218,7 @@ function ServiceDetail({ id }: { id: string }) {
     if (loading) return spinner;
     return (
       <div className="mx-auto flex max-w-md flex-col items-center px-4 py-16 text-center animate-[rise-in_300ms_ease-out]">
-        <TriangleAlert className="size-12 text-red-600" aria-hidden />
+        <Icon shape={TriangleExclamationPoint} className="size-12 text-red-600" aria-hidden />
         <p role="alert" className="mt-4 text-lg font-semibold break-words text-slate-900">
           {error || texts.notFound}
         </p>
@@ -257,7 +257,7 @@ function ServiceDetail({ id }: { id: string }) {
               title="Volver"
               className="flex size-11 items-center justify-center rounded-xl text-slate-700 hover:bg-slate-100 focus-visible:outline-2 focus-visible:outline-primary"
             >
-              <ArrowLeft className="size-6" aria-hidden />
+              <Icon shape={ArrowLeft} className="size-6" aria-hidden />
             </button>
             <p className="truncate text-center font-mono text-sm font-bold text-slate-900 min-[360px]:text-base">
               {service.code}
@@ -274,7 +274,7 @@ function ServiceDetail({ id }: { id: string }) {
           {error !== '' && (
             // Clear of the close control; the page's scroll padding keeps it clear of the bars above.
             <div className="relative [&>[role=alert]]:pr-12">
-              <OutcomeBox tone="error" icon={TriangleAlert} text={error} />
+              <OutcomeBox tone="error" icon={TriangleExclamationPoint} text={error} />
               {offer && (
                 <Button
                   variant="plain"
@@ -283,7 +283,7 @@ function ServiceDetail({ id }: { id: string }) {
                   busyText={offer.label}
                   onClick={() => void keepOffered()}
                 >
-                  <CloudUpload className="size-5" aria-hidden />
+                  <Icon shape={CloudUpload} className="size-5" aria-hidden />
                   {offer.label}
                 </Button>
               )}
@@ -310,7 +310,7 @@ function ServiceDetail({ id }: { id: string }) {
                 </h1>
                 <ul className="mt-3 flex flex-col gap-2 text-sm text-slate-700">
                   {service.client_name && <Line icon={UserRound}>{service.client_name}</Line>}
-                  {service.tenant_name && <Line icon={Building2}>{service.tenant_name}</Line>}
+                  {service.tenant_name && <Line icon={BuildingComplex}>{service.tenant_name}</Line>}
                   {place !== '' && <Line icon={MapPin}>{place}</Line>}
                   {service.address_text && <Line icon={MapPin}>{service.address_text}</Line>}
                   <Line icon={DollarSign}>
@@ -321,7 +321,7 @@ function ServiceDetail({ id }: { id: string }) {
 
               {service.status === 'completed' ? (
                 <p className="flex items-center gap-2.5 rounded-2xl border border-emerald-300 bg-emerald-50 px-4 py-3.5 font-semibold text-emerald-800">
-                  <CircleCheck className="size-6 shrink-0" aria-hidden />
+                  <Icon shape={CircleCheck} className="size-6 shrink-0" aria-hidden />
                   Servicio completado
                 </p>
               ) : (
@@ -331,7 +331,7 @@ function ServiceDetail({ id }: { id: string }) {
                   </h2>
                   {keptStep && (
                     <p className="mt-3 flex items-start gap-2 rounded-xl border border-amber-200 bg-amber-50 px-3 py-2.5 text-sm font-semibold text-amber-900">
-                      <CloudUpload className="mt-px size-5 shrink-0" aria-hidden />
+                      <Icon shape={CloudUpload} className="mt-px size-5 shrink-0" aria-hidden />
                       {actionLabel(keptStep)}: guardado en el teléfono, se enviará cuando haya señal
                     </p>
                   )}
@@ -348,7 +348,7 @@ function ServiceDetail({ id }: { id: string }) {
                       // seen arriving rather than swapped in under the finger.
                       className={`mt-3 inline-flex min-h-12 w-full items-center justify-center gap-2 rounded-xl px-5 py-3 text-base font-semibold text-white shadow-md transition duration-500 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:cursor-progress ${button.look}`}
                     >
-                      {changing ? <Spinner /> : <button.Icon className="size-5" aria-hidden />}
+                      {changing ? <Spinner /> : <Icon shape={button.icon} className="size-5" aria-hidden />}
                       {button.label}
                     </button>
                   )}
@@ -389,10 +389,10 @@ function stepOf(service: ServiceRecord | undefined, keptHere: OutboxItem[]) {
   return { keptStep, step: statusEntry(SERVICE_STATUSES, shownStatus)?.next };
 }
 
-function Line({ icon: Icon, children }: { icon: LucideIcon; children: ReactNode }) {
+function Line({ icon, children }: { icon: IconShape; children: ReactNode }) {
   return (
     <li className="flex items-center gap-2.5">
-      <Icon className="size-4 shrink-0 text-slate-500" aria-hidden />
+      <Icon shape={icon} className="size-4 shrink-0 text-slate-500" aria-hidden />
       <span className="min-w-0 break-words">{children}</span>
     </li>
   );

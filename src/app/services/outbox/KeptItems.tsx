@@ -1,8 +1,9 @@
-import { CloudOff, RotateCw, Trash2 } from 'lucide-react';
+import { CloudOff, RotateCw, Trash } from 'lucide';
 import { useState } from 'react';
 import { formatDateTime } from '../../../core/format.ts';
 import type { OutboxItem } from '../../../core/outbox.ts';
 import { FileName } from '../../../ui/FileName.tsx';
+import { Icon } from '../../../ui/icons.tsx';
 import { Spinner } from '../../../ui/Spinner.tsx';
 import { UploadProgress } from '../../../ui/UploadProgress.tsx';
 import type { Outbox } from './OutboxContext.tsx';
@@ -81,7 +82,7 @@ function KeptItem({ outbox, item, withService }: { outbox: Outbox; item: OutboxI
           <span className="min-w-0 break-words">No se envió: {item.lastError}</span>
         ) : (
           <>
-            <CloudOff className="mt-0.5 size-4 shrink-0" aria-hidden />
+            <Icon shape={CloudOff} className="mt-0.5 size-4 shrink-0" aria-hidden />
             <span className="min-w-0 break-words">
               Esperando señal
               {item.lastError ? <span className="font-normal"> · Último error: {item.lastError}</span> : null}
@@ -108,7 +109,7 @@ function KeptItem({ outbox, item, withService }: { outbox: Outbox; item: OutboxI
               onClick={() => void act(outbox.discard)}
               className={`${small} border-red-700 bg-red-700 text-white hover:bg-red-800`}
             >
-              <Trash2 className="size-4 shrink-0" aria-hidden />
+              <Icon shape={Trash} className="size-4 shrink-0" aria-hidden />
               Sí, descartar
             </button>
           </>
@@ -120,7 +121,7 @@ function KeptItem({ outbox, item, withService }: { outbox: Outbox; item: OutboxI
               onClick={() => void act(outbox.retry)}
               className={`${small} border-primary/30 bg-white text-primary hover:bg-primary-soft`}
             >
-              <RotateCw className="size-4 shrink-0" aria-hidden />
+              <Icon shape={RotateCw} className="size-4 shrink-0" aria-hidden />
               Reintentar
             </button>
             <button
@@ -129,7 +130,7 @@ function KeptItem({ outbox, item, withService }: { outbox: Outbox; item: OutboxI
               onClick={() => setConfirming(true)}
               className={`${small} border-red-200 bg-white text-red-700 hover:bg-red-50`}
             >
-              <Trash2 className="size-4 shrink-0" aria-hidden />
+              <Icon shape={Trash} className="size-4 shrink-0" aria-hidden />
               Descartar
             </button>
           </>
