@@ -9,11 +9,15 @@ import { ScreenSlot } from '../../ui/ScreenSlot.tsx';
 export function AuthFrame() {
   return (
     <div className="relative isolate flex min-h-dvh flex-col items-center overflow-clip bg-slate-100 px-3 py-10 min-[360px]:px-4">
-      {/* Held to the viewport: discs placed on the page would move as a long screen grows it. */}
+      {/*
+        Held to the viewport: discs placed on the page would move as a long screen grows it. Each
+        is a gradient (`glow-disc`) on a box 5/3 of the disc it draws: a blur filter on a pulsing
+        layer is worked out again on every frame, for as long as the page is open.
+      */}
       <div aria-hidden className="pointer-events-none fixed inset-0 -z-10 overflow-hidden">
-        <div className="absolute -top-32 -left-32 size-96 animate-[disc-pulse_6s_ease-in-out_infinite] rounded-full bg-sky-300/50 blur-3xl" />
-        <div className="absolute top-1/3 -right-40 size-[26rem] animate-[disc-pulse_6s_ease-in-out_2s_infinite] rounded-full bg-violet-300/40 blur-3xl" />
-        <div className="absolute -bottom-40 left-1/4 size-96 animate-[disc-pulse_6s_ease-in-out_4s_infinite] rounded-full bg-cyan-300/40 blur-3xl" />
+        <div className="absolute -top-64 -left-64 size-160 animate-[disc-pulse_6s_ease-in-out_infinite] glow-disc [--glow:color-mix(in_oklab,var(--color-sky-300)_50%,transparent)]" />
+        <div className="absolute top-[calc(100%/3-26rem/3)] -right-[calc(56rem/3)] size-[calc(130rem/3)] animate-[disc-pulse_6s_ease-in-out_2s_infinite] glow-disc [--glow:color-mix(in_oklab,var(--color-violet-300)_40%,transparent)]" />
+        <div className="absolute -bottom-72 left-[calc(25%-8rem)] size-160 animate-[disc-pulse_6s_ease-in-out_4s_infinite] glow-disc [--glow:color-mix(in_oklab,var(--color-cyan-300)_40%,transparent)]" />
       </div>
       <div className="w-full max-w-md">
         <img
