@@ -3,7 +3,7 @@ import { memo, type ReactNode, useId, useState } from 'react';
 import { formatCop, formatDateTime, toMoney } from '../../core/format.ts';
 import { type MarketplaceOffer, takesBids } from '../../model/marketplace.ts';
 import { Button } from '../../ui/Button.tsx';
-import { Icon } from '../../ui/icons.tsx';
+import { Icon, type IconShape } from '../../ui/icons.tsx';
 import { OfferStatusChip } from './OfferStatusChip.tsx';
 import { countText, readCount, titleCase } from './words.ts';
 
@@ -36,10 +36,10 @@ function placeOf(offer: MarketplaceOffer): string {
     .join(', ');
 }
 
-function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+function Line({ icon, children }: { icon: IconShape; children: ReactNode }) {
   return (
     <li className="flex items-start gap-2">
-      <span className="mt-0.5 shrink-0 text-slate-400">{icon}</span>
+      <Icon shape={icon} className="mt-0.5 size-4 shrink-0 text-slate-400" aria-hidden />
       <span className="min-w-0 break-words">{children}</span>
     </li>
   );
@@ -93,18 +93,10 @@ export const OfferCard = memo(function OfferCard({ offer, step: builtAt, canBid,
         {titleCase(offer.type)}
       </h3>
       <ul className="mt-3 flex flex-1 flex-col gap-1.5 text-sm text-slate-600">
-        <Line icon={<Icon shape={BuildingComplex} className="size-4" aria-hidden />}>
-          {offer.tenant_name}
-        </Line>
-        {place !== '' && <Line icon={<Icon shape={MapPin} className="size-4" aria-hidden />}>{place}</Line>}
-        <Line icon={<Icon shape={Clock} className="size-4" aria-hidden />}>
-          {formatDateTime(offer.created_at)}
-        </Line>
-        {bids > 0 && (
-          <Line icon={<Icon shape={TrendingUp} className="size-4" aria-hidden />}>
-            {countText(bids, 'puja', 'recibida')}
-          </Line>
-        )}
+        <Line icon={BuildingComplex}>{offer.tenant_name}</Line>
+        {place !== '' && <Line icon={MapPin}>{place}</Line>}
+        <Line icon={Clock}>{formatDateTime(offer.created_at)}</Line>
+        {bids > 0 && <Line icon={TrendingUp}>{countText(bids, 'puja', 'recibida')}</Line>}
       </ul>
       <div className="mt-4">
         {hasOwnBid(offer) ? (
