@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstScreen, firstScreenTime, LOAD_WAIT_MS } from './afterFirstScreen.ts';
+import { afterFirstScreen, firstScreenTime, LOAD_WAIT_MS, QUIET_WAIT_MS } from './afterFirstScreen.ts';
 
 describe('work held back behind the first screen', () => {
   beforeEach(() => {
@@ -71,5 +71,40 @@ describe('work held back behind the first screen', () => {
     vi.advanceTimersByTime(10_000);
     expect(start).not.toHaveBeenCalled();
     if (after === 2000) expect(cancelIdle).toHaveBeenCalledWith(3);
+  });
+
+  describe('while the person types or taps', () => {
+    beforeEach(() => {
+      firstScreenTime.quietMs = 1000;
+    });
+    afterEach(() => {
+      firstScreenTime.quietMs = 0;
+    });
+    const press = (type: 'keydown' | 'pointerdown') => window.dispatchEvent(new Event(type));
+
+    it.each(['keydown', 'pointerdown'] as const)('waits until a second has passed after a %s', (type) => {
+      const start = vi.fn();
+      afterFirstScreen(start);
+      vi.advanceTimersByTime(1700);
+      press(type);
+      vi.advanceTimersByTime(300);
+      // Its time has come, but the last press was 300 ms ago.
+      expect(start).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(699);
+      expect(start).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(start).toHaveBeenCalledOnce();
+    });
+
+    it('starts all the same once the limit has passed, however long the typing goes on', () => {
+      const start = vi.fn();
+      afterFirstScreen(start);
+      const typing = setInterval(() => press('keydown'), 150);
+      vi.advanceTimersByTime(2000 + QUIET_WAIT_MS - 200);
+      expect(start).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1200);
+      expect(start).toHaveBeenCalledOnce();
+      clearInterval(typing);
+    });
   });
 });

@@ -25,8 +25,9 @@ if (RUNTIME === 'preact') {
 // longer than Testing Library's one-second default wait.
 configure({ asyncUtilTimeout: 5000 });
 
-// A test's first screen has nothing to wait for: what waits behind it starts at once.
+// A test's first screen has nothing to wait for, nor its keys: what waits behind them starts at once.
 firstScreenTime.settleMs = 0;
+firstScreenTime.quietMs = 0;
 // A step's button takes taps at once, except in the tests of its pause, which set it back.
 armTime.ms = 0;
 
