@@ -39,12 +39,20 @@ export function fakeToken(payload: object): string {
   return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(payload)}.firma`;
 }
 
+/** How long `until` gives the page, on the real clock: a screen's code can take seconds to
+ * load when every test file of the run shares the machine. */
+const UNTIL_LIMIT_MS = 10_000;
+
 /**
  * Gives the network and the router real turns until `done` holds. For tests that hold the
- * timers: Testing Library's own waits sleep on a held timer.
+ * timers: Testing Library's own waits sleep on a held timer. The limit is real time, read from
+ * the process clock that no fake timer replaces, not a count of turns: a turn is a fraction of
+ * a millisecond, and a lazily loaded screen on a busy machine takes far more of them.
  */
 export async function until(done: () => boolean) {
-  for (let turn = 0; turn < 200 && !done(); turn += 1) {
+  const started = process.hrtime.bigint();
+  const limit = BigInt(UNTIL_LIMIT_MS) * 1_000_000n;
+  while (!done() && process.hrtime.bigint() - started < limit) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
   expect(done()).toBe(true);
