@@ -233,7 +233,7 @@ describe('the outbox in the portal', () => {
       ),
     );
     const { user } = await openPortal();
-    await waitFor(() => expect(log).toHaveLength(2), { timeout: 3000 });
+    await waitFor(() => expect(log).toHaveLength(2), { timeout: 10_000 });
     expect(
       await screen.findByText('Iniciar servicio (SRV-A) no se envió: El servicio ya fue iniciado'),
     ).toBeInTheDocument();

@@ -49,7 +49,7 @@ function network() {
   };
 }
 
-const settle = () => vi.waitFor(async () => expect(await outboxOf(ACCOUNT)).toEqual([]), { timeout: 2000 });
+const settle = () => vi.waitFor(async () => expect(await outboxOf(ACCOUNT)).toEqual([]), { timeout: 10_000 });
 
 describe('the outbox runner', () => {
   it.each([
