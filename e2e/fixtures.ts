@@ -234,9 +234,10 @@ export async function snapBoth(page: Page, name: string) {
 export function chunkOf(source: string): string {
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<
     string,
-    { file: string }
+    { file: string; src?: string }
   >;
-  const chunk = manifest[source];
+  // A worker's chunk is listed under a name of its own, with its source beside it.
+  const chunk = manifest[source] ?? Object.values(manifest).find((entry) => entry.src === source);
   if (!chunk) throw new Error(`No chunk for ${source} in the build`);
   return `/${chunk.file}`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { halvings, reduce, scaledSize } from './photoReduce.worker.ts';
+import { halvings, jpegFrameSize, reduce, scaledDecodeSize, scaledSize } from './photoReduce.worker.ts';
 
 // The test document has no canvas: the drawing is checked here as the calls it makes, and in a
 // real browser for the pixels.
@@ -52,6 +52,112 @@ describe('halvings', () => {
   });
 });
 
+/** A JPEG's start: SOI, then `segments` as [marker, payload], and whatever `rest` adds. */
+function jpegHead(segments: [number, number[]][], rest: number[] = []): Uint8Array<ArrayBuffer> {
+  const bytes = [0xff, 0xd8];
+  for (const [marker, payload] of segments) {
+    const length = payload.length + 2;
+    bytes.push(0xff, marker, length >> 8, length & 0xff, ...payload);
+  }
+  return Uint8Array.from([...bytes, ...rest]);
+}
+
+/** A frame header's payload: 8-bit samples, `height` × `width`, three components. */
+const frame = (width: number, height: number) => [
+  8,
+  height >> 8,
+  height & 0xff,
+  width >> 8,
+  width & 0xff,
+  3,
+  ...[1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1],
+];
+const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...new Array(40).fill(7)];
+
+describe('jpegFrameSize', () => {
+  it.each([
+    {
+      jpeg: 'a baseline frame after the EXIF block',
+      head: jpegHead([
+        [0xe1, exif],
+        [0xdb, [0, 1, 2]],
+        [0xc0, frame(4000, 3000)],
+      ]),
+      size: { width: 4000, height: 3000 },
+    },
+    {
+      jpeg: 'a progressive frame',
+      head: jpegHead([[0xc2, frame(3024, 4032)]]),
+      size: { width: 3024, height: 4032 },
+    },
+    {
+      jpeg: 'fill bytes before a marker',
+      head: Uint8Array.from([0xff, 0xd8, 0xff, 0xff, 0xff, 0xc0, 0, 17, ...frame(640, 480)]),
+      size: { width: 640, height: 480 },
+    },
+    // The Huffman table's marker sits among the frame markers, and is none.
+    {
+      jpeg: 'a Huffman table before the frame',
+      head: jpegHead([
+        [0xc4, [0, 1, 2, 3]],
+        [0xc0, frame(800, 600)],
+      ]),
+      size: { width: 800, height: 600 },
+    },
+    {
+      jpeg: 'a PNG',
+      head: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      size: undefined,
+    },
+    { jpeg: 'a scan before any frame', head: jpegHead([[0xda, [1, 1, 0, 0, 63, 0]]]), size: undefined },
+    { jpeg: 'a head cut before the frame', head: jpegHead([[0xe1, exif]]).subarray(0, 30), size: undefined },
+    {
+      jpeg: 'a head cut inside the frame header',
+      head: jpegHead([[0xc0, frame(800, 600)]]).subarray(0, 9),
+      size: undefined,
+    },
+    { jpeg: 'a frame of no width', head: jpegHead([[0xc0, frame(0, 600)]]), size: undefined },
+    {
+      jpeg: 'garbage where a marker belongs',
+      head: Uint8Array.from([0xff, 0xd8, 0x12, 0x34, 0, 0, 0, 0]),
+      size: undefined,
+    },
+    {
+      jpeg: 'a segment whose length is too short',
+      head: Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, 0, 1, 0, 0, 0]),
+      size: undefined,
+    },
+  ])('reads $jpeg as $size', ({ head, size }) => {
+    expect(jpegFrameSize(head)).toEqual(size);
+  });
+});
+
+describe('scaledDecodeSize', () => {
+  it.each([
+    // A camera's 12 megapixels: half covers 1,920 × 1,440.
+    { photo: [4000, 3000], drawn: [1920, 1440], decoded: [2000, 1500] },
+    { photo: [8000, 6000], drawn: [1920, 1440], decoded: [2000, 1500] },
+    { photo: [2400, 1800], drawn: [1920, 1440], decoded: [2100, 1575] },
+    // The decoder rounds an eighth up: 4,001 × 3/8 is 1,500.4, so 1,501.
+    { photo: [4001, 3001], drawn: [1500, 1125], decoded: [1501, 1126] },
+    // A strip: its short side decides as much as its long one.
+    { photo: [20000, 10], drawn: [1920, 1], decoded: [2500, 2] },
+    // Only the full size covers it: no scaled decode.
+    { photo: [2100, 1575], drawn: [1920, 1440], decoded: undefined },
+    { photo: [800, 600], drawn: [800, 600], decoded: undefined },
+  ])(
+    '$photo drawn at $drawn is decoded at $decoded',
+    ({ photo: [width = 0, height = 0], drawn, decoded }) => {
+      const [w = 0, h = 0] = drawn;
+      const size = scaledDecodeSize(width, height, { width: w, height: h });
+      expect(size && [size.width, size.height]).toEqual(decoded);
+    },
+  );
+});
+
+/** The frames the stand-in image decoder gave, which a draw names as such. */
+const decodedFrames = new WeakSet<object>();
+
 /** Stand-ins for the decoder and the off-screen canvas, recording what the reducer asks of them. */
 function fakeCanvas({ width = 4000, height = 3000, decodes = true, encodes = true } = {}) {
   const calls: unknown[][] = [];
@@ -68,7 +174,11 @@ function fakeCanvas({ width = 4000, height = 3000, decodes = true, encodes = tru
     },
     fillRect: (...args: unknown[]) => calls.push(['fillRect', ...args]),
     drawImage: (image: unknown, ...args: unknown[]) =>
-      calls.push(['drawImage', image === bitmap ? 'bitmap' : 'half', ...args]),
+      calls.push([
+        'drawImage',
+        image === bitmap ? 'bitmap' : decodedFrames.has(image as object) ? 'frame' : 'half',
+        ...args,
+      ]),
   };
   const encoded = new Blob(['jpeg'], { type: 'image/jpeg' });
   vi.stubGlobal(
@@ -131,6 +241,153 @@ describe('reduce', () => {
     try {
       expect(await reduce(request)).toMatchObject({ kind: 'failed' });
       expect(bitmap.close).toHaveBeenCalledTimes(closed);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+interface DecoderSetup {
+  /** The frame's stored size the decoder gives (the size asked for, by default). */
+  decodedAs?: [number, number];
+  rotation?: number;
+  /** Whether the browser's frames tell their turn. */
+  turns?: boolean;
+  takesJpeg?: boolean;
+  decodes?: boolean;
+}
+
+/** A stand-in for the browser's image decoder and its frames, recording what it is asked. */
+function fakeDecoder(calls: unknown[][], setup: DecoderSetup = {}) {
+  const { rotation = 90, turns = true, takesJpeg = true, decodes = true } = setup;
+  const closed = { frames: 0, decoders: 0 };
+  class FakeFrame {
+    displayWidth: number;
+    displayHeight: number;
+    constructor(
+      readonly codedWidth: number,
+      readonly codedHeight: number,
+    ) {
+      const turned = rotation % 180 !== 0;
+      this.displayWidth = turned ? codedHeight : codedWidth;
+      this.displayHeight = turned ? codedWidth : codedHeight;
+      decodedFrames.add(this);
+    }
+    close() {
+      closed.frames += 1;
+    }
+  }
+  if (turns) Object.defineProperty(FakeFrame.prototype, 'rotation', { get: () => rotation });
+  vi.stubGlobal('VideoFrame', FakeFrame);
+  vi.stubGlobal(
+    'ImageDecoder',
+    class {
+      static isTypeSupported = async (type: string) => takesJpeg && type === 'image/jpeg';
+      constructor(readonly init: ImageDecoderInit) {
+        const { type, desiredWidth, desiredHeight } = init;
+        calls.push(['decoder', { type, desiredWidth, desiredHeight }]);
+      }
+      async decode() {
+        if (!decodes) throw new DOMException('datos corruptos', 'EncodingError');
+        const [width, height] = setup.decodedAs ?? [
+          this.init.desiredWidth ?? 0,
+          this.init.desiredHeight ?? 0,
+        ];
+        return { image: new FakeFrame(width, height), complete: true };
+      }
+      close() {
+        closed.decoders += 1;
+      }
+    },
+  );
+  return closed;
+}
+
+/** A 4,000 × 3,000 JPEG as far as its frame header, which is all the stand-ins read. */
+const camera = {
+  ...request,
+  photo: new Blob(
+    [
+      jpegHead([
+        [0xe1, exif],
+        [0xc0, frame(4000, 3000)],
+      ]),
+    ],
+    { type: 'image/jpeg' },
+  ),
+};
+
+describe('reduce, where the browser decodes a JPEG smaller', () => {
+  it('decodes a large JPEG at half its size, draws the frame upright once at the scaled size, and decodes it no other way', async () => {
+    const { calls, encoded } = fakeCanvas();
+    const closed = fakeDecoder(calls);
+    try {
+      expect(await reduce(camera)).toEqual({ kind: 'reduced', photo: encoded });
+      expect(calls).toEqual([
+        ['decoder', { type: 'image/jpeg', desiredWidth: 2000, desiredHeight: 1500 }],
+        // Turned a quarter by its EXIF: the frame stands 1,500 × 2,000, drawn at 1,440 × 1,920.
+        ['canvas', 1440, 1920],
+        ['fillStyle', '#ffffff'],
+        ['fillRect', 0, 0, 1440, 1920],
+        ['imageSmoothingEnabled', true],
+        ['imageSmoothingQuality', 'low'],
+        ['drawImage', 'frame', 0, 0, 1440, 1920],
+        ['encode', { type: 'image/jpeg', quality: 0.8 }],
+      ]);
+      expect(closed).toEqual({ frames: 1, decoders: 1 });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
+    {
+      situation: 'the decoder gives less than asked',
+      photo: camera,
+      setup: { decodedAs: [1500, 1125] },
+      asked: true,
+    },
+    { situation: 'the decoder cannot read the photo', photo: camera, setup: { decodes: false }, asked: true },
+    {
+      situation: "the browser's frames do not tell their turn",
+      photo: camera,
+      setup: { turns: false },
+      asked: false,
+    },
+    { situation: 'the decoder does not take JPEG', photo: camera, setup: { takesJpeg: false }, asked: false },
+    { situation: 'the photo is no JPEG', photo: request, setup: {}, asked: false },
+    {
+      situation: 'only its full size covers the size drawn',
+      photo: { ...request, photo: new Blob([jpegHead([[0xc0, frame(2100, 1575)]])], { type: 'image/jpeg' }) },
+      setup: {},
+      asked: false,
+    },
+  ] satisfies { situation: string; photo: typeof request; setup: DecoderSetup; asked: boolean }[])(
+    'decodes it whole when $situation, whatever it opened closed',
+    async ({ photo, setup, asked }) => {
+      const { calls, bitmap, encoded } = fakeCanvas();
+      const closed = fakeDecoder(calls, setup);
+      try {
+        expect(await reduce(photo)).toEqual({ kind: 'reduced', photo: encoded });
+        expect(calls.filter(([call]) => call === 'decoder')).toHaveLength(asked ? 1 : 0);
+        expect(calls.filter(([call]) => call === 'decode')).toEqual([
+          ['decode', { imageOrientation: 'from-image' }],
+        ]);
+        expect(calls).toContainEqual(['drawImage', 'half', 0, 0, 1920, 1440]);
+        expect(bitmap.close).toHaveBeenCalledOnce();
+        expect(closed.decoders).toBe(asked ? 1 : 0);
+        expect(closed.frames).toBe(setup.decodedAs ? 1 : 0);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
+  it('decodes it whole when the browser has no image decoder', async () => {
+    const { calls, encoded } = fakeCanvas();
+    try {
+      expect(await reduce(camera)).toEqual({ kind: 'reduced', photo: encoded });
+      expect(calls[0]).toEqual(['decode', { imageOrientation: 'from-image' }]);
     } finally {
       vi.unstubAllGlobals();
     }
