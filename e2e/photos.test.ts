@@ -119,7 +119,7 @@ test.describe('the reducer', () => {
   // Its script as this test serves it, not from the service worker's copy.
   test.use({ serviceWorkers: 'block' });
 
-  test('turns a photo upright for each of the eight EXIF orientations, as the browser shows it, decoded at seven eighths', async ({
+  test('turns a photo upright for each of the eight EXIF orientations, as the browser shows it, the turns alone decoded at seven eighths', async ({
     page,
   }) => {
     const worker = chunkOf('src/core/photoReduce.worker.ts');
@@ -201,8 +201,11 @@ test.describe('the reducer', () => {
     expect(found.results).toHaveLength(8);
     found.results?.forEach(({ used, reduced, shown }, at) => {
       const orientation = at + 1;
-      // Scaled by the decoder, and only by it: no full decode after it.
-      expect(used, `orientation ${orientation}`).toEqual(['decoder 2100 x 1575']);
+      // Turned only, scaled by the decoder, and by it alone: no full decode after it. Mirrored,
+      // decoded whole.
+      expect(used, `orientation ${orientation}`).toEqual(
+        [1, 3, 6, 8].includes(orientation) ? ['decoder 2100 x 1575'] : ['bitmap'],
+      );
       // Orientations 5 to 8 turn the photo a quarter: it stands portrait.
       expect([reduced.width, reduced.height], `orientation ${orientation}`).toEqual(
         orientation >= 5 ? [1440, 1920] : [1920, 1440],

@@ -1,5 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { halvings, jpegFrameSize, reduce, scaledDecodeSize, scaledSize } from './photoReduce.worker.ts';
+import {
+  exifOrientation,
+  halvings,
+  jpegHeader,
+  reduce,
+  scaledDecodeSize,
+  scaledSize,
+} from './photoReduce.worker.ts';
 
 // The test document has no canvas: the drawing is checked here as the calls it makes, and in a
 // real browser for the pixels.
@@ -72,28 +79,124 @@ const frame = (width: number, height: number) => [
   3,
   ...[1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1],
 ];
-const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, ...new Array(40).fill(7)];
 
-describe('jpegFrameSize', () => {
+/**
+ * An EXIF block's payload whose first directory holds `entries` (tag, type, count, value), in
+ * big-endian order or, with `little`, little-endian.
+ */
+function exifBlock(entries: [number, number, number, number][], little = false): number[] {
+  const u16 = (value: number) => (little ? [value & 0xff, value >> 8] : [value >> 8, value & 0xff]);
+  const u32 = (value: number) =>
+    little ? [...u16(value & 0xffff), ...u16(value >>> 16)] : [...u16(value >>> 16), ...u16(value & 0xffff)];
+  return [
+    ...[0x45, 0x78, 0x69, 0x66, 0, 0],
+    ...(little ? [0x49, 0x49] : [0x4d, 0x4d]),
+    ...u16(42),
+    ...u32(8),
+    ...u16(entries.length),
+    // A SHORT's value sits first in the entry's four bytes.
+    ...entries.flatMap(([tag, type, count, value]) => [
+      ...u16(tag),
+      ...u16(type),
+      ...u32(count),
+      ...u16(value),
+      0,
+      0,
+    ]),
+    ...u32(0),
+  ];
+}
+const turnedBy = (orientation: number) => exifBlock([[0x0112, 3, 1, orientation]]);
+/** An XMP block: an APP1 block that is no EXIF. */
+const xmp = [...Array.from('http://ns.adobe.com/xap/1.0/\0', (c) => c.charCodeAt(0)), 0x3c, 0x3f];
+
+describe('exifOrientation', () => {
+  it.each([
+    { block: 'big-endian, turned a quarter', payload: turnedBy(6), orientation: 6 },
+    {
+      block: 'little-endian, turned back a quarter',
+      payload: exifBlock([[0x0112, 3, 1, 8]], true),
+      orientation: 8,
+    },
+    {
+      block: 'the orientation after other tags',
+      payload: exifBlock([
+        [0x010f, 2, 4, 0],
+        [0x0110, 2, 4, 0],
+        [0x0112, 3, 1, 3],
+      ]),
+      orientation: 3,
+    },
+    { block: 'no orientation tag', payload: exifBlock([[0x010f, 2, 4, 0]]), orientation: 1 },
+    { block: 'an orientation of none of the eight', payload: turnedBy(9), orientation: undefined },
+    {
+      block: 'an orientation that is no SHORT',
+      payload: exifBlock([[0x0112, 4, 1, 6]]),
+      orientation: undefined,
+    },
+    {
+      block: 'an unknown byte order',
+      payload: [0x45, 0x78, 0x69, 0x66, 0, 0, 7, 7, 0, 42, 0, 0, 0, 8],
+      orientation: undefined,
+    },
+    {
+      block: 'a directory past its end',
+      payload: [...turnedBy(6).slice(0, 10), 0, 0, 0x10, 0],
+      orientation: undefined,
+    },
+    { block: 'entries cut short', payload: turnedBy(6).slice(0, 24), orientation: undefined },
+    { block: 'no EXIF at all', payload: xmp, orientation: undefined },
+  ])('reads $block as $orientation', ({ payload, orientation }) => {
+    expect(exifOrientation(Uint8Array.from(payload))).toBe(orientation);
+  });
+});
+
+describe('jpegHeader', () => {
   it.each([
     {
       jpeg: 'a baseline frame after the EXIF block',
       head: jpegHead([
-        [0xe1, exif],
+        [0xe1, turnedBy(6)],
         [0xdb, [0, 1, 2]],
         [0xc0, frame(4000, 3000)],
       ]),
-      size: { width: 4000, height: 3000 },
+      header: { width: 4000, height: 3000, orientation: 6 },
     },
     {
-      jpeg: 'a progressive frame',
+      jpeg: 'a progressive frame, no EXIF',
       head: jpegHead([[0xc2, frame(3024, 4032)]]),
-      size: { width: 3024, height: 4032 },
+      header: { width: 3024, height: 4032, orientation: 1 },
+    },
+    {
+      jpeg: 'an XMP block before the EXIF one',
+      head: jpegHead([
+        [0xe1, xmp],
+        [0xe1, turnedBy(8)],
+        [0xc0, frame(4000, 3000)],
+      ]),
+      header: { width: 4000, height: 3000, orientation: 8 },
+    },
+    {
+      jpeg: 'two EXIF blocks: the first',
+      head: jpegHead([
+        [0xe1, turnedBy(3)],
+        [0xe1, turnedBy(6)],
+        [0xc0, frame(4000, 3000)],
+      ]),
+      header: { width: 4000, height: 3000, orientation: 3 },
+    },
+    {
+      jpeg: 'an unreadable EXIF block',
+      head: jpegHead([
+        [0xe1, turnedBy(6).slice(0, 20)],
+        [0xc0, frame(4000, 3000)],
+      ]),
+      header: { width: 4000, height: 3000, orientation: undefined },
     },
     {
       jpeg: 'fill bytes before a marker',
       head: Uint8Array.from([0xff, 0xd8, 0xff, 0xff, 0xff, 0xc0, 0, 17, ...frame(640, 480)]),
-      size: { width: 640, height: 480 },
+      header: { width: 640, height: 480, orientation: 1 },
     },
     // The Huffman table's marker sits among the frame markers, and is none.
     {
@@ -102,33 +205,37 @@ describe('jpegFrameSize', () => {
         [0xc4, [0, 1, 2, 3]],
         [0xc0, frame(800, 600)],
       ]),
-      size: { width: 800, height: 600 },
+      header: { width: 800, height: 600, orientation: 1 },
     },
     {
       jpeg: 'a PNG',
       head: Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      size: undefined,
+      header: undefined,
     },
-    { jpeg: 'a scan before any frame', head: jpegHead([[0xda, [1, 1, 0, 0, 63, 0]]]), size: undefined },
-    { jpeg: 'a head cut before the frame', head: jpegHead([[0xe1, exif]]).subarray(0, 30), size: undefined },
+    { jpeg: 'a scan before any frame', head: jpegHead([[0xda, [1, 1, 0, 0, 63, 0]]]), header: undefined },
+    {
+      jpeg: 'a head cut before the frame',
+      head: jpegHead([[0xe1, turnedBy(6)]]).subarray(0, 30),
+      header: undefined,
+    },
     {
       jpeg: 'a head cut inside the frame header',
       head: jpegHead([[0xc0, frame(800, 600)]]).subarray(0, 9),
-      size: undefined,
+      header: undefined,
     },
-    { jpeg: 'a frame of no width', head: jpegHead([[0xc0, frame(0, 600)]]), size: undefined },
+    { jpeg: 'a frame of no width', head: jpegHead([[0xc0, frame(0, 600)]]), header: undefined },
     {
       jpeg: 'garbage where a marker belongs',
       head: Uint8Array.from([0xff, 0xd8, 0x12, 0x34, 0, 0, 0, 0]),
-      size: undefined,
+      header: undefined,
     },
     {
       jpeg: 'a segment whose length is too short',
       head: Uint8Array.from([0xff, 0xd8, 0xff, 0xe1, 0, 1, 0, 0, 0]),
-      size: undefined,
+      header: undefined,
     },
-  ])('reads $jpeg as $size', ({ head, size }) => {
-    expect(jpegFrameSize(head)).toEqual(size);
+  ])('reads $jpeg as $header', ({ head, header }) => {
+    expect(jpegHeader(head)).toEqual(header);
   });
 });
 
@@ -250,7 +357,9 @@ describe('reduce', () => {
 interface DecoderSetup {
   /** The frame's stored size the decoder gives (the size asked for, by default). */
   decodedAs?: [number, number];
+  /** The turn the decoder gives its frame (the quarter the camera's EXIF asks, by default). */
   rotation?: number;
+  flip?: boolean;
   /** Whether the browser's frames tell their turn. */
   turns?: boolean;
   takesJpeg?: boolean;
@@ -259,7 +368,7 @@ interface DecoderSetup {
 
 /** A stand-in for the browser's image decoder and its frames, recording what it is asked. */
 function fakeDecoder(calls: unknown[][], setup: DecoderSetup = {}) {
-  const { rotation = 90, turns = true, takesJpeg = true, decodes = true } = setup;
+  const { rotation = 90, flip = false, turns = true, takesJpeg = true, decodes = true } = setup;
   const closed = { frames: 0, decoders: 0 };
   class FakeFrame {
     displayWidth: number;
@@ -277,7 +386,10 @@ function fakeDecoder(calls: unknown[][], setup: DecoderSetup = {}) {
       closed.frames += 1;
     }
   }
-  if (turns) Object.defineProperty(FakeFrame.prototype, 'rotation', { get: () => rotation });
+  if (turns) {
+    Object.defineProperty(FakeFrame.prototype, 'rotation', { get: () => rotation });
+    Object.defineProperty(FakeFrame.prototype, 'flip', { get: () => flip });
+  }
   vi.stubGlobal('VideoFrame', FakeFrame);
   vi.stubGlobal(
     'ImageDecoder',
@@ -303,42 +415,52 @@ function fakeDecoder(calls: unknown[][], setup: DecoderSetup = {}) {
   return closed;
 }
 
-/** A 4,000 × 3,000 JPEG as far as its frame header, which is all the stand-ins read. */
-const camera = {
+/** A 4,000 × 3,000 JPEG stored as the EXIF `orientation` turns it, as far as its frame header. */
+const cameraPhoto = (orientation = 6) => ({
   ...request,
   photo: new Blob(
     [
       jpegHead([
-        [0xe1, exif],
+        [0xe1, turnedBy(orientation)],
         [0xc0, frame(4000, 3000)],
       ]),
     ],
     { type: 'image/jpeg' },
   ),
-};
+});
+/** A camera's photo held sideways: EXIF orientation 6. */
+const camera = cameraPhoto();
 
 describe('reduce, where the browser decodes a JPEG smaller', () => {
-  it('decodes a large JPEG at half its size, draws the frame upright once at the scaled size, and decodes it no other way', async () => {
-    const { calls, encoded } = fakeCanvas();
-    const closed = fakeDecoder(calls);
-    try {
-      expect(await reduce(camera)).toEqual({ kind: 'reduced', photo: encoded });
-      expect(calls).toEqual([
-        ['decoder', { type: 'image/jpeg', desiredWidth: 2000, desiredHeight: 1500 }],
-        // Turned a quarter by its EXIF: the frame stands 1,500 × 2,000, drawn at 1,440 × 1,920.
-        ['canvas', 1440, 1920],
-        ['fillStyle', '#ffffff'],
-        ['fillRect', 0, 0, 1440, 1920],
-        ['imageSmoothingEnabled', true],
-        ['imageSmoothingQuality', 'low'],
-        ['drawImage', 'frame', 0, 0, 1440, 1920],
-        ['encode', { type: 'image/jpeg', quality: 0.8 }],
-      ]);
-      expect(closed).toEqual({ frames: 1, decoders: 1 });
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
+  it.each([
+    { orientation: 1, rotation: 0, drawn: [1920, 1440] },
+    { orientation: 3, rotation: 180, drawn: [1920, 1440] },
+    // Turned a quarter: the frame stands 1,500 × 2,000, drawn at 1,440 × 1,920.
+    { orientation: 6, rotation: 90, drawn: [1440, 1920] },
+    { orientation: 8, rotation: 270, drawn: [1440, 1920] },
+  ])(
+    'decodes a large JPEG of orientation $orientation at half its size, draws its frame once at $drawn, and decodes it no other way',
+    async ({ orientation, rotation, drawn: [width, height] }) => {
+      const { calls, encoded } = fakeCanvas();
+      const closed = fakeDecoder(calls, { rotation });
+      try {
+        expect(await reduce(cameraPhoto(orientation))).toEqual({ kind: 'reduced', photo: encoded });
+        expect(calls).toEqual([
+          ['decoder', { type: 'image/jpeg', desiredWidth: 2000, desiredHeight: 1500 }],
+          ['canvas', width, height],
+          ['fillStyle', '#ffffff'],
+          ['fillRect', 0, 0, width, height],
+          ['imageSmoothingEnabled', true],
+          ['imageSmoothingQuality', 'low'],
+          ['drawImage', 'frame', 0, 0, width, height],
+          ['encode', { type: 'image/jpeg', quality: 0.8 }],
+        ]);
+        expect(closed).toEqual({ frames: 1, decoders: 1 });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it.each([
     {
@@ -348,6 +470,20 @@ describe('reduce, where the browser decodes a JPEG smaller', () => {
       asked: true,
     },
     { situation: 'the decoder cannot read the photo', photo: camera, setup: { decodes: false }, asked: true },
+    // A decoder that turned the pixels itself, or left them as stored without a word.
+    {
+      situation: 'the frame is turned otherwise than the EXIF says',
+      photo: camera,
+      setup: { rotation: 0, decodedAs: [2000, 1500] },
+      asked: true,
+    },
+    {
+      situation: 'the frame is mirrored',
+      photo: camera,
+      setup: { flip: true, decodedAs: [2000, 1500] },
+      asked: true,
+    },
+    { situation: 'the EXIF orientation mirrors it', photo: cameraPhoto(5), setup: {}, asked: false },
     {
       situation: "the browser's frames do not tell their turn",
       photo: camera,

@@ -62,9 +62,55 @@ function drawnAt(
   return canvas;
 }
 
-/** A JPEG's stored size (before any EXIF turn), read from its frame header within `head`. */
-export function jpegFrameSize(head: Uint8Array): { width: number; height: number } | undefined {
+const u16 = (bytes: Uint8Array, at: number, little: boolean) =>
+  little ? (bytes[at] ?? 0) | ((bytes[at + 1] ?? 0) << 8) : ((bytes[at] ?? 0) << 8) | (bytes[at + 1] ?? 0);
+const u32 = (bytes: Uint8Array, at: number, little: boolean) =>
+  little
+    ? u16(bytes, at, true) + u16(bytes, at + 2, true) * 0x10000
+    : u16(bytes, at, false) * 0x10000 + u16(bytes, at + 2, false);
+
+const EXIF = [0x45, 0x78, 0x69, 0x66, 0, 0];
+
+/** Whether an APP1 block's payload is EXIF ("Exif" and two zeros, then TIFF). */
+const isExif = (payload: Uint8Array) => EXIF.every((byte, at) => payload[at] === byte);
+
+/**
+ * The orientation (1 to 8) an EXIF block's payload gives in its first directory: 1 when it names
+ * none, nothing when the block is unreadable or the value is none of the eight.
+ */
+export function exifOrientation(payload: Uint8Array): number | undefined {
+  if (!isExif(payload)) return undefined;
+  const tiff = payload.subarray(6);
+  const order = String.fromCharCode(tiff[0] ?? 0, tiff[1] ?? 0);
+  if (order !== 'II' && order !== 'MM') return undefined;
+  const little = order === 'II';
+  if (u16(tiff, 2, little) !== 42) return undefined;
+  const directory = u32(tiff, 4, little);
+  if (directory + 2 > tiff.length) return undefined;
+  const entries = u16(tiff, directory, little);
+  for (let entry = 0; entry < entries; entry++) {
+    const at = directory + 2 + entry * 12;
+    if (at + 12 > tiff.length) return undefined;
+    if (u16(tiff, at, little) !== 0x0112) continue;
+    // A SHORT, one value, held in the entry itself.
+    if (u16(tiff, at + 2, little) !== 3 || u32(tiff, at + 4, little) !== 1) return undefined;
+    const orientation = u16(tiff, at + 8, little);
+    return orientation >= 1 && orientation <= 8 ? orientation : undefined;
+  }
+  return 1;
+}
+
+/**
+ * A JPEG's stored size (before any EXIF turn), from its frame header within `head`, and the EXIF
+ * orientation of its first EXIF block before that header (1 without one; nothing when it is
+ * unreadable). None for what is not a JPEG read here.
+ */
+export function jpegHeader(
+  head: Uint8Array,
+): { width: number; height: number; orientation: number | undefined } | undefined {
   if (head[0] !== 0xff || head[1] !== 0xd8) return undefined;
+  let orientation: number | undefined = 1;
+  let exifRead = false;
   let at = 2;
   while (at + 3 < head.length) {
     if (head[at] !== 0xff) return undefined;
@@ -80,14 +126,22 @@ export function jpegFrameSize(head: Uint8Array): { width: number; height: number
     }
     // A scan, the end, or a second start before any frame header: not a JPEG read here.
     if (marker === 0xda || marker === 0xd9 || marker === 0xd8 || marker === 0x00) return undefined;
-    const length = ((head[at + 2] ?? 0) << 8) | (head[at + 3] ?? 0);
+    const length = u16(head, at + 2, false);
     if (length < 2) return undefined;
     // SOF0 to SOF15, but DHT (C4), JPG (C8) and DAC (CC).
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
       if (at + 8 >= head.length) return undefined;
-      const height = ((head[at + 5] ?? 0) << 8) | (head[at + 6] ?? 0);
-      const width = ((head[at + 7] ?? 0) << 8) | (head[at + 8] ?? 0);
-      return width > 0 && height > 0 ? { width, height } : undefined;
+      const height = u16(head, at + 5, false);
+      const width = u16(head, at + 7, false);
+      return width > 0 && height > 0 ? { width, height, orientation } : undefined;
+    }
+    // The first EXIF block holds the orientation; another APP1 block (XMP) is passed over.
+    if (marker === 0xe1 && !exifRead) {
+      const payload = head.subarray(at + 4, at + 2 + length);
+      if (isExif(payload)) {
+        exifRead = true;
+        orientation = exifOrientation(payload);
+      }
     }
     at += 2 + length;
   }
@@ -121,21 +175,34 @@ interface Decoded {
 }
 
 /**
+ * The quarter turns a frame must carry for each EXIF orientation decoded smaller: the turns
+ * alone. A mirrored orientation (2, 4, 5, 7; rare from a camera) takes the full decode.
+ */
+const FRAME_ROTATION: Readonly<Record<number, number>> = { 1: 0, 3: 180, 6: 90, 8: 270 };
+
+/** A decoded frame's orientation, where the browser tells it. */
+type TurnedFrame = VideoFrame & { rotation: number; flip: boolean };
+
+/**
  * `photo` decoded at a fraction of its size, when it is a JPEG that much larger than it is drawn
- * and the browser's image decoder both scales it and tells its EXIF turn (as the frame's
- * rotation and flip, which drawing it applies); none otherwise, nor when the decoder gives less
- * than it was asked for. It is drawn at the size its stored proportions give, as in a full decode.
+ * and the browser's image decoder scales it. The decoder leaves the pixels as stored and tells
+ * the EXIF turn as the frame's rotation, which drawing the frame applies; it is used only when
+ * that rotation is the one the photo's own EXIF block calls for, so a browser whose decoder
+ * turns the pixels itself, or not at all, takes the full decode. None as well when the decoder
+ * gives less than it was asked for. Drawn at the size its stored proportions give, as in a full
+ * decode.
  */
 async function decodedSmaller(photo: Blob, longEdge: number): Promise<Decoded | undefined> {
   if (
     typeof ImageDecoder !== 'function' ||
     typeof VideoFrame !== 'function' ||
-    !('rotation' in VideoFrame.prototype)
+    !('rotation' in VideoFrame.prototype && 'flip' in VideoFrame.prototype)
   )
     return undefined;
   const bytes = new Uint8Array(await photo.arrayBuffer());
-  const stored = jpegFrameSize(bytes);
-  if (!stored) return undefined;
+  const stored = jpegHeader(bytes);
+  const rotation = FRAME_ROTATION[stored?.orientation ?? 0];
+  if (!stored || rotation === undefined) return undefined;
   const needed = scaledSize(stored.width, stored.height, longEdge);
   const asked = scaledDecodeSize(stored.width, stored.height, needed);
   if (!asked || !(await ImageDecoder.isTypeSupported('image/jpeg'))) return undefined;
@@ -145,11 +212,11 @@ async function decodedSmaller(photo: Blob, longEdge: number): Promise<Decoded | 
     desiredWidth: asked.width,
     desiredHeight: asked.height,
   });
-  let frame: VideoFrame | undefined;
+  let frame: TurnedFrame | undefined;
   try {
-    frame = (await decoder.decode()).image;
-    const turned = (frame as VideoFrame & { rotation: number }).rotation % 180 !== 0;
-    const size = turned ? { width: needed.height, height: needed.width } : needed;
+    frame = (await decoder.decode()).image as TurnedFrame;
+    if (frame.rotation !== rotation || frame.flip) throw new Error('turned otherwise than its EXIF says');
+    const size = rotation % 180 === 0 ? needed : { width: needed.height, height: needed.width };
     const { displayWidth: width, displayHeight: height } = frame;
     if (width < size.width || height < size.height) throw new Error('decoded smaller than asked');
     const decoded = frame;
