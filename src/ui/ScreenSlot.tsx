@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, Suspense, useContext } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useMemo } from 'react';
 import { useHydrated } from './hydration.ts';
 import { LoadingView } from './lazyScreen.tsx';
 import { useLocation } from './router.tsx';
@@ -19,10 +19,15 @@ export function ScreenSlot({
 }) {
   const { pathname } = useLocation();
   const depth = useContext(SlotDepth);
-  const loading = (
-    <div className={`flex justify-center text-primary ${loadingClassName}`}>
-      <Spinner className="size-7" label="Cargando" />
-    </div>
+  // The same element from one route to the next: every screen below reads it (`LoadingView`),
+  // and a new one would draw them all again, the frame's shell included, at each move.
+  const loading = useMemo(
+    () => (
+      <div className={`flex justify-center text-primary ${loadingClassName}`}>
+        <Spinner className="size-7" label="Cargando" />
+      </div>
+    ),
+    [loadingClassName],
   );
   return (
     <ScreenBoundary resetKey={pathname}>

@@ -1,10 +1,12 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RUNTIME } from '../../../build/runtime.mjs';
 import { browser } from '../../core/browser.ts';
 import { allCookies, setCookie } from '../../core/cookies.ts';
 import { answerProfile, profileOf, signedIn } from '../../test/portal.ts';
-import { location, renderRoute, until } from '../../test/render.tsx';
+import { holdAnswer, location, renderRoute, until } from '../../test/render.tsx';
+import { recordRenders } from '../../test/renders.ts';
 import { push, server } from '../../test/server.ts';
 import { MemoryRouter } from '../../ui/router.tsx';
 import { LIVE_NOTICE_LEAVE_MS, LIVE_NOTICE_MS } from './LiveNotice.tsx';
@@ -273,4 +275,47 @@ describe('PortalShell: live channel', () => {
     expect(clients).toHaveLength(1);
     expect(screen.queryByRole('alert')).toBeNull();
   });
+});
+
+describe('PortalShell: moving between its screens', () => {
+  // What is drawn is read from Preact's own render hook.
+  it.runIf(RUNTIME === 'preact')(
+    'opening a service draws the detail and the navigation again, not the frame and its top bar',
+    async () => {
+      signedIn();
+      answerProfile(profileOf());
+      const held = holdAnswer();
+      server.use(
+        http.get(`${window.location.origin}/api/tech/services`, () =>
+          HttpResponse.json({ success: true, data: [AWARDED] }),
+        ),
+        http.get(`${window.location.origin}/api/tech/services/${AWARDED.id}`, async () => {
+          await held.until;
+          return HttpResponse.json({ success: true, data: AWARDED });
+        }),
+      );
+      const { user } = renderRoute('/services');
+      const card = await screen.findByRole('link', { name: new RegExp(`^${AWARDED.code} `) });
+      const renders = recordRenders();
+      try {
+        await user.click(card);
+        await screen.findByRole('status', { name: 'Cargando el servicio' });
+      } finally {
+        renders.stop();
+        held.release();
+      }
+      expect(renders.names).toContain('ServiceDetailScreen');
+      expect(renders.names).toContain('NavBar');
+      for (const part of [
+        'PortalShell',
+        'AccountGate',
+        'TopBar',
+        'OutboxButton',
+        'UserBadge',
+        'SignOutButton',
+        'LiveNotice',
+      ])
+        expect(renders.names, part).not.toContain(part);
+    },
+  );
 });

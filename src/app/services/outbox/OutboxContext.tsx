@@ -76,7 +76,8 @@ export function OutboxProvider({ account, children }: { account: string | undefi
                 // Another window may have signed another account in: this one's items stop there.
                 stillSignedIn: () => outboxAccount(storedUser()) === account,
                 onItems: (kept) => {
-                  setItems(kept);
+                  // Nothing kept, as before: every screen that reads the outbox stays as drawn.
+                  setItems((shown) => (shown.length === 0 && kept.length === 0 ? shown : kept));
                   // Only what is going out has a figure.
                   setProgress((shown) => {
                     const sending = new Set(
