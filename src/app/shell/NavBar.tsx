@@ -1,7 +1,7 @@
 import { BriefcaseBusiness, DollarSign, Hammer, Radar, UserRound } from 'lucide';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { paths } from '../../paths.ts';
-import { Icon } from '../../ui/icons.tsx';
+import { Icon, type IconShape } from '../../ui/icons.tsx';
 import { Link, useLocation } from '../../ui/router.tsx';
 
 const entries = [
@@ -60,24 +60,41 @@ export function NavBar() {
           }`}
           style={box ? { translate: `${box.left}px 0`, width: `${box.width}px` } : undefined}
         />
-        {entries.map(({ label, to, icon }, index) => {
-          const current = index === active;
-          return (
-            <li key={to} className="relative flex-auto">
-              <Link
-                to={to}
-                aria-current={current ? 'page' : undefined}
-                className={`flex min-h-11 flex-col items-center justify-center gap-1 rounded-2xl px-0.5 py-2 text-[10px] leading-tight font-semibold tracking-tight whitespace-nowrap transition-colors focus-visible:outline-2 focus-visible:outline-primary min-[360px]:px-1.5 min-[360px]:text-[11px] min-[360px]:tracking-normal ${
-                  current ? 'text-primary' : 'text-slate-600 hover:text-slate-900'
-                }`}
-              >
-                <Icon shape={icon} className="size-5" strokeWidth={current ? 2.6 : 1.8} aria-hidden />
-                {label}
-              </Link>
-            </li>
-          );
-        })}
+        {entries.map(({ label, to, icon }, index) => (
+          <NavEntry key={to} label={label} to={to} icon={icon} current={index === active} />
+        ))}
       </ul>
     </nav>
   );
 }
+
+/**
+ * One entry of the bar, drawn again only when it becomes or stops being the active one: a move
+ * between screens redraws the two entries that change, not all five.
+ */
+const NavEntry = memo(function NavEntry({
+  label,
+  to,
+  icon,
+  current,
+}: {
+  label: string;
+  to: string;
+  icon: IconShape;
+  current: boolean;
+}) {
+  return (
+    <li className="relative flex-auto">
+      <Link
+        to={to}
+        aria-current={current ? 'page' : undefined}
+        className={`flex min-h-11 flex-col items-center justify-center gap-1 rounded-2xl px-0.5 py-2 text-[10px] leading-tight font-semibold tracking-tight whitespace-nowrap transition-colors focus-visible:outline-2 focus-visible:outline-primary min-[360px]:px-1.5 min-[360px]:text-[11px] min-[360px]:tracking-normal ${
+          current ? 'text-primary' : 'text-slate-600 hover:text-slate-900'
+        }`}
+      >
+        <Icon shape={icon} className="size-5" strokeWidth={current ? 2.6 : 1.8} aria-hidden />
+        {label}
+      </Link>
+    </li>
+  );
+});

@@ -280,7 +280,7 @@ describe('PortalShell: live channel', () => {
 describe('PortalShell: moving between its screens', () => {
   // What is drawn is read from Preact's own render hook.
   it.runIf(RUNTIME === 'preact')(
-    'opening a service draws the detail and the navigation again, not the frame and its top bar',
+    'opening a service draws the detail and the entry of the navigation it leaves, not the frame and its top bar',
     async () => {
       signedIn();
       answerProfile(profileOf());
@@ -306,6 +306,8 @@ describe('PortalShell: moving between its screens', () => {
       }
       expect(renders.names).toContain('ServiceDetailScreen');
       expect(renders.names).toContain('NavBar');
+      // Of the navigation's entries, only "Órdenes", no longer the active one.
+      expect(renders.names.filter((name) => name === 'NavEntry')).toHaveLength(1);
       for (const part of [
         'PortalShell',
         'AccountGate',
